@@ -1,0 +1,46 @@
+import { ConfigurationError, check, RULES, schemas } from "@/builder_base/models/config_rules";
+import { RateAppConfig } from "@/builder_base/models/rate_app_config";
+import { SentryConfig } from "@/builder_base/models/sentry_config";
+import { settings } from "./build_settings";
+import { appName } from "./config";
+
+/** The app model's constants, as this app's generator wrote them. */
+export const appConstants = {
+  appName,
+  appVersion: "1.0.5",
+  versionCode: 1007,
+  packageName: "com.corvane.music",
+  builderVersion: "2.79.7",
+  interstitialInterval: 120000,
+  homeRoute: "/dashboard_1733653694_d208b1a417",
+  flurryAndroidApiKey: "K7P3W9XQ2M5T8V4R6N1B",
+  flurryIosApiKey: "H2J5L8Q3R6T9W4Y7Z1C5",
+  oneSignalAppId: "5f2b8c1e-7d43-4a9e-b6f0-3c8e2d1a9b47",
+  environment: "production",
+  projectId: "4827153",
+  buildId: "6391027",
+} as const;
+
+export type AppConstants = typeof appConstants;
+
+/** Checks the constants' forms and builds their records. */
+export function constantRecords(
+  constants: { readonly [K in keyof AppConstants]: AppConstants[K] extends number ? number : string },
+  dsn = settings.sentryDsn(),
+) {
+  check("flurryAndroidApiKey", schemas.flurryKey, constants.flurryAndroidApiKey);
+  check("flurryIosApiKey", schemas.flurryKey, constants.flurryIosApiKey);
+  check("oneSignalAppId", schemas.uuid, constants.oneSignalAppId);
+  check("projectId", schemas.digits, constants.projectId);
+  check("sentryConfig.buildId", schemas.digits, constants.buildId);
+  check("sentryConfig.dsn", schemas.dsn, dsn);
+  if (!Number.isSafeInteger(constants.versionCode) || constants.versionCode < 0) {
+    throw new ConfigurationError("versionCode", constants.versionCode, "a version code is a whole number");
+  }
+  return {
+    rateAppConfig: new RateAppConfig(false, false, 0, 0, constants.packageName, ""),
+    sentryConfig: new SentryConfig(constants.buildId, dsn),
+  };
+}
+
+export { RULES };

@@ -1,0 +1,139 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { arEG, faIR, heIL, psAF, urPK } from "@mui/material/locale";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useMemo, useState } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import type { AppModel } from "@/builder_base/models/app_model";
+import { AppModelProvider } from "@/builder_base/models/app_model_scope";
+import { Html5GameNavigationObserver } from "@/builder_base/services/ads/html5_game_navigation_observer";
+import { AgreementScope } from "@/builder_base/services/agreement/agreement";
+import { type AppServices, ServicesProvider } from "@/builder_base/services/app_services";
+import type { AppointmentRepository } from "@/builder_base/services/appointment/appointment_repository";
+import { GlobalAppointmentCubit } from "@/builder_base/services/appointment/appointment_repository";
+import { GamificationCubit, GamificationProvider } from "@/builder_base/services/gamification/gamification";
+import {
+  GlobalAudioPlayerCubit,
+  PlayerNavigatorObserver,
+} from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import type { RateApp } from "@/builder_base/services/rate_app";
+import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
+import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
+import type { Locale } from "@/platform/locale/locale";
+import { NavigatorKey, type RouteTable } from "@/platform/navigator/navigator";
+import { Navigator } from "@/platform/navigator/navigator_view";
+import type { NavigatorObserver } from "@/platform/navigator/route";
+import { lazy } from "@/platform/records/lazy";
+import { createProvided } from "@/platform/state/hooks";
+import { ActivityPage } from "./activity_page";
+import { isRightToLeft, SupportedLocalesHelper } from "./helpers/supported_locales_helper";
+
+const MUI_LOCALES = { ar: arEG, fa: faIR, he: heIL, ps: psAF, ur: urPK } as const;
+
+const GlobalAudioPlayer = createProvided<GlobalAudioPlayerCubit>("GlobalAudioPlayerCubit");
+export const useGlobalAudioPlayerCubit = GlobalAudioPlayer.use;
+const GlobalAppointment = createProvided<() => GlobalAppointmentCubit>("GlobalAppointmentCubit");
+export const useGlobalAppointmentCubit = () => GlobalAppointment.use()();
+const Html5Observer = createProvided<Html5GameNavigationObserver>("Html5GameNavigationObserver");
+export const useHtml5GameNavigationObserver = Html5Observer.use;
+
+export interface MyAppProps {
+  readonly appModel: AppModel;
+  readonly appointmentRepository: AppointmentRepository;
+  readonly services: AppServices;
+  readonly rateApp: RateApp;
+  /** Observers that other services add after the player observer and the crash reporter's. */
+  readonly extraObservers?: readonly NavigatorObserver[];
+}
+
+/** The route table: every activity's route to its page; a later duplicate replaces an earlier one. */
+export function routeTable(appModel: AppModel): RouteTable {
+  const table = new Map<string, () => ReactNode>();
+  for (const activity of appModel.activityList) {
+    table.set(activity.model.route, () => <ActivityPage activity={activity} />);
+  }
+  return table;
+}
+
+const rtlCache = lazy(() => createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }));
+
+/** The locale the app runs in, its text direction and the toolkit's texts for it. */
+export function useAppLocale(preferred: readonly Locale[]) {
+  return useMemo(() => {
+    const locale = SupportedLocalesHelper.supportedLocales(preferred)[0]!;
+    const rtl = isRightToLeft(locale);
+    const language = locale.languageCode as keyof typeof MUI_LOCALES;
+    return { locale, rtl, muiLocale: rtl ? MUI_LOCALES[language] : undefined };
+  }, [preferred]);
+}
+
+/** The root view: app-wide values above the navigator, the route table and its observers. */
+export function MyApp({
+  appModel,
+  appointmentRepository: _repository,
+  services,
+  rateApp,
+  extraObservers = [],
+}: MyAppProps) {
+  const [root] = useState(() => {
+    rateApp.setConfiguration(appModel.rateAppConfig);
+    const globalAudioPlayer = lazy(() => new GlobalAudioPlayerCubit());
+    const html5GameNavigationObserver = new Html5GameNavigationObserver();
+    return {
+      navigatorKey: new NavigatorKey(),
+      html5GameNavigationObserver,
+      globalAudioPlayer,
+      globalAppointment: lazy(() => new GlobalAppointmentCubit()),
+      gamification: new GamificationCubit(),
+      observers: [
+        new PlayerNavigatorObserver(globalAudioPlayer()),
+        crashNavigatorObserver(services.crash),
+        ...extraObservers,
+        html5GameNavigationObserver,
+      ],
+      routes: routeTable(appModel),
+    };
+  });
+  const [preferred] = useState(() => services.preferredLocales());
+  const { locale, rtl, muiLocale } = useAppLocale(preferred);
+  const theme = useMemo(() => {
+    const directed = createTheme(appModel.theme, { direction: rtl ? "rtl" : "ltr" });
+    return muiLocale === undefined ? directed : createTheme(directed, muiLocale);
+  }, [appModel.theme, rtl, muiLocale]);
+  const tag =
+    locale.countryCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.countryCode}`;
+
+  const app = (
+    <ServicesProvider value={services}>
+      <EcommerceSettingsContext.Provider value={null}>
+        <AppModelProvider value={appModel}>
+          <Html5Observer.Provide value={root.html5GameNavigationObserver}>
+            <GlobalAudioPlayer.Provide value={root.globalAudioPlayer()}>
+              <GlobalAppointment.Provide value={root.globalAppointment}>
+                <GamificationProvider value={root.gamification}>
+                  <ThemeProvider theme={theme}>
+                    <CssBaseline />
+                    <div dir={rtl ? "rtl" : "ltr"} lang={tag}>
+                      <AgreementScope navigatorKey={root.navigatorKey}>
+                        <Navigator
+                          navigatorKey={root.navigatorKey}
+                          routes={root.routes}
+                          initialRoute={appModel.homeRoute}
+                          observers={root.observers}
+                          history={services.history}
+                        />
+                      </AgreementScope>
+                    </div>
+                  </ThemeProvider>
+                </GamificationProvider>
+              </GlobalAppointment.Provide>
+            </GlobalAudioPlayer.Provide>
+          </Html5Observer.Provide>
+        </AppModelProvider>
+      </EcommerceSettingsContext.Provider>
+    </ServicesProvider>
+  );
+  return rtl ? <CacheProvider value={rtlCache()}>{app}</CacheProvider> : app;
+}

@@ -1,0 +1,38 @@
+import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import type { Clock } from "@/platform/clock/clock";
+import type { CrashReporter } from "@/platform/crash/crash_reporter";
+import type { DeviceInfo } from "@/platform/device_info/device_info";
+import type { FirebasePlatform } from "@/platform/firebase/firebase";
+import type { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
+import type { Locale } from "@/platform/locale/locale";
+import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
+import type { HistoryPort } from "@/platform/navigator/history";
+import type { SystemChrome } from "@/platform/orientation/system_chrome";
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { createProvided } from "@/platform/state/hooks";
+import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
+import type { NavigationController } from "./navigation_controller";
+
+/** The platform facilities, built once by the composition root and handed down. */
+export interface AppServices {
+  readonly clock: Clock;
+  readonly crash: CrashReporter;
+  readonly firebase: FirebasePlatform;
+  readonly flurry: FlurryAgent;
+  readonly analyticsSink: AnalyticsSink;
+  readonly preferences: PreferencesLoader;
+  readonly deviceInfo: DeviceInfo;
+  readonly lifecycle: AppLifecycle;
+  readonly systemChrome: SystemChrome;
+  readonly urlLauncher: UrlLauncher;
+  readonly channels: MethodChannelHosts;
+  readonly assets: AssetBundle;
+  readonly history: HistoryPort;
+  readonly preferredLocales: () => readonly Locale[];
+  readonly navigationController: NavigationController;
+}
+
+const Services = createProvided<AppServices>("AppServices");
+export const ServicesProvider = Services.Provide;
+export const useServices = Services.use;

@@ -1,0 +1,51 @@
+import { type BaseActivityFields, BaseActivityModel } from "@/builder_base/activities/base_activity_model";
+import type { AppBarAction } from "@/builder_base/models/app_bar_action";
+import { ValueRecord } from "@/platform/records/equals";
+
+/** Names one grid element: the activity that owns it and its key in that activity's elements. */
+export class DashboardWidgetFactory extends ValueRecord {
+  constructor(
+    readonly activityRoute: string,
+    readonly elementKey: string,
+  ) {
+    super();
+  }
+}
+
+export interface DashboardFields {
+  readonly tileFactories: readonly DashboardWidgetFactory[];
+  readonly columnCount: number;
+  readonly headerHeight: number;
+}
+
+/** The dashboard's configuration. */
+export class DashboardModel extends BaseActivityModel implements DashboardFields {
+  readonly tileFactories: readonly DashboardWidgetFactory[];
+  readonly columnCount: number;
+  readonly headerHeight: number;
+  /** The resolved elements, built once per model; not part of equality. */
+  cachedTiles: readonly unknown[] | null = null;
+
+  constructor(fields: BaseActivityFields & DashboardFields) {
+    super(fields);
+    this.tileFactories = fields.tileFactories;
+    this.columnCount = fields.columnCount;
+    this.headerHeight = fields.headerHeight;
+  }
+
+  get typeName(): string {
+    return "DashboardModel";
+  }
+
+  get pageLabel(): string {
+    return "Dashboard page";
+  }
+
+  withAppBarActions(actions: readonly AppBarAction[]): DashboardModel {
+    return new DashboardModel({ ...this, appBarActions: actions });
+  }
+
+  protected override excludedFromEquality(): readonly string[] {
+    return ["cachedTiles"];
+  }
+}

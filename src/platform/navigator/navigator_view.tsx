@@ -1,0 +1,165 @@
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import Menu from "@mui/material/Menu";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { createProvided } from "../state/hooks";
+import { browserHistory, type HistoryPort } from "./history";
+import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
+import type { NavigatorObserver, Route } from "./route";
+
+const NavigatorContext = createProvided<NavigatorState>("Navigator");
+const RouteContext = createProvided<Route>("Route");
+
+/** The nearest navigator. */
+export const useNavigator = NavigatorContext.use;
+/** The route this view is drawn in. */
+export const useRoute = RouteContext.use;
+export const useMaybeRoute = RouteContext.useMaybe;
+
+export interface NavigatorProps {
+  readonly navigatorKey?: NavigatorKey;
+  readonly routes: RouteTable;
+  readonly initialRoute: string;
+  readonly observers?: readonly NavigatorObserver[];
+  /** Defaults to the browser's history; tests pass `noHistory` or a fake. */
+  readonly history?: HistoryPort;
+  /** Wraps every page (the agreement gate, for one). */
+  readonly pageWrapper?: (page: ReactNode) => ReactNode;
+}
+
+/**
+ * Draws the whole stack: every route stays mounted so pages keep their state and scroll offset;
+ * routes under the top one are inert, and pages under the top page are also hidden.
+ */
+export function Navigator(props: NavigatorProps) {
+  const [state] = useState(
+    () =>
+      new NavigatorState({
+        routes: props.routes,
+        initialRoute: props.initialRoute,
+        observers: props.observers,
+        history: props.history ?? browserHistory(),
+      }),
+  );
+  const { navigatorKey } = props;
+  useEffect(() => {
+    const detach = state.attach();
+    navigatorKey?.attach(state);
+    return () => {
+      detach();
+      navigatorKey?.attach(null);
+    };
+  }, [state, navigatorKey]);
+
+  const routes = useSyncExternalStore(
+    (notify) => state.subscribe(notify),
+    () => state.routes,
+    () => state.routes,
+  );
+  let topPage = 0;
+  routes.forEach((route, index) => {
+    if (!route.isPopup) topPage = index;
+  });
+  const wrap = props.pageWrapper ?? ((page: ReactNode) => page);
+
+  return (
+    <NavigatorContext.Provide value={state}>
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        {routes.map((route, index) => (
+          <RouteLayer
+            key={route.key}
+            route={route}
+            index={index}
+            isTop={index === routes.length - 1}
+            hidden={index < topPage}
+            navigator={state}
+          >
+            {route.isPopup ? route.build() : wrap(route.build())}
+          </RouteLayer>
+        ))}
+      </div>
+    </NavigatorContext.Provide>
+  );
+}
+
+function RouteLayer(props: {
+  route: Route;
+  index: number;
+  isTop: boolean;
+  hidden: boolean;
+  navigator: NavigatorState;
+  children: ReactNode;
+}) {
+  const { route, isTop, hidden, navigator } = props;
+  return (
+    <RouteContext.Provide value={route}>
+      <div
+        data-route={route.settings.name ?? route.kind}
+        inert={!isTop}
+        aria-hidden={isTop ? undefined : true}
+        style={{
+          position: "absolute",
+          inset: 0,
+          zIndex: props.index,
+          visibility: hidden ? "hidden" : "visible",
+          pointerEvents: route.isPopup ? "none" : undefined,
+        }}
+      >
+        {route.isPopup ? <Popup route={route} navigator={navigator} /> : props.children}
+      </div>
+    </RouteContext.Provide>
+  );
+}
+
+function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+  const dismissible = route.options.barrierDismissible ?? true;
+  const close = () => {
+    if (dismissible && navigator.top === route) void navigator.maybePop();
+  };
+  // Pop-ups stay inside their layer so a page pushed later is drawn above them.
+  const common = {
+    open: true,
+    onClose: close,
+    disablePortal: true,
+    style: { pointerEvents: "auto" },
+  } as const;
+  switch (route.kind) {
+    case "dialog":
+      return (
+        <Dialog {...common} aria-label={route.options.label}>
+          {route.build()}
+        </Dialog>
+      );
+    case "sheet":
+      return (
+        <Drawer {...common} anchor="bottom" aria-label={route.options.label}>
+          {route.build()}
+        </Drawer>
+      );
+    case "menu": {
+      const anchor = route.options.anchor;
+      const position =
+        anchor !== undefined && !(anchor instanceof Element)
+          ? { anchorReference: "anchorPosition" as const, anchorPosition: anchor }
+          : { anchorEl: anchor ?? null };
+      return (
+        <Menu {...common} {...position} aria-label={route.options.label}>
+          {route.build()}
+        </Menu>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+/** While `enabled`, back presses on this view's route go to `handler` first (true = handled). */
+export function useBackInterceptor(handler: () => boolean, enabled = true): void {
+  const route = useMaybeRoute();
+  const [holder] = useState(() => ({ handler }));
+  holder.handler = handler;
+  useEffect(() => {
+    if (route === null || !enabled) return undefined;
+    return route.addBackInterceptor(() => holder.handler());
+  }, [route, enabled, holder]);
+}

@@ -1,0 +1,58 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { serveStream } from "./tools/stream.mjs";
+
+// The development server answers /stream like the production one.
+function demoStream(): Plugin {
+  return {
+    name: "demo-stream",
+    configureServer(server) {
+      server.middlewares.use("/stream", (req, res) => serveStream(req, res));
+    },
+  };
+}
+
+export default defineConfig({
+  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  optimizeDeps: { include: ["music-metadata"] },
+  plugins: [
+    react(),
+    demoStream(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      includeAssets: ["**/*"],
+      manifest: {
+        name: "Corvane Music",
+        short_name: "Corvane",
+        description: "Offline tracks and an online stream, with background playback.",
+        id: "/",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#0b141b",
+        theme_color: "#000000",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/stream/, /^\/assets\/error_page\.html$/],
+        cleanupOutdatedCaches: true,
+        // Packaged tracks are played with range requests; answer them from the precache.
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  preview: { host: "127.0.0.1", port: 4173 },
+  server: { host: "127.0.0.1", port: 5173 },
+});
