@@ -267,19 +267,23 @@ export const aboutModel1733827901157880 = lazy(
 
 export const aboutActivity1733827901157880 = lazy(() => new AboutActivity(aboutModel1733827901157880()));
 
-export const activityList = lazy((): readonly BaseActivity[] => {
-  const list = [
-    audioPlayerActivity1733827901133587(),
-    audioPlayerActivity1733827901148590(),
-    dashboardActivity1733827901151991(),
-    aboutActivity1733827901157880(),
-  ];
+/** Checks that every activity has a route of the generated form, and its own. */
+export function checkActivityList(list: readonly BaseActivity[]): readonly BaseActivity[] {
   checkUniqueRoutes(
     "activityList",
     list.map((activity) => activity.model.route),
   );
   return list;
-});
+}
+
+export const activityList = lazy(() =>
+  checkActivityList([
+    audioPlayerActivity1733827901133587(),
+    audioPlayerActivity1733827901148590(),
+    dashboardActivity1733827901151991(),
+    aboutActivity1733827901157880(),
+  ]),
+);
 
 export const appDrawer = lazy(
   () =>

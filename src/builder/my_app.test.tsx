@@ -1,0 +1,71 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { SimplybookApiConfig } from "@/builder_base/models/simplybook_api_config";
+import {
+  AppointmentCache,
+  AppointmentRepository,
+} from "@/builder_base/services/appointment/appointment_repository";
+import { RateApp } from "@/builder_base/services/rate_app";
+import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
+import { appConstants } from "./app_constants";
+import * as config from "./config";
+import { MyApp } from "./my_app";
+import { buildAppModel } from "./start_up";
+import { type FakeServiceOptions, fakeServices } from "./testing/fake_services";
+
+function renderApp(options: FakeServiceOptions = {}) {
+  const fakes = fakeServices(options);
+  const appModel = buildAppModel({
+    configuration: config,
+    constants: appConstants,
+    sentryDsn: "https://k@h.example/1",
+  });
+  const rateApp = new RateApp();
+  const repository = new AppointmentRepository(
+    Promise.resolve(new Preferences(new MemoryStorage())),
+    AppointmentCache.empty(),
+    SimplybookApiConfig.disabled(),
+  );
+  const view = render(
+    <MyApp
+      appModel={appModel}
+      appointmentRepository={repository}
+      services={fakes.services}
+      rateApp={rateApp}
+    />,
+  );
+  return { ...fakes, appModel, rateApp, view };
+}
+
+describe("MyApp", () => {
+  it("opens on the home route's page and hands the rate-app configuration over once", () => {
+    const { rateApp, appModel, crash } = renderApp();
+    expect(screen.getByRole("region", { name: "Dashboard page" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
+    expect(rateApp.config).toBe(appModel.rateAppConfig);
+    expect(crash.breadcrumbs[0]?.data).toEqual({ state: "didPush", from: undefined, to: appModel.homeRoute });
+  });
+
+  it("a tile opens its activity through the navigation controller and back returns", async () => {
+    const { analyticsSink, history, services } = renderApp();
+    services.flurry.start("KEY");
+    await act(async () => screen.getByText("Audio Mp3 Offline").click());
+    expect(screen.getByRole("region", { name: "Audio player page" })).toBeTruthy();
+    expect(analyticsSink.events).toEqual([
+      { kind: "event", id: "v3-navigation", parameters: { to: "AudioPlayerModel" } },
+    ]);
+    act(() => history.pressBack());
+    expect(screen.queryByRole("region", { name: "Audio player page" })).toBeNull();
+  });
+
+  it.each([
+    [[{ languageCode: "ar", countryCode: "EG" }], "rtl", "ar-EG"],
+    [[{ languageCode: "iw" }], "rtl", "he"],
+    [[{ languageCode: "fr" }, { languageCode: "ar" }], "ltr", "en-US"],
+  ])("locales %j lay the app out %s", (locales, dir, lang) => {
+    const { view } = renderApp({ locales });
+    const root = view.container.querySelector("[dir]") as HTMLElement;
+    expect(root.getAttribute("dir")).toBe(dir);
+    expect(root.getAttribute("lang")).toBe(lang);
+  });
+});

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { browserHistory } from "./history";
+import { NavigatorState, UnknownRouteError } from "./navigator";
+import { type NavigatorObserver, Route } from "./route";
+import { FakeHistory } from "./testing/fake_history";
+
+const table = new Map([
+  ["/home", () => "home"],
+  ["/a", () => "a"],
+  ["/b", () => "b"],
+]);
+
+function recorder() {
+  const calls: string[] = [];
+  const name = (r: Route | null) => (r === null ? "null" : (r.settings.name ?? r.kind));
+  const observer: NavigatorObserver = {
+    didPush: (r, p) => calls.push(`push ${name(r)} over ${name(p)}`),
+    didPop: (r, p) => calls.push(`pop ${name(r)} to ${name(p)}`),
+    didReplace: ({ newRoute, oldRoute }) => calls.push(`replace ${name(oldRoute)} by ${name(newRoute)}`),
+    didRemove: (r, p) => calls.push(`remove ${name(r)} above ${name(p)}`),
+  };
+  return { calls, observer };
+}
+
+function make() {
+  const history = new FakeHistory();
+  const { calls, observer } = recorder();
+  const nav = new NavigatorState({ routes: table, initialRoute: "/home", observers: [observer], history });
+  nav.attach();
+  return { nav, history, calls };
+}
+
+describe("NavigatorState", () => {
+  it("tells observers of pushes, pops, replacements and removals with the neighbouring route", async () => {
+    const { nav, calls } = make();
+    const aResult = nav.pushNamed("/a");
+    nav.push(new Route("dialog", { name: null }, () => null));
+    nav.pop("ok");
+    nav.pop(42);
+    expect(await aResult).toBe(42);
+    void nav.pushNamed("/b");
+    void nav.pushReplacementNamed("/a");
+    nav.removeRoute(nav.top);
+    expect(calls).toEqual([
+      "push /home over null",
+      "push /a over /home",
+      "push dialog over /a",
+      "pop dialog to /a",
+      "pop /a to /home",
+      "push /b over /home",
+      "replace /b by /a",
+      "remove /a above /home",
+    ]);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+  });
+
+  it("never pops the first route; canPop and maybePop say so", async () => {
+    const { nav } = make();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(await nav.maybePop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("a name outside the route table is the caller's error", () => {
+    const { nav } = make();
+    expect(() => nav.pushNamed("/nowhere")).toThrow(UnknownRouteError);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("back goes to the newest interceptor first; released interceptors are not asked", async () => {
+    const { nav } = make();
+    void nav.pushNamed("/a");
+    let open = true;
+    const release = nav.top.addBackInterceptor(() => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.top.settings.name).toBe("/a");
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.top.settings.name).toBe("/home");
+    void nav.pushNamed("/b");
+    nav.top.addBackInterceptor(() => true);
+    const second = nav.top.addBackInterceptor(() => true);
+    second();
+    release();
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.top.settings.name).toBe("/b");
+  });
+});
+
+describe("NavigatorState with history", () => {
+  it("keeps one history entry per route above the first and pops on the system back", () => {
+    const { nav, history, calls } = make();
+    void nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    expect(history.depth).toBe(2);
+    history.pressBack();
+    expect(nav.top.settings.name).toBe("/a");
+    nav.pop();
+    expect(history.depth).toBe(0);
+    expect(calls.at(-2)).toBe("pop /b to /a");
+    expect(calls.at(-1)).toBe("pop /a to /home");
+  });
+
+  it("an intercepted system back restores the history entry and keeps the route", () => {
+    const { nav, history } = make();
+    void nav.pushNamed("/a");
+    const stop = nav.top.addBackInterceptor(() => true);
+    history.pressBack();
+    expect(nav.top.settings.name).toBe("/a");
+    expect(history.depth).toBe(1);
+    stop();
+    history.pressBack();
+    expect(nav.top.settings.name).toBe("/home");
+  });
+
+  it("detaching stops listening to the system back", () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorState({ routes: table, initialRoute: "/home", history });
+    const detach = nav.attach();
+    expect(history.attached).toBe(true);
+    detach();
+    expect(history.attached).toBe(false);
+  });
+});
+
+describe("browserHistory", () => {
+  // A window whose history moves like a browser's: go() is asynchronous and ends in popstate.
+  function fakeWindow() {
+    const entries: unknown[] = [{}];
+    let index = 0;
+    const listeners: Array<(e: PopStateEvent) => void> = [];
+    const queue: Array<() => void> = [];
+    const win = {
+      history: {
+        get state() {
+          return entries[index];
+        },
+        pushState(data: unknown) {
+          entries.splice(index + 1);
+          entries.push(data);
+          index += 1;
+        },
+        replaceState(data: unknown) {
+          entries[index] = data;
+        },
+        go(delta: number) {
+          queue.push(() => {
+            index = Math.max(0, Math.min(entries.length - 1, index + delta));
+            for (const l of listeners) l({ state: entries[index] } as PopStateEvent);
+          });
+        },
+      },
+      addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
+      removeEventListener: () => {},
+    };
+    return {
+      win,
+      entries,
+      index: () => index,
+      settle: () => {
+        while (queue.length > 0) queue.shift()!();
+      },
+      userBack: () => win.history.go(-1),
+    };
+  }
+
+  it("a push made while a pop's traversal is pending lands after it, at the right depth", () => {
+    const w = fakeWindow();
+    const port = browserHistory(w.win);
+    const backs: number[] = [];
+    port.onBack((d) => backs.push(d));
+    port.start();
+    port.pushed(1);
+    port.pushed(2);
+    port.popped(1);
+    port.pushed(2);
+    w.settle();
+    expect(w.index()).toBe(2);
+    expect(w.entries.slice(0, 3).map((e) => (e as { navDepth: number }).navDepth)).toEqual([0, 1, 2]);
+    expect(backs).toEqual([]);
+    w.userBack();
+    w.settle();
+    expect(backs).toEqual([1]);
+  });
+
+  it("the forward button is walked back instead of reported", () => {
+    const w = fakeWindow();
+    const port = browserHistory(w.win);
+    const backs: number[] = [];
+    port.onBack((d) => backs.push(d));
+    port.start();
+    port.pushed(1);
+    w.userBack();
+    w.settle();
+    expect(backs).toEqual([0]);
+    w.win.history.go(1);
+    w.settle();
+    expect(w.index()).toBe(0);
+    expect(backs).toEqual([0]);
+  });
+});
