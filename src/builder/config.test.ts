@@ -5,6 +5,7 @@ import { AdmobBanner, AdmobNative, FacebookInterstitial } from "@/builder_base/s
 import { AdReporterModel } from "@/builder_base/services/ads/ad_reporter_model";
 import { IconListItem } from "@/builder_base/widgets/dashboard_elements/dashboard_elements";
 import type { DrawerTile } from "@/builder_base/widgets/drawer/app_drawer";
+import { DashboardModel } from "@/dashboard_activity/models/dashboard_model";
 import { appConstants, constantRecords } from "./app_constants";
 import * as config from "./config";
 import { buildAppModel } from "./start_up";
@@ -74,9 +75,7 @@ describe("activity model equality", () => {
 
   it("a dashboard's cached tiles are not part of its equality", () => {
     const dashboard = config.dashboardModel1733827901151991();
-    const twin = new (dashboard.constructor as new (f: typeof dashboard) => typeof dashboard)({
-      ...dashboard,
-    });
+    const twin = new DashboardModel({ ...dashboard });
     twin.cachedTiles = [1, 2];
     expect(twin.equals(dashboard)).toBe(true);
   });

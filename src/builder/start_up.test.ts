@@ -20,7 +20,8 @@ function harness(options: FakeServiceOptions & { ads?: () => Promise<void> } = {
   const { log } = fakes;
   const printed: Array<{ line: string; silenced: boolean }> = [];
   let silenced = false;
-  const restore = setDebugSink((line) => printed.push({ line, silenced }));
+  const previous = setDebugSink((line) => printed.push({ line, silenced }));
+  const restore = () => setDebugSink(previous);
   let rootShown = 0;
   const deps: StartUpDeps = {
     services: fakes.services,
