@@ -23,7 +23,6 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
-      includeAssets: ["**/*"],
       manifest: {
         name: "Corvane Music",
         short_name: "Corvane",
@@ -41,14 +40,12 @@ export default defineConfig({
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/stream/, /^\/assets\/error_page\.html$/],
-        cleanupOutdatedCaches: true,
-        // Packaged tracks are played with range requests; answer them from the precache.
-        runtimeCaching: [],
       },
     }),
   ],

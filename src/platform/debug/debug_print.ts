@@ -1,7 +1,6 @@
 /** Where diagnostic lines go; `main` replaces it with one that writes nothing. */
 export type DebugSink = (line: string) => void;
 
-// biome-ignore lint/suspicious/noConsole: the development sink is the console by design
 let sink: DebugSink = (line) => console.debug(line);
 
 /** Writes one diagnostic line. */

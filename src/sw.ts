@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+// The app's service worker: precaches the app and every packaged file so it starts and plays the
+// packaged tracks with no network after one visit.
+import { clientsClaim } from "workbox-core";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { createPartialResponse } from "workbox-range-requests";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+
+// Audio elements ask for byte ranges; answer them from the precached file when there is one.
+registerRoute(
+  ({ request, url }) => request.headers.has("range") && url.origin === self.location.origin,
+  async ({ request, url }) => {
+    const cached = await matchPrecache(url.pathname.replace(/^\//, ""));
+    if (cached === undefined) return fetch(request);
+    return createPartialResponse(request, cached);
+  },
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+
+// App routes are pages of the one app; the demo stream and the web error page are not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/^\/stream/, /^\/assets\/error_page\.html$/],
+  }),
+);

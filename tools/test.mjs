@@ -1,0 +1,92 @@
+// Runs every check: type check, lint, unit and view tests, build, browser tests. Prints one
+// closing line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium } from "./chromium.mjs";
+
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function step(label, args) {
+  if (!run(label, npx, args)) {
+    failed += 1;
+    problems.push(label);
+  }
+}
+
+function ensureChromium() {
+  if (findChromium() !== null) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/etc/debian_version")) {
+    console.log("\n== Chromium not found: installing Debian's chromium package");
+    run("apt-get update", "apt-get", ["update", "-q"]);
+    run("apt-get install chromium", "apt-get", ["install", "-y", "-q", "chromium"], {
+      DEBIAN_FRONTEND: "noninteractive",
+    });
+    if (findChromium() !== null) return true;
+  }
+  console.error(
+    "\nNo Chromium for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  return false;
+}
+
+const work = mkdtempSync(join(tmpdir(), "corvane-test-"));
+try {
+  step("type check", ["tsc", "--noEmit", "-p", "."]);
+  step("lint", ["biome", "check", "--error-on-warnings", "."]);
+
+  const unitReport = join(work, "vitest.json");
+  const unitOk = run("unit and view tests", npx, [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${unitReport}`,
+  ]);
+  if (existsSync(unitReport)) {
+    const report = JSON.parse(readFileSync(unitReport, "utf8"));
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (unitOk || report.numFailedTests ? 0 : 1);
+  } else {
+    failed += 1;
+  }
+  if (!unitOk) problems.push("unit and view tests");
+
+  if (!run("build", npx, ["vite", "build", "--logLevel", "warn"])) {
+    failed += 1;
+    problems.push("build");
+  } else if (!ensureChromium()) {
+    failed += 1;
+    problems.push("browser tests (no Chromium)");
+  } else {
+    const e2eReport = join(work, "playwright.json");
+    const e2eOk = run("browser tests", npx, ["playwright", "test", "--reporter=list,json"], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    });
+    if (existsSync(e2eReport)) {
+      const stats = JSON.parse(readFileSync(e2eReport, "utf8")).stats ?? {};
+      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+      failed += (stats.unexpected ?? 0) + (e2eOk || stats.unexpected ? 0 : 1);
+    } else {
+      failed += 1;
+    }
+    if (!e2eOk) problems.push("browser tests");
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (problems.length > 0) console.log(`\nFailed: ${problems.join(", ")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && problems.length === 0 ? 0 : 1);
