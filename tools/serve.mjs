@@ -5,7 +5,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStream } from "./stream.mjs";
 
-const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)), process.env.SERVE_DIR ?? "dist");
+const DEFAULT_ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)), process.env.SERVE_DIR ?? "dist");
 const PORT = Number(process.env.PORT ?? 4173);
 const HOST = process.env.HOST ?? "127.0.0.1";
 
@@ -27,7 +27,7 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-function fileFor(pathname) {
+function fileFor(ROOT, pathname) {
   let decoded;
   try {
     decoded = decodeURIComponent(pathname);
@@ -39,7 +39,7 @@ function fileFor(pathname) {
   if (path !== ROOT && !path.startsWith(ROOT + sep)) return null;
   try {
     const stat = statSync(path);
-    if (stat.isDirectory()) return fileFor(`${pathname.replace(/\/$/, "")}/index.html`);
+    if (stat.isDirectory()) return fileFor(ROOT, `${pathname.replace(/\/$/, "")}/index.html`);
     return { path, stat };
   } catch {
     return null;
@@ -51,7 +51,7 @@ function sendFile(req, res, file, status = 200) {
   const headers = {
     "Content-Type": type,
     "Cache-Control":
-      file.path.includes(`${sep}assets${sep}`) && !file.path.endsWith(".html")
+      /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(file.path) && !file.path.endsWith(".html")
         ? "public, max-age=31536000, immutable"
         : "no-cache",
     "Accept-Ranges": "bytes",
@@ -82,7 +82,9 @@ function sendFile(req, res, file, status = 200) {
   else createReadStream(file.path).pipe(res);
 }
 
-export function createAppServer() {
+/** The app's server; `root` is the folder it serves (the build by default). */
+export function createAppServer({ root = DEFAULT_ROOT } = {}) {
+  const ROOT = resolve(root);
   return createServer((req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" });
@@ -94,13 +96,13 @@ export function createAppServer() {
       serveStream(req, res);
       return;
     }
-    const file = fileFor(pathname);
+    const file = fileFor(ROOT, pathname);
     if (file) {
       sendFile(req, res, file);
       return;
     }
     // Unknown paths without a file extension are app routes: the app's page answers them.
-    const index = extname(pathname) === "" ? fileFor("/index.html") : null;
+    const index = extname(pathname) === "" ? fileFor(ROOT, "/index.html") : null;
     if (index) sendFile(req, res, index);
     else {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });

@@ -27,8 +27,7 @@ import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
 import * as config from "./config";
 import { firebaseOptions } from "./firebase_options";
-import { isRightToLeft, SupportedLocalesHelper } from "./helpers/supported_locales_helper";
-import { MyApp } from "./my_app";
+import { appLocale, MyApp } from "./my_app";
 import { registerServiceWorker } from "./service_worker";
 import { startUp } from "./start_up";
 
@@ -61,6 +60,14 @@ function webServices(): AppServices {
 let root: Root | null = null;
 const services = webServices();
 const rateApp = new RateApp();
+const { locale, rtl } = appLocale(services.preferredLocales());
+// Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
+const rtlReady = rtl
+  ? import("./rtl_support").then(
+      ({ rtlSupport }) => rtlSupport(locale.languageCode),
+      () => null,
+    )
+  : Promise.resolve(null);
 
 void startUp({
   services,
@@ -72,22 +79,24 @@ void startUp({
     const container = document.getElementById("root");
     if (container === null) throw new Error("The page has no #root element");
     root ??= createRoot(container);
-    const locale = SupportedLocalesHelper.supportedLocales(services.preferredLocales())[0]!;
     document.documentElement.lang = locale.languageCode;
-    document.documentElement.dir = isRightToLeft(locale) ? "rtl" : "ltr";
+    document.documentElement.dir = rtl ? "rtl" : "ltr";
   },
   silenceDebugPrint: () => setDebugSink(silentSink),
   showRootView: ({ appModel, appointmentRepository }) => {
     document.title = appModel.appName;
-    root?.render(
-      <StrictMode>
-        <MyApp
-          appModel={appModel}
-          appointmentRepository={appointmentRepository}
-          services={services}
-          rateApp={rateApp}
-        />
-      </StrictMode>,
+    void rtlReady.then((support) =>
+      root?.render(
+        <StrictMode>
+          <MyApp
+            appModel={appModel}
+            appointmentRepository={appointmentRepository}
+            services={services}
+            rateApp={rateApp}
+            rtlSupport={support}
+          />
+        </StrictMode>,
+      ),
     );
   },
 }).catch((error: unknown) => showStartFailure(error));

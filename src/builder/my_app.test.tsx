@@ -10,10 +10,11 @@ import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
 import { appConstants } from "./app_constants";
 import * as config from "./config";
 import { MyApp } from "./my_app";
+import { rtlSupport } from "./rtl_support";
 import { buildAppModel } from "./start_up";
 import { type FakeServiceOptions, fakeServices } from "./testing/fake_services";
 
-function renderApp(options: FakeServiceOptions = {}) {
+function renderApp(options: FakeServiceOptions = {}, rtl = false) {
   const fakes = fakeServices(options);
   const appModel = buildAppModel({
     configuration: config,
@@ -32,6 +33,7 @@ function renderApp(options: FakeServiceOptions = {}) {
       appointmentRepository={repository}
       services={fakes.services}
       rateApp={rateApp}
+      rtlSupport={rtl ? rtlSupport(options.locales?.[0]?.languageCode ?? "ar") : null}
     />,
   );
   return { ...fakes, appModel, rateApp, view };
@@ -63,7 +65,7 @@ describe("MyApp", () => {
     [[{ languageCode: "iw" }], "rtl", "he"],
     [[{ languageCode: "fr" }, { languageCode: "ar" }], "ltr", "en-US"],
   ])("locales %j lay the app out %s", (locales, dir, lang) => {
-    const { view } = renderApp({ locales });
+    const { view } = renderApp({ locales }, dir === "rtl");
     const root = view.container.querySelector("[dir]") as HTMLElement;
     expect(root.getAttribute("dir")).toBe(dir);
     expect(root.getAttribute("lang")).toBe(lang);

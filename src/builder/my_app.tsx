@@ -1,11 +1,7 @@
-import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { arEG, faIR, heIL, psAF, urPK } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
 import { Html5GameNavigationObserver } from "@/builder_base/services/ads/html5_game_navigation_observer";
@@ -29,8 +25,7 @@ import { lazy } from "@/platform/records/lazy";
 import { createProvided } from "@/platform/state/hooks";
 import { ActivityPage } from "./activity_page";
 import { isRightToLeft, SupportedLocalesHelper } from "./helpers/supported_locales_helper";
-
-const MUI_LOCALES = { ar: arEG, fa: faIR, he: heIL, ps: psAF, ur: urPK } as const;
+import type { RtlSupport } from "./rtl_support";
 
 const GlobalAudioPlayer = createProvided<GlobalAudioPlayerCubit>("GlobalAudioPlayerCubit");
 export const useGlobalAudioPlayerCubit = GlobalAudioPlayer.use;
@@ -46,6 +41,8 @@ export interface MyAppProps {
   readonly rateApp: RateApp;
   /** Observers that other services add after the player observer and the crash reporter's. */
   readonly extraObservers?: readonly NavigatorObserver[];
+  /** Loaded only on right-to-left devices: mirrored styles and the toolkit's texts. */
+  readonly rtlSupport?: RtlSupport | null;
 }
 
 /** The route table: every activity's route to its page; a later duplicate replaces an earlier one. */
@@ -57,16 +54,10 @@ export function routeTable(appModel: AppModel): RouteTable {
   return table;
 }
 
-const rtlCache = lazy(() => createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }));
-
-/** The locale the app runs in, its text direction and the toolkit's texts for it. */
-export function useAppLocale(preferred: readonly Locale[]) {
-  return useMemo(() => {
-    const locale = SupportedLocalesHelper.supportedLocales(preferred)[0]!;
-    const rtl = isRightToLeft(locale);
-    const language = locale.languageCode as keyof typeof MUI_LOCALES;
-    return { locale, rtl, muiLocale: rtl ? MUI_LOCALES[language] : undefined };
-  }, [preferred]);
+/** The locale the app runs in and its text direction. */
+export function appLocale(preferred: readonly Locale[]) {
+  const locale = SupportedLocalesHelper.supportedLocales(preferred)[0]!;
+  return { locale, rtl: isRightToLeft(locale) };
 }
 
 /** The root view: app-wide values above the navigator, the route table and its observers. */
@@ -76,6 +67,7 @@ export function MyApp({
   services,
   rateApp,
   extraObservers = [],
+  rtlSupport = null,
 }: MyAppProps) {
   const [root] = useState(() => {
     rateApp.setConfiguration(appModel.rateAppConfig);
@@ -96,8 +88,8 @@ export function MyApp({
       routes: routeTable(appModel),
     };
   });
-  const [preferred] = useState(() => services.preferredLocales());
-  const { locale, rtl, muiLocale } = useAppLocale(preferred);
+  const [{ locale, rtl }] = useState(() => appLocale(services.preferredLocales()));
+  const muiLocale = rtl ? rtlSupport?.muiLocale : undefined;
   const theme = useMemo(() => {
     const directed = createTheme(appModel.theme, { direction: rtl ? "rtl" : "ltr" });
     return muiLocale === undefined ? directed : createTheme(directed, muiLocale);
@@ -135,5 +127,5 @@ export function MyApp({
       </EcommerceSettingsContext.Provider>
     </ServicesProvider>
   );
-  return rtl ? <CacheProvider value={rtlCache()}>{app}</CacheProvider> : app;
+  return rtl && rtlSupport !== null ? <CacheProvider value={rtlSupport.cache}>{app}</CacheProvider> : app;
 }

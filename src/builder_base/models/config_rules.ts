@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /** A generated configuration value that breaks its documented form. */
 export class ConfigurationError extends Error {
@@ -37,17 +37,19 @@ export const RULES = {
 const ROUTE = /^\/(?:[a-z]+_\d{10}_[0-9a-f]{10}|about)$/;
 
 export const schemas = {
-  route: z.string().regex(ROUTE, RULES.route),
-  adMobUnit: z.string().regex(/^ca-app-pub-\d{16}\/\d{10}$/, RULES.adMobUnit),
-  facebookPlacement: z.string().regex(/^\d{15}_\d{15}$/, RULES.facebookPlacement),
+  route: z.string().check(z.regex(ROUTE, RULES.route)),
+  adMobUnit: z.string().check(z.regex(/^ca-app-pub-\d{16}\/\d{10}$/, RULES.adMobUnit)),
+  facebookPlacement: z.string().check(z.regex(/^\d{15}_\d{15}$/, RULES.facebookPlacement)),
   uuid: z
     .string()
-    .regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/, RULES.uuid),
-  appKey: z.string().regex(/^[0-9a-fA-F]{8}$/, RULES.appKey),
-  httpsUrl: z.string().refine(isHttpsUrl, RULES.httpsUrl),
-  dsn: z.string().refine(isDsn, RULES.dsn),
-  flurryKey: z.string().regex(/^[A-Z0-9]{20}$/, RULES.flurryKey),
-  digits: z.string().regex(/^\d+$/, RULES.digits),
+    .check(
+      z.regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/, RULES.uuid),
+    ),
+  appKey: z.string().check(z.regex(/^[0-9a-fA-F]{8}$/, RULES.appKey)),
+  httpsUrl: z.string().check(z.refine(isHttpsUrl, RULES.httpsUrl)),
+  dsn: z.string().check(z.refine(isDsn, RULES.dsn)),
+  flurryKey: z.string().check(z.regex(/^[A-Z0-9]{20}$/, RULES.flurryKey)),
+  digits: z.string().check(z.regex(/^\d+$/, RULES.digits)),
 };
 
 function isHttpsUrl(text: string): boolean {
@@ -73,7 +75,7 @@ function isDsn(text: string): boolean {
 }
 
 /** Checks one value; the error names the value (with its path) and the rule it breaks. */
-export function check<T>(valueName: string, schema: z.ZodType<T>, value: unknown): T {
+export function check<T>(valueName: string, schema: z.ZodMiniType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (result.success) return value as T;
   const issue = result.error.issues[0]!;
