@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
 import { serveStream } from "./tools/stream.mjs";
 
 // The development server answers /stream like the production one.
@@ -24,16 +25,16 @@ export default defineConfig({
       registerType: "autoUpdate",
       injectRegister: false,
       manifest: {
-        name: "Corvane Music",
-        short_name: "Corvane",
+        name: appName,
+        short_name: appShortName,
         description: "Offline tracks and an online stream, with background playback.",
         id: "/",
         start_url: "/",
         scope: "/",
         display: "standalone",
         orientation: "any",
-        background_color: "#0b141b",
-        theme_color: "#000000",
+        background_color: hex(BACKGROUND),
+        theme_color: hex(SURFACE),
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },

@@ -2,7 +2,7 @@ import { ConfigurationError, check, RULES, schemas } from "@/builder_base/models
 import { RateAppConfig } from "@/builder_base/models/rate_app_config";
 import { SentryConfig } from "@/builder_base/models/sentry_config";
 import { settings } from "./build_settings";
-import { appName } from "./config";
+import { appName } from "./app_identity";
 
 /** The app model's constants, as this app's generator wrote them. */
 export const appConstants = {

@@ -38,9 +38,10 @@ import { AudiosListContentSource } from "@/content_source/content_source";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";
 import { DashboardModel, DashboardWidgetFactory } from "@/dashboard_activity/models/dashboard_model";
 import { lazy } from "@/platform/records/lazy";
+import { appName, BACKGROUND, SURFACE } from "./app_identity";
 import { settings } from "./build_settings";
 
-export const appName = "Corvane Music";
+export { appName };
 
 const DASHBOARD_ROUTE = "/dashboard_1733653694_d208b1a417";
 const OFFLINE_ROUTE = "/audioplayer_1733654145_0d3bd9b976";
@@ -58,11 +59,11 @@ export const globalColorScheme = lazy(
       BLACK,
       0xffcf6679,
       BLACK,
-      BLACK,
+      SURFACE,
       WHITE,
       0xff39ad51,
       0xff7281b5,
-      0xff0b141b,
+      BACKGROUND,
       WHITE,
     ),
 );
