@@ -1,8 +1,8 @@
 import { ConfigurationError, check, RULES, schemas } from "@/builder_base/models/config_rules";
 import { RateAppConfig } from "@/builder_base/models/rate_app_config";
 import { SentryConfig } from "@/builder_base/models/sentry_config";
-import { settings } from "./build_settings";
 import { appName } from "./app_identity";
+import { settings } from "./build_settings";
 
 /** The app model's constants, as this app's generator wrote them. */
 export const appConstants = {

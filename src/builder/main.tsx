@@ -54,12 +54,12 @@ function webServices(): AppServices {
     history: browserHistory(),
     preferredLocales: () => webPreferredLocales(),
     navigationController: new NavigationController(flurry, crash),
+    rateApp: new RateApp(),
   };
 }
 
 let root: Root | null = null;
 const services = webServices();
-const rateApp = new RateApp();
 const { locale, rtl } = appLocale(services.preferredLocales());
 // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
 const rtlReady = rtl
@@ -92,7 +92,6 @@ void startUp({
             appModel={appModel}
             appointmentRepository={appointmentRepository}
             services={services}
-            rateApp={rateApp}
             rtlSupport={support}
           />
         </StrictMode>,

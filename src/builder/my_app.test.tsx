@@ -5,7 +5,6 @@ import {
   AppointmentCache,
   AppointmentRepository,
 } from "@/builder_base/services/appointment/appointment_repository";
-import { RateApp } from "@/builder_base/services/rate_app";
 import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
 import { appConstants } from "./app_constants";
 import * as config from "./config";
@@ -21,7 +20,7 @@ function renderApp(options: FakeServiceOptions = {}, rtl = false) {
     constants: appConstants,
     sentryDsn: "https://k@h.example/1",
   });
-  const rateApp = new RateApp();
+  const rateApp = fakes.services.rateApp;
   const repository = new AppointmentRepository(
     Promise.resolve(new Preferences(new MemoryStorage())),
     AppointmentCache.empty(),
@@ -32,7 +31,6 @@ function renderApp(options: FakeServiceOptions = {}, rtl = false) {
       appModel={appModel}
       appointmentRepository={repository}
       services={fakes.services}
-      rateApp={rateApp}
       rtlSupport={rtl ? rtlSupport(options.locales?.[0]?.languageCode ?? "ar") : null}
     />,
   );

@@ -14,7 +14,6 @@ import {
   GlobalAudioPlayerCubit,
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
-import type { RateApp } from "@/builder_base/services/rate_app";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -38,7 +37,6 @@ export interface MyAppProps {
   readonly appModel: AppModel;
   readonly appointmentRepository: AppointmentRepository;
   readonly services: AppServices;
-  readonly rateApp: RateApp;
   /** Observers that other services add after the player observer and the crash reporter's. */
   readonly extraObservers?: readonly NavigatorObserver[];
   /** Loaded only on right-to-left devices: mirrored styles and the toolkit's texts. */
@@ -65,12 +63,11 @@ export function MyApp({
   appModel,
   appointmentRepository: _repository,
   services,
-  rateApp,
   extraObservers = [],
   rtlSupport = null,
 }: MyAppProps) {
   const [root] = useState(() => {
-    rateApp.setConfiguration(appModel.rateAppConfig);
+    services.rateApp.setConfiguration(appModel.rateAppConfig);
     const globalAudioPlayer = lazy(() => new GlobalAudioPlayerCubit());
     const html5GameNavigationObserver = new Html5GameNavigationObserver();
     return {

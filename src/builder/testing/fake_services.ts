@@ -1,5 +1,6 @@
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
+import { RateApp } from "@/builder_base/services/rate_app";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { FakeClock } from "@/platform/clock/testing/fake_clock";
 import { FakeCrashReporter } from "@/platform/crash/testing/fake_crash_reporter";
@@ -48,6 +49,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     history,
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
+    rateApp: new RateApp(),
   } satisfies AppServices;
   return { services, crash, firebase, analyticsSink, history, log };
 }

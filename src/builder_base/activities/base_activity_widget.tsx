@@ -1,25 +1,59 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
+import Drawer from "@mui/material/Drawer";
 import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
-import { useNavigator } from "@/platform/navigator/navigator_view";
+import { type ReactNode, useEffect, useState } from "react";
+import { useBackInterceptor, useNavigator } from "@/platform/navigator/navigator_view";
+import { useCubit, usePageOwned } from "@/platform/state/hooks";
+import { appBarElevation } from "../helpers/app_bar_helpers";
+import { ABOUT_ROUTE, AboutButton } from "../models/about_button";
 import { useAppModel } from "../models/app_model_scope";
 import { css } from "../models/color";
+import { BottomBanner } from "../services/ads/bottom_banner";
 import { useServices } from "../services/app_services";
+import { GamificationBuilder } from "../services/gamification/gamification";
+import { SearchQueryCubit, SearchQueryEmpty } from "../services/search/search_query_cubit";
+import { SearchCrossFade, SearchQueryProvider, SearchResultsView } from "../services/search/search_results";
+import { hasDrawer, leadingButton } from "../widgets/app_bar/action_layout";
+import { AppBarWithSearchBar } from "../widgets/app_bar/app_bar_with_search_bar";
+import { AppDrawerWidget } from "../widgets/drawer/app_drawer_widget";
 import type { BaseActivityModel } from "./base_activity_model";
 
-/** The page frame every activity sits in: its theme, background, app bar and content. */
+const ABOUT = new AboutButton();
+
+/** The page's actions: its own, then About on every page whose route is not an about route. */
+export function pageActions(model: BaseActivityModel) {
+  return model.route.includes(ABOUT_ROUTE) ? model.appBarActions : [...model.appBarActions, ABOUT];
+}
+
+/** Asks the rate-app service after the first frame drawn for each build of the page. */
+function useRateAppCheck(): void {
+  const { rateApp, clock } = useServices();
+  useEffect(() => clock.setTimeout(() => rateApp.checkAfterFirstFrame(), 0));
+}
+
+/**
+ * The frame every activity page sits in: the model's theme and background, the app bar with its
+ * actions, the drawer when asked for, the content (or search results) and the bottom banner.
+ */
 export function BaseActivityWidget({ model, children }: { model: BaseActivityModel; children: ReactNode }) {
   const appModel = useAppModel();
   const navigator = useNavigator();
   const { assets } = useServices();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const searchQuery = usePageOwned(() => new SearchQueryCubit());
+  const query = useCubit(
+    searchQuery,
+    (a, b) => a instanceof SearchQueryEmpty !== b instanceof SearchQueryEmpty,
+  );
+  useRateAppCheck();
   const theme = model.theme ?? appModel.theme;
-  const showBack =
-    model.appBarLeadingType !== "none" && model.appBarLeadingType !== "drawer" && navigator.canPop();
+  const drawer = hasDrawer(model.appBarLeadingType);
+  // An open drawer takes the back press, as on Android.
+  useBackInterceptor(() => {
+    setDrawerOpen(false);
+    return true;
+  }, drawerOpen);
+
   return (
     <ThemeProvider theme={theme}>
       <Box
@@ -28,34 +62,48 @@ export function BaseActivityWidget({ model, children }: { model: BaseActivityMod
         sx={{
           position: "absolute",
           inset: 0,
-          display: "flex",
-          flexDirection: "column",
           bgcolor: css(theme.app.scaffoldBackgroundColor),
           backgroundImage:
             model.backgroundImage === null ? undefined : `url("${assets.url(model.backgroundImage)}")`,
           backgroundSize: "cover",
           backgroundPosition: "center",
           color: "text.primary",
+          display: "flex",
+          flexDirection: "column",
         }}
       >
-        <AppBar position="static" enableColorOnDark sx={{ pt: "env(safe-area-inset-top)" }}>
-          <Toolbar sx={{ minHeight: 56, height: 56 }} variant="dense">
-            {showBack && (
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label="Back"
-                onClick={() => void navigator.maybePop()}
-              >
-                <ArrowBack />
-              </IconButton>
-            )}
-            <Typography component="h1" variant="h6" sx={{ flex: 1, color: "inherit" }} noWrap>
-              {model.title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{children}</Box>
+        <SearchQueryProvider value={searchQuery}>
+          <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <Box sx={{ height: "calc(56px + env(safe-area-inset-top))", flexShrink: 0 }}>
+              <AppBarWithSearchBar
+                leading={leadingButton(model.appBarLeadingType, navigator.canPop())}
+                title={model.title}
+                actions={pageActions(model)}
+                elevation={appBarElevation(theme)}
+                onSearch={() => {}}
+                onOpenDrawer={() => setDrawerOpen(true)}
+              />
+            </Box>
+            <SearchCrossFade
+              showResults={!(query instanceof SearchQueryEmpty)}
+              content={children}
+              results={<SearchResultsView cubit={searchQuery} variant="page" />}
+            />
+            <GamificationBuilder route={model.route} />
+          </Box>
+        </SearchQueryProvider>
+        {model.bannerEnabled ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
+        {drawer && (
+          <Drawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            disablePortal
+            ModalProps={{ keepMounted: true }}
+            slotProps={{ paper: { sx: { bgcolor: css(theme.app.canvasColor) } } }}
+          >
+            <AppDrawerWidget drawer={appModel.appDrawer} close={() => setDrawerOpen(false)} />
+          </Drawer>
+        )}
       </Box>
     </ThemeProvider>
   );

@@ -13,6 +13,7 @@ import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { createProvided } from "@/platform/state/hooks";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { NavigationController } from "./navigation_controller";
+import type { RateApp } from "./rate_app";
 
 /** The platform facilities, built once by the composition root and handed down. */
 export interface AppServices {
@@ -31,6 +32,7 @@ export interface AppServices {
   readonly history: HistoryPort;
   readonly preferredLocales: () => readonly Locale[];
   readonly navigationController: NavigationController;
+  readonly rateApp: RateApp;
 }
 
 const Services = createProvided<AppServices>("AppServices");

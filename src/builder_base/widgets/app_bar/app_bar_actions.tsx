@@ -1,0 +1,59 @@
+import MoreVert from "@mui/icons-material/MoreVert";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import { Fragment } from "react";
+import { useNavigator } from "@/platform/navigator/navigator_view";
+import { showMenu } from "@/platform/navigator/popups";
+import type { AppBarAction, AppBarActionRun } from "../../models/app_bar_action";
+import { layoutActions } from "./action_layout";
+
+/**
+ * The app bar's actions: icons, and an overflow menu when there are four or more. The menu is
+ * drawn on the scheme's background colour (the theme's paper colour).
+ */
+export function AppBarActions({ actions }: { actions: readonly AppBarAction[] }) {
+  const navigator = useNavigator();
+  const { icons, overflow } = layoutActions(actions);
+  const openOverflow = (button: HTMLElement) => {
+    const rect = button.getBoundingClientRect();
+    // The menu opens 50 pixels below the button's top, over the bar.
+    void showMenu<AppBarActionRun>(
+      navigator,
+      { top: rect.top + 50, left: rect.right },
+      () =>
+        overflow.map((action, index) => {
+          const entry = action.menuEntry();
+          return (
+            <MenuItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: actions have no identity of their own
+              key={index}
+              sx={{ minHeight: entry.height }}
+              onClick={() => navigator.pop(entry.value)}
+            >
+              {entry.child}
+            </MenuItem>
+          );
+        }),
+      { label: "More actions" },
+    ).then((run) => run?.({ navigator }));
+  };
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      {icons.map((action, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: actions have no identity of their own
+        <Fragment key={index}>{action.icon()}</Fragment>
+      ))}
+      {overflow.length > 0 && (
+        <IconButton
+          color="inherit"
+          aria-label="Show menu"
+          aria-haspopup="menu"
+          onClick={(event) => openOverflow(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
