@@ -5,6 +5,11 @@ import {
   AppointmentCache,
   AppointmentRepository,
 } from "@/builder_base/services/appointment/appointment_repository";
+import {
+  appLanguageConfigProvider,
+  cartProvider,
+  selectedAppLanguageProvider,
+} from "@/ecommerce_utilities/ecommerce_providers";
 import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
 import { appConstants } from "./app_constants";
 import * as config from "./config";
@@ -44,6 +49,15 @@ describe("MyApp", () => {
     expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
     expect(rateApp.config).toBe(appModel.rateAppConfig);
     expect(crash.breadcrumbs[0]?.data).toEqual({ state: "didPush", from: undefined, to: appModel.homeRoute });
+  });
+
+  it("never creates the shop's cart or language providers", () => {
+    renderApp();
+    expect([
+      cartProvider.isBuilt,
+      appLanguageConfigProvider.isBuilt,
+      selectedAppLanguageProvider.isBuilt,
+    ]).toEqual([false, false, false]);
   });
 
   it("a tile opens its activity through the navigation controller and back returns", async () => {
