@@ -76,7 +76,7 @@ describe("activity model equality", () => {
   it("a dashboard's cached tiles are not part of its equality", () => {
     const dashboard = config.dashboardModel1733827901151991();
     const twin = new DashboardModel({ ...dashboard });
-    twin.cachedTiles = [1, 2];
+    twin.cachedTiles = [...config.dashboardActivity1733827901151991().dashboardElements.values()];
     expect(twin.equals(dashboard)).toBe(true);
   });
 });

@@ -31,6 +31,8 @@ export function renderRoutes(
     initialRoute?: string;
     pages?: ReadonlyArray<{ model: BaseActivityModel; content?: ReactNode }>;
     services?: FakeServiceOptions;
+    /** Extra providers around the navigator. */
+    wrap?: (app: ReactNode) => ReactNode;
   } = {},
 ) {
   const fakes = fakeServices(options.services);
@@ -43,16 +45,19 @@ export function renderRoutes(
     ));
   }
   const navigatorKey = new NavigatorKey();
+  const navigator = (
+    <Navigator
+      navigatorKey={navigatorKey}
+      routes={routes}
+      initialRoute={options.initialRoute ?? appModel.homeRoute}
+      history={fakes.history}
+    />
+  );
   const view = render(
     <ServicesProvider value={fakes.services}>
       <AppModelProvider value={appModel}>
         <GamificationProvider value={new GamificationCubit()}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            routes={routes}
-            initialRoute={options.initialRoute ?? appModel.homeRoute}
-            history={fakes.history}
-          />
+          {options.wrap?.(navigator) ?? navigator}
         </GamificationProvider>
       </AppModelProvider>
     </ServicesProvider>,

@@ -1,5 +1,7 @@
+import type { DashboardElement } from "@/builder_base/activities/base_activity";
 import { type BaseActivityFields, BaseActivityModel } from "@/builder_base/activities/base_activity_model";
 import type { AppBarAction } from "@/builder_base/models/app_bar_action";
+import type { AppModel } from "@/builder_base/models/app_model";
 import { ValueRecord } from "@/platform/records/equals";
 
 /** Names one grid element: the activity that owns it and its key in that activity's elements. */
@@ -24,13 +26,30 @@ export class DashboardModel extends BaseActivityModel implements DashboardFields
   readonly columnCount: number;
   readonly headerHeight: number;
   /** The resolved elements, built once per model; not part of equality. */
-  cachedTiles: readonly unknown[] | null = null;
+  cachedTiles: readonly DashboardElement[] | null = null;
 
   constructor(fields: BaseActivityFields & DashboardFields) {
     super(fields);
     this.tileFactories = fields.tileFactories;
     this.columnCount = fields.columnCount;
     this.headerHeight = fields.headerHeight;
+  }
+
+  /**
+   * The grid's elements, resolved from the app model on first use and then kept. A factory whose
+   * owner activity does not exist is a configuration error.
+   */
+  resolveTiles(appModel: AppModel): readonly DashboardElement[] {
+    if (this.cachedTiles !== null) return this.cachedTiles;
+    const tiles = this.tileFactories.flatMap((factory) => {
+      const owner = appModel.activityList.find((activity) => activity.model.route === factory.activityRoute);
+      if (owner === undefined)
+        throw new Error(`No activity with route ${factory.activityRoute} for the dashboard`);
+      const element = owner.dashboardElements.get(factory.elementKey);
+      return element === undefined ? [] : [element];
+    });
+    this.cachedTiles = tiles;
+    return tiles;
   }
 
   get typeName(): string {

@@ -105,16 +105,48 @@ describe("NavigatorState with history", () => {
     expect(calls.at(-1)).toBe("pop /a to /home");
   });
 
-  it("an intercepted system back restores the history entry and keeps the route", () => {
+  it("an intercepting top route keeps a guard entry above it, so back reaches it and not the page below", () => {
     const { nav, history } = make();
     void nav.pushNamed("/a");
-    const stop = nav.top.addBackInterceptor(() => true);
+    let taken = 0;
+    const stop = nav.top.addBackInterceptor(() => {
+      taken += 1;
+      return true;
+    });
+    expect(history.depth).toBe(2);
     history.pressBack();
-    expect(nav.top.settings.name).toBe("/a");
-    expect(history.depth).toBe(1);
+    expect([nav.top.settings.name, taken, history.depth]).toEqual(["/a", 1, 2]);
     stop();
+    expect(history.depth).toBe(1);
     history.pressBack();
     expect(nav.top.settings.name).toBe("/home");
+    expect(history.depth).toBe(0);
+  });
+
+  it("the first route can take the back press too (a drawer or search bar on the home page)", () => {
+    const { nav, history } = make();
+    let open = true;
+    const stop = nav.top.addBackInterceptor(() => {
+      open = false;
+      return true;
+    });
+    expect(history.depth).toBe(1);
+    history.pressBack();
+    expect(open).toBe(false);
+    stop();
+    expect(history.depth).toBe(0);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("pushing over an intercepting route moves the guard to the new top only when it intercepts", () => {
+    const { nav, history } = make();
+    nav.top.addBackInterceptor(() => true);
+    expect(history.depth).toBe(1);
+    void nav.pushNamed("/a");
+    expect(history.depth).toBe(1);
+    nav.pop();
+    expect(history.depth).toBe(1);
+    expect(history.log.slice(-2)).toEqual(["popped 1", "pushed 1"]);
   });
 
   it("detaching stops listening to the system back", () => {

@@ -29,12 +29,17 @@ export class NavigatorState {
   #routes: readonly Route[];
   #stopHistory: Unsubscribe = () => {};
   #announced = false;
+  #attached = false;
+  // While the top route intercepts back, one extra history entry sits above it, so the phone's
+  // back press arrives even on the first route instead of leaving the app.
+  #guarded = false;
 
   constructor(options: NavigatorOptions) {
     this.#table = options.routes;
     this.#observers = options.observers ?? [];
     this.#history = options.history ?? noHistory;
     this.#routes = [this.#named(options.initialRoute)];
+    this.#watch(this.#routes[0]!);
   }
 
   /**
@@ -46,6 +51,9 @@ export class NavigatorState {
     this.#history.start();
     for (let depth = 1; depth < this.#routes.length; depth++) this.#history.pushed(depth);
     this.#stopHistory = this.#history.onBack((depth) => this.#systemBack(depth));
+    this.#attached = true;
+    this.#guarded = false;
+    this.#syncGuard();
     if (!this.#announced) {
       this.#announced = true;
       for (const observer of this.#observers) observer.didPush?.(this.#routes[0]!, null);
@@ -53,6 +61,7 @@ export class NavigatorState {
     return () => {
       this.#stopHistory();
       this.#stopHistory = () => {};
+      this.#attached = false;
     };
   }
 
@@ -70,8 +79,11 @@ export class NavigatorState {
 
   push<T = unknown>(route: Route<T>): Promise<T | undefined> {
     const previous = this.top;
+    this.#dropGuard();
     this.#routes = [...this.#routes, route as Route];
+    this.#watch(route as Route);
     this.#history.pushed(this.#routes.length - 1);
+    this.#syncGuard();
     this.#changed();
     for (const observer of this.#observers) observer.didPush?.(route as Route, previous);
     return route.result;
@@ -85,8 +97,10 @@ export class NavigatorState {
   /** Pops the top route with `result`; does nothing on the bottom route. */
   pop<T = unknown>(result?: T): boolean {
     if (!this.canPop()) return false;
+    this.#dropGuard();
     this.#popTop(result);
     this.#history.popped(1);
+    this.#syncGuard();
     return true;
   }
 
@@ -103,7 +117,10 @@ export class NavigatorState {
     const next = [...this.#routes];
     next[index] = newRoute;
     this.#routes = next;
+    oldRoute.onInterceptorsChanged = null;
+    this.#watch(newRoute);
     oldRoute.complete(undefined);
+    this.#syncGuard();
     this.#changed();
     for (const observer of this.#observers) observer.didReplace?.({ newRoute, oldRoute });
   }
@@ -119,9 +136,12 @@ export class NavigatorState {
     const index = this.#routes.indexOf(route);
     if (index < 0 || this.#routes.length === 1) return;
     const wasTop = index === this.#routes.length - 1;
+    if (wasTop) this.#dropGuard();
     this.#routes = this.#routes.filter((r) => r !== route);
+    route.onInterceptorsChanged = null;
     route.complete(undefined);
     if (wasTop) this.#history.popped(1);
+    this.#syncGuard();
     this.#changed();
     const previous = this.#routes[index - 1] ?? null;
     for (const observer of this.#observers) observer.didRemove?.(route, previous);
@@ -131,10 +151,12 @@ export class NavigatorState {
   popUntil(predicate: (route: Route) => boolean): void {
     let count = 0;
     while (this.canPop() && !predicate(this.top)) {
+      if (count === 0) this.#dropGuard();
       this.#popTop(undefined);
       count++;
     }
     if (count > 0) this.#history.popped(count);
+    this.#syncGuard();
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -154,8 +176,32 @@ export class NavigatorState {
     return pageRoute(name, () => builder({ name, arguments: args }), args);
   }
 
+  #watch(route: Route): void {
+    route.onInterceptorsChanged = () => {
+      if (route === this.top) this.#syncGuard();
+    };
+  }
+
+  #syncGuard(): void {
+    if (!this.#attached) return;
+    const wanted = this.top.hasBackInterceptors;
+    if (wanted && !this.#guarded) {
+      this.#guarded = true;
+      this.#history.pushed(this.#routes.length);
+    } else if (!wanted && this.#guarded) {
+      this.#dropGuard();
+    }
+  }
+
+  #dropGuard(): void {
+    if (!this.#guarded) return;
+    this.#guarded = false;
+    this.#history.popped(1);
+  }
+
   #popTop(result: unknown): void {
     const route = this.top;
+    route.onInterceptorsChanged = null;
     this.#routes = this.#routes.slice(0, -1);
     route.complete(result);
     this.#changed();
@@ -164,11 +210,22 @@ export class NavigatorState {
 
   // History already moved back to `depth`; pop to match, unless the top route takes the back press.
   #systemBack(depth: number): void {
-    if (this.top.interceptBack()) {
-      this.#history.pushed(this.#routes.length - 1);
+    const top = this.#routes.length - 1;
+    if (this.#guarded) {
+      // The back press used up the guard entry above the top route.
+      this.#guarded = false;
+      if (depth >= top) {
+        this.top.interceptBack();
+        this.#syncGuard();
+        return;
+      }
+    } else if (depth < top && this.top.interceptBack()) {
+      this.#history.pushed(top);
+      this.#syncGuard();
       return;
     }
     while (this.#routes.length - 1 > depth && this.canPop()) this.#popTop(undefined);
+    this.#syncGuard();
   }
 
   #changed(): void {

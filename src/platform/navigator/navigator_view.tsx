@@ -1,6 +1,7 @@
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import Menu from "@mui/material/Menu";
+import Modal from "@mui/material/Modal";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createProvided } from "../state/hooks";
 import { browserHistory, type HistoryPort } from "./history";
@@ -125,6 +126,15 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
   } as const;
   switch (route.kind) {
     case "dialog":
+      if (route.options.bare) {
+        return (
+          <Modal {...common} aria-label={route.options.label}>
+            <div role="dialog" aria-label={route.options.label} style={{ position: "absolute", inset: 0 }}>
+              {route.build()}
+            </div>
+          </Modal>
+        );
+      }
       return (
         <Dialog {...common} aria-label={route.options.label}>
           {route.build()}

@@ -17,6 +17,8 @@ export interface RouteOptions {
   readonly anchor?: Element | { readonly top: number; readonly left: number };
   /** Accessible name of a pop-up. */
   readonly label?: string;
+  /** Dialogs only: draw the content itself over the barrier, without the dialog's own surface. */
+  readonly bare?: boolean;
 }
 
 let nextKey = 1;
@@ -50,11 +52,22 @@ export class Route<T = unknown> {
    */
   addBackInterceptor(interceptor: () => boolean): Unsubscribe {
     this.#interceptors.push(interceptor);
+    this.onInterceptorsChanged?.();
     return () => {
       const index = this.#interceptors.lastIndexOf(interceptor);
-      if (index >= 0) this.#interceptors.splice(index, 1);
+      if (index >= 0) {
+        this.#interceptors.splice(index, 1);
+        this.onInterceptorsChanged?.();
+      }
     };
   }
+
+  get hasBackInterceptors(): boolean {
+    return this.#interceptors.length > 0;
+  }
+
+  /** @internal set by the navigator that holds the route. */
+  onInterceptorsChanged: (() => void) | null = null;
 
   /** @internal asks the interceptors, newest first. */
   interceptBack(): boolean {

@@ -75,9 +75,8 @@ export function AppToolbar({
   );
 }
 
-/** Gives the bar its own search state and lets browser tests open it (no control does here). */
-export function useSearchBar(): SearchBarBloc {
-  const bloc = usePageOwned(() => new SearchBarBloc());
+/** Lets browser tests open the top page's search bar: no control does in this configuration. */
+export function useOpenSearchBarTestHook(bloc: SearchBarBloc): void {
   const route = useMaybeRoute();
   const navigator = useNavigator();
   useEffect(() => {
@@ -88,6 +87,12 @@ export function useSearchBar(): SearchBarBloc {
     expose();
     return navigator.subscribe(expose);
   }, [bloc, navigator, route]);
+}
+
+/** Gives the bar its own search state. */
+export function useSearchBar(): SearchBarBloc {
+  const bloc = usePageOwned(() => new SearchBarBloc());
+  useOpenSearchBarTestHook(bloc);
   return bloc;
 }
 

@@ -1,0 +1,113 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/lato/700.css";
+import "@fortawesome/fontawesome-free/css/solid.min.css";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { initAds } from "@/builder_base/services/ads/ads_initializer";
+import type { AppServices } from "@/builder_base/services/app_services";
+import { NavigationController } from "@/builder_base/services/navigation_controller";
+import { RateApp } from "@/builder_base/services/rate_app";
+import { webAssetBundle } from "@/platform/assets/asset_bundle";
+import { webClock } from "@/platform/clock/clock";
+import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
+import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
+import { webDeviceInfo } from "@/platform/device_info/device_info";
+import { webFirebase } from "@/platform/firebase/web_firebase";
+import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
+import { webPreferredLocales } from "@/platform/locale/locale";
+import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
+import { browserHistory } from "@/platform/navigator/history";
+import { webSystemChrome } from "@/platform/orientation/system_chrome";
+import { webPreferences } from "@/platform/preferences/preferences";
+import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
+import { appConstants } from "./app_constants";
+import { settings } from "./build_settings";
+import { firebaseOptions } from "./firebase_options";
+import { appLocale, MyApp } from "./my_app";
+import { type ConfigurationReads, startUp } from "./start_up";
+
+// The one composition root: every platform facility is built here and handed down.
+function webServices(): AppServices {
+  const crash = sentryCrashReporter;
+  const analyticsSink = new AnalyticsSink();
+  const flurry = new FlurryAgent(analyticsSink);
+  // Browser tests read what the app reported to analytics.
+  Object.defineProperty(window, "__analyticsRecords", { get: () => analyticsSink.records });
+  return {
+    clock: webClock,
+    crash,
+    firebase: webFirebase(firebaseOptions),
+    flurry,
+    analyticsSink,
+    preferences: webPreferences(),
+    deviceInfo: webDeviceInfo(),
+    lifecycle: webAppLifecycle(),
+    systemChrome: webSystemChrome(),
+    urlLauncher: webUrlLauncher(),
+    channels: new MethodChannelHosts(),
+    assets: webAssetBundle(),
+    history: browserHistory(),
+    preferredLocales: () => webPreferredLocales(),
+    navigationController: new NavigationController(flurry, crash),
+    rateApp: new RateApp(),
+  };
+}
+
+/** Starts the app with `configuration` in this page. */
+export function runApp(configuration: ConfigurationReads): void {
+  let root: Root | null = null;
+  const services = webServices();
+  const { locale, rtl } = appLocale(services.preferredLocales());
+  // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
+  const rtlReady = rtl
+    ? import("./rtl_support").then(
+        ({ rtlSupport }) => rtlSupport(locale.languageCode),
+        () => null,
+      )
+    : Promise.resolve(null);
+
+  void startUp({
+    services,
+    configuration,
+    constants: appConstants,
+    sentryDsn: settings.sentryDsn(),
+    initAds,
+    ensureBinding: () => {
+      const container = document.getElementById("root");
+      if (container === null) throw new Error("The page has no #root element");
+      root ??= createRoot(container);
+      document.documentElement.lang = locale.languageCode;
+      document.documentElement.dir = rtl ? "rtl" : "ltr";
+    },
+    silenceDebugPrint: () => setDebugSink(silentSink),
+    showRootView: ({ appModel, appointmentRepository }) => {
+      document.title = appModel.appName;
+      void rtlReady.then((support) =>
+        root?.render(
+          <StrictMode>
+            <MyApp
+              appModel={appModel}
+              appointmentRepository={appointmentRepository}
+              services={services}
+              rtlSupport={support}
+            />
+          </StrictMode>,
+        ),
+      );
+    },
+  }).catch((error: unknown) => showStartFailure(error));
+}
+
+// A configuration that breaks its rules stops the app before anything is drawn: say why.
+function showStartFailure(error: unknown): void {
+  const container = document.getElementById("root");
+  if (container === null) return;
+  const box = document.createElement("pre");
+  box.setAttribute("role", "alert");
+  box.style.cssText = "color:#fff;padding:16px;white-space:pre-wrap;font:14px monospace";
+  box.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
+  container.replaceChildren(box);
+}

@@ -1,0 +1,102 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type Placement, placeItems } from "./staggered";
+
+export interface StaggeredGridItem {
+  readonly key: string | number;
+  readonly placement: Placement;
+  readonly child: ReactNode;
+}
+
+/**
+ * A staggered grid: items flow into the column that ends highest. "Fit" items are measured
+ * before the browser paints, so nothing jumps on the first frame.
+ */
+export function StaggeredGrid({
+  items,
+  columnCount,
+  label,
+}: {
+  items: readonly StaggeredGridItem[];
+  columnCount: number;
+  label?: string;
+}) {
+  const container = useRef<HTMLUListElement | null>(null);
+  const cells = useRef(new Map<string | number, HTMLLIElement>());
+  const [width, setWidth] = useState(0);
+  const [heights, setHeights] = useState<ReadonlyMap<string | number, number>>(new Map());
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items need measuring again
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (element === null) return undefined;
+    const measure = () => {
+      setWidth(element.clientWidth);
+      const next = new Map<string | number, number>();
+      for (const [key, cell] of cells.current)
+        next.set(key, (cell.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0);
+      setHeights((previous) => (sameHeights(previous, next) ? previous : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const cell of cells.current.values())
+      if (cell.firstElementChild) observer.observe(cell.firstElementChild);
+    return () => observer.disconnect();
+  }, [items]);
+
+  const layout = placeItems(
+    items.map((item) => item.placement),
+    columnCount,
+    width,
+    items.map((item) => heights.get(item.key) ?? 0),
+  );
+  return (
+    <ul
+      ref={container}
+      aria-label={label}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: layout.height,
+        margin: 0,
+        padding: 0,
+        listStyle: "none",
+      }}
+    >
+      {items.map((item, index) => {
+        const place = layout.items[index]!;
+        const fit = item.placement.mainAxisCellCount === null && item.placement.mainAxisExtent === null;
+        return (
+          <li
+            key={item.key}
+            data-column={place.column}
+            ref={(element) => {
+              if (element) cells.current.set(item.key, element);
+              else cells.current.delete(item.key);
+            }}
+            style={{
+              position: "absolute",
+              // Logical offsets: in right-to-left layouts the first column is on the right.
+              insetInlineStart: place.x,
+              top: place.y,
+              width: place.width,
+              height: fit ? undefined : place.height,
+            }}
+          >
+            <div style={{ height: fit ? undefined : "100%" }}>{item.child}</div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function sameHeights(
+  a: ReadonlyMap<string | number, number>,
+  b: ReadonlyMap<string | number, number>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}
