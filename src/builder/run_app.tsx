@@ -28,9 +28,11 @@ import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
 import { appLocale, MyApp } from "./my_app";
 import { type ConfigurationReads, startUp } from "./start_up";
+import { webAudioEngine } from "./web_audio_engine";
 
 // The one composition root: every platform facility is built here and handed down.
 function webServices(): AppServices {
+  const assets = webAssetBundle();
   const crash = sentryCrashReporter;
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
@@ -48,11 +50,12 @@ function webServices(): AppServices {
     systemChrome: webSystemChrome(),
     urlLauncher: webUrlLauncher(),
     channels: new MethodChannelHosts(),
-    assets: webAssetBundle(),
+    assets,
     history: browserHistory(),
     preferredLocales: () => webPreferredLocales(),
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
+    audio: webAudioEngine(assets, appConstants.packageName),
   };
 }
 

@@ -1,18 +1,25 @@
+import { audioServiceConfig } from "@/audio_utilities/audio_engine";
+import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
-import { webAssetBundle } from "@/platform/assets/asset_bundle";
+import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import { FakeAudioPlayer } from "@/platform/audio_player/testing/fake_audio_player";
 import { FakeClock } from "@/platform/clock/testing/fake_clock";
 import { FakeCrashReporter } from "@/platform/crash/testing/fake_crash_reporter";
 import { fakeDeviceInfo } from "@/platform/device_info/device_info";
 import { FakeFirebase } from "@/platform/firebase/firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import type { Id3Reader } from "@/platform/id3/id3_reader";
 import { FakeAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import type { Locale } from "@/platform/locale/locale";
+import { AudioService } from "@/platform/media_session/audio_service";
+import { FakeMediaSession } from "@/platform/media_session/testing/fake_media_session";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { FakeHistory } from "@/platform/navigator/testing/fake_history";
 import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
+import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
 export interface FakeServiceOptions {
@@ -20,6 +27,10 @@ export interface FakeServiceOptions {
   readonly firebaseFailure?: Error | null;
   readonly preferences?: Record<string, string>;
   readonly locales?: readonly Locale[];
+  /** Packaged files by bundle path; a missing one fails to load. */
+  readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
+  /** Pictures by the first byte of the track (tests make tracks that say which picture they hold). */
+  readonly id3?: Id3Reader;
 }
 
 /** Every platform facility as a fake; `log` records the order of outside calls. */
@@ -33,6 +44,34 @@ export function fakeServices(options: FakeServiceOptions = {}) {
   const flurry = new FlurryAgent(analyticsSink);
   const firebase = new FakeFirebase(options.firebaseFailure ?? null, log);
   const history = new FakeHistory();
+  const assetFiles = options.assetFiles ?? {
+    "packages/audio_utilities/assets/music-icon.png": new Uint8Array([137, 80, 78, 71]),
+  };
+  const assets: AssetBundle = {
+    url: (path) => `/${path}`,
+    load: (path) => {
+      const bytes = assetFiles[path];
+      return bytes === undefined
+        ? Promise.reject(new Error(`Unable to load asset: "${path}"`))
+        : Promise.resolve(bytes.slice().buffer);
+    },
+  };
+  const players: FakeAudioPlayer[] = [];
+  const mediaSession = new FakeMediaSession();
+  const files = new MemoryFileStore();
+  const audio = {
+    service: new AudioService(mediaSession, async (uri) => uri),
+    singleton: new AudioHandlerSingleton(),
+    createPlayer: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    serviceConfig: audioServiceConfig("com.example.test"),
+    assets,
+    id3: options.id3 ?? { attachedPicture: async () => null },
+    files,
+  };
   const services = {
     clock: new FakeClock(),
     crash,
@@ -45,11 +84,12 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     systemChrome: new FakeSystemChrome(),
     urlLauncher: new FakeUrlLauncher(),
     channels: new MethodChannelHosts(),
-    assets: webAssetBundle("/"),
+    assets,
     history,
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
+    audio,
   } satisfies AppServices;
-  return { services, crash, firebase, analyticsSink, history, log };
+  return { services, crash, firebase, analyticsSink, history, log, players, mediaSession, files, audio };
 }

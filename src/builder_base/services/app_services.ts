@@ -1,3 +1,4 @@
+import type { AudioEngine } from "@/audio_utilities/audio_engine";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import type { Clock } from "@/platform/clock/clock";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
@@ -33,6 +34,7 @@ export interface AppServices {
   readonly preferredLocales: () => readonly Locale[];
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
+  readonly audio: AudioEngine;
 }
 
 const Services = createProvided<AppServices>("AppServices");

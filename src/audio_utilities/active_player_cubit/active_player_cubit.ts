@@ -1,0 +1,399 @@
+import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from "rxjs";
+import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import type { AudiosListContentSource } from "@/content_source/content_source";
+import { SocketException } from "@/platform/audio_player/audio_player";
+import { debugPrint } from "@/platform/debug/debug_print";
+import { MediaItem } from "@/platform/media_session/media_item";
+import { Cubit } from "@/platform/state/cubit";
+import type { AudioEngine } from "../audio_engine";
+import { type AudioHandlerSingleton, AudioPlayerType } from "../audio_handler";
+import { AudioPlayerAudiosListRepository } from "../audio_player_repository";
+import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
+import { CoverImageRepository } from "../cover_image_repository";
+import { ErrorState } from "../error_state";
+import {
+  type ActivePlayerFields,
+  ActivePlayerState,
+  ActivePlayerStatus,
+  TracksStatus,
+} from "./active_player_state";
+
+type Slot = "global" | "snapshot" | "playing" | "duration" | "position" | "errors" | "cover";
+
+export const HANDLER_START_ERROR = [
+  "Error",
+  "An error has occurred while initializing audio handler.",
+] as const;
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === "TimeoutError" || error.name === "TimeoutException");
+}
+
+/**
+ * The state of one player page: its own track list, and (while it owns the one audio handler)
+ * the live queue, position and playing state mirrored from the handler.
+ */
+export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
+  readonly playerType = AudioPlayerType.regular;
+  readonly coverImageRepository: CoverImageRepository;
+  singleton: AudioHandlerSingleton | null = null;
+  endOfQueueHandled = false;
+  readonly #subscriptions = new Map<Slot, Subscription>();
+
+  constructor(
+    readonly playerId: string,
+    readonly globalAudioPlayer: GlobalAudioPlayerCubit,
+    protected readonly engine: AudioEngine,
+  ) {
+    super(new ActivePlayerState());
+    this.coverImageRepository = new CoverImageRepository(engine.assets, engine.id3, engine.files);
+    if (globalAudioPlayer.state.activePlayerId === playerId) void this.attachToHandler();
+    this.#keep(
+      "global",
+      globalAudioPlayer.stream.subscribe((state) =>
+        this.#publish({ isPlayerActive: state.activePlayerId === this.playerId }),
+      ),
+    );
+  }
+
+  /** The handler this page plays through, when it has one. */
+  get audioHandler(): RegularAudioHandler | null {
+    const handler = this.singleton?.audioHandler ?? null;
+    return handler instanceof RegularAudioHandler ? handler : null;
+  }
+
+  /** Live subscriptions, for leak checks. */
+  get subscriptionCount(): number {
+    return [...this.#subscriptions.values()].filter((s) => !s.closed).length;
+  }
+
+  async loadTracks(contentSource: AudiosListContentSource): Promise<void> {
+    const repository = new AudioPlayerAudiosListRepository(contentSource);
+    this.#publish({ tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const { data } = await repository.loadItems();
+      if (data.length > 0) {
+        this.#publish({
+          tracksStatus: TracksStatus.tracksLoaded,
+          inactiveQueue: data,
+          currentInactiveMediaItem: data[0] ?? null,
+        });
+      } else {
+        this.#publish({
+          tracksStatus: TracksStatus.tracksEmpty,
+          errorState: new ErrorState(
+            "No audio tracks found",
+            "No audio tracks have been added yet. Please, contact the developer.",
+          ),
+        });
+      }
+    } catch (error) {
+      if (isTimeout(error)) {
+        this.#publish({
+          tracksStatus: TracksStatus.tracksError,
+          errorState: new ErrorState("Network error", "Failed to get audio tracks. Is the device online?."),
+        });
+      } else if (error instanceof SocketException) {
+        this.#publish({
+          tracksStatus: TracksStatus.tracksError,
+          errorState: new ErrorState("Network error", "Failed to get audio track. Is the device online?."),
+        });
+      } else {
+        debugPrint(`Audio Player Cubit error: ${String(error)}`);
+        this.#publish({
+          tracksStatus: TracksStatus.tracksError,
+          errorState: new ErrorState("Error", "There was an error while trying to open audio tracks."),
+        });
+      }
+    }
+  }
+
+  async startPlayer(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const item = queue[index];
+    if (item === undefined) return;
+    this.globalAudioPlayer.setActivePlayer(playerId);
+    this.#cancel("snapshot");
+    this.#publish({
+      currentIndex: index,
+      speed: 1,
+      queue,
+      currentMediaItem: new MediaItem({
+        id: item.id,
+        title: item.title,
+        album: item.album,
+        artist: item.artist,
+        duration: 0,
+        playable: true,
+      }),
+    });
+    await this.initAudioHandler(playerId, index, queue);
+  }
+
+  async initAudioHandler(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const own = this.audioHandler;
+    if (own !== null) {
+      await own.stop();
+      await own.customAction("dispose");
+    }
+    let handler: RegularAudioHandler;
+    try {
+      handler = await this.engine.service.init(
+        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, this.engine.createPlayer()),
+        this.engine.serviceConfig,
+      );
+    } catch (error) {
+      debugPrint(String(error));
+      this.#publish({
+        activePlayerStatus: ActivePlayerStatus.error,
+        errorState: new ErrorState(...HANDLER_START_ERROR),
+      });
+      return;
+    }
+    const singleton = this.engine.singleton;
+    this.singleton = singleton;
+    const previous = singleton.audioHandler;
+    await previous?.stop();
+    // The replaced handler is out of reach from here on: release its player too.
+    if (previous !== null && previous !== own && previous !== handler) await previous.customAction("dispose");
+    singleton.audioHandler = handler;
+    this.globalAudioPlayer.setActivePlayer(playerId);
+    if (singleton.audioHandler === null) debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+    // A page closed meanwhile makes no subscriptions, but the handler plays on for the next page.
+    this.#subscribeSnapshot();
+    this.#subscribeDuration();
+    this.#subscribePosition();
+    this.#subscribeErrors();
+    this.resumePlayer();
+    this.#subscribePlaying();
+    this.#cancel("cover");
+    await this.loadDefaultCover();
+    this.#subscribeCover();
+  }
+
+  /** Takes over the running handler (the page of the playing activity opened again). */
+  async attachToHandler(): Promise<void> {
+    this.singleton = this.engine.singleton;
+    if (this.isClosed) return;
+    this.#subscribeSnapshot();
+    this.#subscribePlaying();
+    this.#cancel("cover");
+    await this.loadDefaultCover();
+    if (this.isClosed) return;
+    this.#subscribeCover();
+    this.#subscribeDuration();
+    this.#subscribePosition();
+    this.#publish({ isPlayerActive: true });
+  }
+
+  resumePlayer(): void {
+    void this.audioHandler?.play();
+    this.updateTrackDuration();
+    this.#publish({ playing: true });
+  }
+
+  pausePlayer(): void {
+    void this.audioHandler?.pause().catch(() => {});
+    this.#publish({ playing: false });
+  }
+
+  setSpeed(speed: number): void {
+    void this.audioHandler?.setSpeed(speed).catch(() => {});
+    this.#publish({ speed });
+  }
+
+  toggleLoopMode(): void {
+    if (this.state.loopMode === "off") {
+      void this.audioHandler?.setRepeatMode("one");
+      this.#publish({ loopMode: "one" });
+    } else {
+      void this.audioHandler?.setRepeatMode("none");
+      this.#publish({ loopMode: "off" });
+    }
+  }
+
+  async seekTo(position: number): Promise<void> {
+    await this.audioHandler?.seek(position, this.state.currentIndex);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.audioHandler?.skipToQueueItem(index);
+  }
+
+  selectInactiveTrack(index: number): void {
+    const item = this.state.inactiveQueue[index];
+    if (item === undefined) return;
+    this.#publish({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+  }
+
+  updateTrackDuration(): void {
+    const handler = this.audioHandler;
+    if (handler === null || this.state.duration === 0) return;
+    void handler.customAction("updateTrackDuration", { duration: Math.floor(this.state.duration) });
+  }
+
+  async loadDefaultCover(): Promise<void> {
+    try {
+      await this.sendCoverPath(await this.coverImageRepository.defaultCoverUri());
+    } catch (error) {
+      debugPrint(`Default cover failed: ${String(error)}`);
+    }
+  }
+
+  async sendCoverPath(path: string): Promise<void> {
+    await this.audioHandler?.customAction("loadBackgroundImage", { path });
+  }
+
+  override async close(): Promise<void> {
+    for (const subscription of this.#subscriptions.values()) subscription.unsubscribe();
+    this.#subscriptions.clear();
+    await super.close();
+  }
+
+  // Asynchronous steps may finish after the page closed; their results are dropped then.
+  #publish(fields: Partial<ActivePlayerFields>): void {
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith(fields));
+  }
+
+  #keep(slot: Slot, subscription: Subscription): void {
+    this.#subscriptions.get(slot)?.unsubscribe();
+    if (this.isClosed) subscription.unsubscribe();
+    else this.#subscriptions.set(slot, subscription);
+  }
+
+  #cancel(slot: Slot): void {
+    this.#subscriptions.get(slot)?.unsubscribe();
+    this.#subscriptions.delete(slot);
+  }
+
+  #subscribeSnapshot(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "snapshot",
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
+        ([item, queue, playback]) => {
+          if (item === null) return;
+          const index = queue.findIndex((entry) => entry.equals(item));
+          if (index < 0) return;
+          this.#publish({
+            currentMediaItem: item,
+            currentIndex: index,
+            inactivePlayerIndex: index,
+            currentInactiveMediaItem: item,
+            queue,
+            processingState: playback.processingState === "error" ? "idle" : playback.processingState,
+          });
+        },
+      ),
+    );
+  }
+
+  #subscribePlaying(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "playing",
+      handler.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.endOfQueueHandled = false;
+          this.#publish({ playing });
+        }),
+    );
+  }
+
+  #subscribeDuration(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "duration",
+      handler.player.durationStream.subscribe((duration) => this.#publish({ duration: duration ?? 0 })),
+    );
+  }
+
+  #subscribePosition(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "position",
+      handler.player.positionStream.subscribe((position) => {
+        if (!this.endOfQueueHandled) this.#endCheck(position);
+        this.#publish({ position });
+      }),
+    );
+  }
+
+  #endCheck(position: number): void {
+    const state = this.state;
+    const at = Math.trunc(position);
+    const end = Math.trunc(state.duration);
+    if (state.loopMode !== "off" || at === 0 || end === 0 || at < end - 200) return;
+    if (state.currentIndex !== state.queue.length - 1) return;
+    this.endOfQueueHandled = true;
+    this.#cancel("snapshot");
+    void this.resetToFirstTrack();
+  }
+
+  /** Ends the queue paused at the start of the first track, at normal speed. */
+  async resetToFirstTrack(): Promise<void> {
+    this.pausePlayer();
+    await this.skipToQueueItem(0);
+    this.setSpeed(1);
+    await this.attachToHandler();
+    await this.seekTo(0);
+  }
+
+  #subscribeErrors(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "errors",
+      handler.errorSubject.subscribe((error) => {
+        void handler.customAction("handleError", { error });
+        this.#publish({ errorState: error, activePlayerStatus: ActivePlayerStatus.error });
+      }),
+    );
+  }
+
+  #subscribeCover(): void {
+    const handler = this.audioHandler;
+    if (handler === null) return;
+    this.#keep(
+      "cover",
+      handler.mediaItem
+        .pipe(
+          distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
+          concatMap(() => from(this.#coverFor())),
+        )
+        .subscribe(),
+    );
+  }
+
+  // One cover event at a time: the next waits until this one is done.
+  async #coverFor(): Promise<void> {
+    const item = this.state.currentMediaItem;
+    if (item === null || this.isClosed) return;
+    if (item.id.startsWith("https://") || item.id.startsWith("http://")) {
+      this.#publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      return;
+    }
+    try {
+      await this.loadDefaultCover();
+      this.#publish({ activePlayerStatus: ActivePlayerStatus.imageLoading });
+      const bytes = await this.coverImageRepository.getAlbumCover(item.id);
+      if (bytes === null) {
+        this.#publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+        return;
+      }
+      await this.coverImageRepository.saveCover(this, bytes, item.title);
+      this.#publish({ coverImage: bytes, activePlayerStatus: ActivePlayerStatus.imageChanged });
+    } catch (error) {
+      // Writing the cover failed: the status stays as last published.
+      debugPrint(`Cover failed: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import type { LoopMode, Millis, ProcessingState } from "@/platform/audio_player/audio_player";
+import type { MediaItem } from "@/platform/media_session/media_item";
+import { ValueRecord } from "@/platform/records/equals";
+import { ErrorState } from "../error_state";
+
+export enum TracksStatus {
+  initial = "initial",
+  tracksLoading = "tracksLoading",
+  tracksLoaded = "tracksLoaded",
+  tracksEmpty = "tracksEmpty",
+  tracksError = "tracksError",
+}
+
+export enum ActivePlayerStatus {
+  initial = "initial",
+  error = "error",
+  imageLoading = "imageLoading",
+  imageChanged = "imageChanged",
+  imageError = "imageError",
+}
+
+export interface ActivePlayerFields {
+  readonly loopMode: LoopMode;
+  readonly tracksStatus: TracksStatus;
+  readonly inactiveQueue: readonly MediaItem[];
+  readonly queue: readonly MediaItem[];
+  readonly currentIndex: number;
+  readonly inactivePlayerIndex: number;
+  readonly currentMediaItem: MediaItem | null;
+  readonly currentInactiveMediaItem: MediaItem | null;
+  readonly position: Millis;
+  readonly activePlayerStatus: ActivePlayerStatus;
+  readonly processingState: ProcessingState;
+  readonly isPlayerActive: boolean;
+  readonly playing: boolean;
+  readonly duration: Millis;
+  readonly errorState: ErrorState;
+  readonly coverImage: Uint8Array | null;
+  readonly speed: number;
+}
+
+/** Everything a player page shows; equal when every field is. */
+export class ActivePlayerState extends ValueRecord implements ActivePlayerFields {
+  readonly loopMode: LoopMode = "off";
+  readonly tracksStatus: TracksStatus = TracksStatus.initial;
+  readonly inactiveQueue: readonly MediaItem[] = [];
+  readonly queue: readonly MediaItem[] = [];
+  readonly currentIndex: number = 0;
+  readonly inactivePlayerIndex: number = 0;
+  readonly currentMediaItem: MediaItem | null = null;
+  readonly currentInactiveMediaItem: MediaItem | null = null;
+  readonly position: Millis = 0;
+  readonly activePlayerStatus: ActivePlayerStatus = ActivePlayerStatus.initial;
+  readonly processingState: ProcessingState = "idle";
+  readonly isPlayerActive: boolean = false;
+  readonly playing: boolean = false;
+  readonly duration: Millis = 0;
+  readonly errorState: ErrorState = ErrorState.none();
+  readonly coverImage: Uint8Array | null = null;
+  readonly speed: number = 1;
+
+  constructor(fields: Partial<ActivePlayerFields> = {}) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  copyWith(fields: Partial<ActivePlayerFields>): ActivePlayerState {
+    return new ActivePlayerState({ ...this, ...fields });
+  }
+}

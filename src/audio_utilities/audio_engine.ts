@@ -1,0 +1,38 @@
+import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { Id3Reader } from "@/platform/id3/id3_reader";
+import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
+import type { FileStore } from "@/platform/storage/file_store";
+import type { AudioHandlerSingleton } from "./audio_handler";
+
+/** What the playback engine is made of; built once by the composition root. */
+export interface AudioEngine {
+  readonly service: AudioService;
+  readonly singleton: AudioHandlerSingleton;
+  readonly createPlayer: () => AudioPlayer;
+  readonly serviceConfig: AudioServiceConfig;
+  readonly assets: AssetBundle;
+  readonly id3: Id3Reader;
+  readonly files: FileStore;
+}
+
+/** The service settings handlers start with; the channel is named after the app. */
+export function audioServiceConfig(packageName: string): AudioServiceConfig {
+  return {
+    androidNotificationChannelId: packageName,
+    androidNotificationChannelName: "Audio Service Demo",
+    androidNotificationChannelDescription: null,
+    androidNotificationIcon: "mipmap/ic_launcher",
+    notificationColor: null,
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidResumeOnClick: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+    artDownscale: null,
+    androidBrowsableRootExtras: null,
+  };
+}

@@ -1,0 +1,251 @@
+import type { Subscription } from "rxjs";
+import { CustomActionHelper } from "@/builder_base/services/global_audio_player_cubit/custom_action_helper";
+import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import { STOPPED_PLAYER_ID } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import {
+  type AudioPlayer,
+  ConcatenatingAudioSource,
+  type LoopMode,
+  type Millis,
+  type PlaybackEvent,
+  PlayerException,
+  type SequenceState,
+  SocketException,
+} from "@/platform/audio_player/audio_player";
+import type { MediaItem } from "@/platform/media_session/media_item";
+import type { MediaControl, RepeatMode } from "@/platform/media_session/playback_state";
+import { ErrorState } from "../error_state";
+import { AudioHandlerBackgroundTask } from "./audio_handler_background_task";
+
+export const CONTROLS = {
+  previous: {
+    androidIcon: "drawable/audio_service_skip_previous",
+    label: "Previous",
+    action: "skipToPrevious",
+  },
+  pause: { androidIcon: "drawable/audio_service_pause", label: "Pause", action: "pause" },
+  play: { androidIcon: "drawable/audio_service_play_arrow", label: "Play", action: "play" },
+  stop: { androidIcon: "drawable/audio_service_stop", label: "Stop", action: "stop" },
+  next: { androidIcon: "drawable/audio_service_skip_next", label: "Next", action: "skipToNext" },
+} as const satisfies Record<string, MediaControl>;
+
+const REPEAT_FOR_LOOP: Readonly<Record<LoopMode, RepeatMode>> = { off: "none", one: "one", all: "all" };
+
+export const PLAYER_ERROR = [
+  "Player Error",
+  "An error has occurred while trying to set Audios Source...",
+] as const;
+export const TRACK_ERROR = ["Track Error", "An error has occurred while trying to play audio tack"] as const;
+
+/** Platform failures: what the host code or the browser refused. */
+export class PlatformException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PlatformException";
+  }
+}
+
+function isPlaybackFailure(value: unknown): boolean {
+  return (
+    value instanceof PlayerException ||
+    value instanceof SocketException ||
+    value instanceof PlatformException ||
+    (value instanceof Error && value.name === "PlatformException")
+  );
+}
+
+/** Plays a queue of media items as one playlist and answers the media controls. */
+export class RegularAudioHandler extends AudioHandlerBackgroundTask {
+  playlist = new ConcatenatingAudioSource<MediaItem>([]);
+  reportTrackError = true;
+  readonly #subscriptions: Subscription[] = [];
+  #disposed = false;
+  readonly initialization: Promise<void>;
+
+  constructor(
+    readonly globalAudioPlayer: GlobalAudioPlayerCubit,
+    readonly initialIndex: number,
+    readonly initialQueue: readonly MediaItem[],
+    readonly player: AudioPlayer,
+  ) {
+    super();
+    // Construction returns before the playlist is loaded; a play request may arrive first.
+    this.initialization = this.#initialize();
+  }
+
+  async #initialize(): Promise<void> {
+    this.queue.next(this.initialQueue);
+    await this.setAudioSources();
+    this.#subscriptions.push(
+      this.player.playbackEventStream.subscribe((event) => this.#publishPlaybackState(event)),
+      this.player.currentIndexStream.subscribe((index) => this.#publishCurrentIndex(index)),
+      this.player.sequenceStateStream.subscribe((sequence) => this.#publishSequence(sequence)),
+      this.player.errorStream.subscribe(() => this.#trackError()),
+    );
+  }
+
+  /** Loads the queue as the playlist at the start index, then at 0, 1, … up to 5 until a load succeeds. */
+  async setAudioSources(): Promise<void> {
+    try {
+      this.playlist = new ConcatenatingAudioSource(
+        this.queue.value.map((item) => ({ uri: item.id, tag: item })),
+      );
+      try {
+        await this.player.setAudioSource(this.playlist, { initialIndex: this.initialIndex });
+      } catch {
+        for (let i = 0; i <= 5 && i < this.playlist.length; i++) {
+          try {
+            await this.player.setAudioSource(this.playlist, { initialIndex: i });
+            break;
+          } catch {
+            // Try the next track.
+          }
+        }
+      }
+    } catch {
+      this.errorSubject.next(new ErrorState(...PLAYER_ERROR));
+    }
+  }
+
+  #publishPlaybackState(event: PlaybackEvent): void {
+    const playing = this.player.playing;
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.stop, CONTROLS.next],
+        systemActions: new Set(["seek"]),
+        androidCompactActionIndices: [0, 1, 3],
+        processingState: event.processingState,
+        repeatMode: REPEAT_FOR_LOOP[this.player.loopMode],
+        shuffleMode: this.player.shuffleModeEnabled ? "all" : "none",
+        playing,
+        updatePosition: this.player.position,
+        bufferedPosition: this.player.bufferedPosition ?? 0,
+        speed: this.player.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+  }
+
+  #mapIndex(index: number | null): number | null {
+    if (index === null) return null;
+    if (!this.player.shuffleModeEnabled) return index;
+    return this.player.shuffleIndices[index] ?? null;
+  }
+
+  #publishCurrentIndex(index: number | null): void {
+    const mapped = this.#mapIndex(index);
+    if (mapped === null) return;
+    const item = this.queue.value[mapped];
+    if (item !== undefined) this.mediaItem.next(item);
+  }
+
+  #publishSequence(sequence: SequenceState | null): void {
+    const effective = sequence?.effectiveSequence;
+    if (effective === undefined || effective.length === 0) return;
+    const tags = effective
+      .map((source) => source.tag)
+      .filter((tag): tag is MediaItem => tag !== undefined && tag !== null);
+    this.queue.next(tags);
+  }
+
+  #trackError(): void {
+    if (!this.reportTrackError) return;
+    this.reportTrackError = false;
+    this.errorSubject.next(new ErrorState(...TRACK_ERROR));
+  }
+
+  /** A disposed handler is unusable: its controls do nothing, and a late stop only publishes idle. */
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  override play(): Promise<void> {
+    if (!this.#disposed) void this.player.play().catch(() => {});
+    return Promise.resolve();
+  }
+
+  override pause(): Promise<void> {
+    return this.#disposed ? Promise.resolve() : this.player.pause();
+  }
+
+  override async stop(): Promise<void> {
+    this.globalAudioPlayer.setActivePlayer(STOPPED_PLAYER_ID);
+    if (!this.#disposed) {
+      if (this.player.playing) await this.player.pause();
+      await this.player.seek(0).catch(() => {});
+      await this.player.stop();
+    }
+    this.playbackState.next(this.playbackState.value.copyWith({ processingState: "idle" }));
+    await Promise.resolve();
+  }
+
+  override seek(position: Millis, index?: number): Promise<void> {
+    return this.#disposed ? Promise.resolve() : this.player.seek(position, index);
+  }
+
+  override skipToNext(): Promise<void> {
+    return this.#disposed ? Promise.resolve() : this.player.seekToNext();
+  }
+
+  override skipToPrevious(): Promise<void> {
+    return this.#disposed ? Promise.resolve() : this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (this.#disposed || index < 0 || index >= this.queue.value.length) return;
+    const target = this.player.shuffleModeEnabled ? (this.player.shuffleIndices[index] ?? index) : index;
+    await this.player.seek(0, target);
+  }
+
+  override setSpeed(speed: number): Promise<void> {
+    return this.#disposed ? Promise.resolve() : this.player.setSpeed(speed);
+  }
+
+  override setRepeatMode(mode: RepeatMode): Promise<void> {
+    const loop: LoopMode = mode === "none" ? "off" : mode === "one" ? "one" : "all";
+    return this.#disposed ? Promise.resolve() : this.player.setLoopMode(loop);
+  }
+
+  override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    if (this.#disposed) return null;
+    if (name === "dispose") {
+      this.#disposed = true;
+      await this.player.dispose();
+      for (const subscription of this.#subscriptions) subscription.unsubscribe();
+      this.#subscriptions.length = 0;
+      this.playbackState.next(this.playbackState.value.copyWith({ processingState: "idle" }));
+    } else if (name === "loadBackgroundImage") {
+      this.#loadBackgroundImage(extras?.path);
+    } else if (name === "handleError") {
+      await this.#handleError(extras?.error);
+    } else if (name === "updateTrackDuration") {
+      new CustomActionHelper(this.player, this.queue, this.mediaItem).updateTrackDuration(extras);
+    }
+    return null;
+  }
+
+  #loadBackgroundImage(path: unknown): void {
+    if (typeof path !== "string") return;
+    const index = this.#mapIndex(this.player.currentIndex);
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const entry = queue[index];
+    if (entry === undefined) return;
+    const copy = entry.copyWith({ artUri: path });
+    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.mediaItem.next(copy);
+  }
+
+  // Only a failure of the track itself drops it; anything else (such as an error already shown) changes nothing.
+  async #handleError(error: unknown): Promise<void> {
+    if (!isPlaybackFailure(error)) return;
+    const index = this.#mapIndex(this.player.currentIndex);
+    if (index !== null) {
+      this.playlist.removeAt(index);
+      this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    }
+    await this.pause();
+    await this.skipToQueueItem(0);
+    this.reportTrackError = true;
+  }
+}

@@ -1,0 +1,38 @@
+import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
+import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
+import { webClock } from "@/platform/clock/clock";
+import { workerId3Reader } from "@/platform/id3/id3_reader";
+import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
+import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
+
+const ASSET_URI = "asset:///";
+
+/** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
+export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
+  const files = webFileStore();
+  // Artwork the media session can show: our files become blob URLs, web addresses stay as they are.
+  const resolveArt = async (uri: string): Promise<string | null> => {
+    const path = pathOfFileUri(uri);
+    if (path === null) return /^https?:\/\//.test(uri) ? uri : null;
+    const blob = await files.readFile(path);
+    return blob === null ? null : URL.createObjectURL(blob);
+  };
+  const releaseArt = (src: string) => {
+    if (src.startsWith("blob:")) URL.revokeObjectURL(src);
+  };
+  return {
+    service: new AudioService(browserMediaSession(), resolveArt, releaseArt),
+    singleton: new AudioHandlerSingleton(),
+    createPlayer: () =>
+      new HtmlAudioPlayer({
+        clock: webClock,
+        resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
+      }),
+    serviceConfig: audioServiceConfig(packageName),
+    assets,
+    id3: workerId3Reader(),
+    files,
+  };
+}

@@ -1,0 +1,33 @@
+import type { BehaviorSubject } from "rxjs";
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { MediaItem } from "@/platform/media_session/media_item";
+
+/** Carries out "updateTrackDuration": the current queue entry gets the duration from the extras. */
+export class CustomActionHelper {
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly queue: BehaviorSubject<readonly MediaItem[]>,
+    private readonly mediaItem: BehaviorSubject<MediaItem | null>,
+  ) {}
+
+  updateTrackDuration(extras?: Readonly<Record<string, unknown>> | null): void {
+    if (extras === undefined || extras === null) return;
+    const text = String(extras.duration);
+    if (!/^[+-]?\d+$/.test(text.trim())) return;
+    const duration = Number.parseInt(text, 10);
+    let index = this.player.currentIndex;
+    if (index === null) return;
+    if (this.player.shuffleModeEnabled) {
+      const mapped = this.player.shuffleIndices[index];
+      if (mapped === undefined) return;
+      index = mapped;
+    }
+    const queue = this.queue.value;
+    if (queue.length === 0) return;
+    const entry = queue[index];
+    if (entry === undefined) return;
+    const copy = entry.copyWith({ duration });
+    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.mediaItem.next(copy);
+  }
+}

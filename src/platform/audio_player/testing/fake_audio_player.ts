@@ -1,0 +1,193 @@
+import { BehaviorSubject, type Observable, Subject } from "rxjs";
+import {
+  type AudioPlayer,
+  type ConcatenatingAudioSource,
+  type LoopMode,
+  type Millis,
+  type PlaybackEvent,
+  PlayerException,
+  type ProcessingState,
+  type SequenceState,
+} from "../audio_player";
+
+/** A player a test drives: loads fail where told, positions and errors arrive on command. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  /** Start indices whose load fails. */
+  failingIndices = new Set<number>();
+  /** Makes every load throw something that is no load failure. */
+  throwOnLoad: Error | null = null;
+  durations: Millis[] = [];
+  disposed = false;
+
+  #playlist: ConcatenatingAudioSource | null = null;
+  #index: number | null = null;
+  #position = 0;
+  #speed = 1;
+  #loop: LoopMode = "off";
+  readonly #playing = new BehaviorSubject(false);
+  readonly #processing = new BehaviorSubject<ProcessingState>("idle");
+  readonly #indexStream = new BehaviorSubject<number | null>(null);
+  readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
+  readonly #duration = new BehaviorSubject<Millis | null>(null);
+  readonly #positionStream = new BehaviorSubject<Millis>(0);
+  readonly #events = new BehaviorSubject<PlaybackEvent>(this.#event());
+  readonly #errors = new Subject<Error>();
+
+  async setAudioSource(playlist: ConcatenatingAudioSource, options: { initialIndex?: number } = {}) {
+    const index = options.initialIndex ?? 0;
+    this.calls.push(`load ${index}`);
+    if (this.throwOnLoad !== null) throw this.throwOnLoad;
+    if (this.failingIndices.has(index)) {
+      this.#processing.next("idle");
+      throw new PlayerException(4, `cannot load ${index}`, index);
+    }
+    this.#playlist = playlist;
+    this.#goTo(index, 0);
+    this.#emitSequence();
+    this.#processing.next("ready");
+    this.#emit();
+    return this.duration;
+  }
+  async play() {
+    this.calls.push("play");
+    this.#playing.next(true);
+    this.#emit();
+  }
+  async pause() {
+    this.calls.push("pause");
+    this.#playing.next(false);
+    this.#emit();
+  }
+  async stop() {
+    this.calls.push("stop");
+    this.#playing.next(false);
+    this.#processing.next("idle");
+    this.#emit();
+  }
+  async seek(position: Millis, index?: number) {
+    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
+    if (index !== undefined && index !== this.#index) this.#goTo(index, position);
+    else this.moveTo(position);
+  }
+  async seekToNext() {
+    this.calls.push("next");
+    if (this.#index !== null && this.#playlist && this.#index + 1 < this.#playlist.length)
+      this.#goTo(this.#index + 1, 0);
+  }
+  async seekToPrevious() {
+    this.calls.push("previous");
+    if (this.#index !== null && this.#index > 0) this.#goTo(this.#index - 1, 0);
+  }
+  async setSpeed(speed: number) {
+    this.calls.push(`speed ${speed}`);
+    this.#speed = speed;
+    this.#emit();
+  }
+  async setLoopMode(mode: LoopMode) {
+    this.calls.push(`loop ${mode}`);
+    this.#loop = mode;
+    this.#emit();
+  }
+  async setShuffleModeEnabled() {}
+  async dispose() {
+    this.calls.push("dispose");
+    this.disposed = true;
+  }
+
+  /** The playback position moves (as while playing). */
+  moveTo(position: Millis): void {
+    this.#position = position;
+    this.#positionStream.next(position);
+  }
+  /** A failure while playing. */
+  fail(error: Error = new PlayerException(2, "decode error")): void {
+    this.#errors.next(error);
+  }
+
+  get playing() {
+    return this.#playing.value;
+  }
+  get processingState() {
+    return this.#processing.value;
+  }
+  get currentIndex() {
+    return this.#index;
+  }
+  get position() {
+    return this.#position;
+  }
+  get bufferedPosition() {
+    return 0;
+  }
+  get duration() {
+    return this.#duration.value;
+  }
+  get speed() {
+    return this.#speed;
+  }
+  get loopMode() {
+    return this.#loop;
+  }
+  get shuffleModeEnabled() {
+    return false;
+  }
+  get shuffleIndices() {
+    return [];
+  }
+  get sequenceState() {
+    return this.#sequence.value;
+  }
+  get playbackEventStream(): Observable<PlaybackEvent> {
+    return this.#events;
+  }
+  get errorStream(): Observable<Error> {
+    return this.#errors;
+  }
+  get playingStream(): Observable<boolean> {
+    return this.#playing;
+  }
+  get currentIndexStream(): Observable<number | null> {
+    return this.#indexStream;
+  }
+  get sequenceStateStream(): Observable<SequenceState | null> {
+    return this.#sequence;
+  }
+  get durationStream(): Observable<Millis | null> {
+    return this.#duration;
+  }
+  get positionStream(): Observable<Millis> {
+    return this.#positionStream;
+  }
+
+  #goTo(index: number, position: Millis): void {
+    this.#index = index;
+    this.#position = position;
+    this.#duration.next(this.durations[index] ?? null);
+    this.#indexStream.next(index);
+    this.#positionStream.next(position);
+    this.#emit();
+  }
+  #emitSequence(): void {
+    const sequence = this.#playlist?.children ?? [];
+    this.#sequence.next({
+      sequence,
+      currentIndex: this.#index,
+      shuffleModeEnabled: false,
+      shuffleIndices: [],
+      effectiveSequence: sequence,
+    });
+  }
+  #event(): PlaybackEvent {
+    return {
+      processingState: this.#processing?.value ?? "idle",
+      currentIndex: this.#index ?? null,
+      updatePosition: this.#position ?? 0,
+      bufferedPosition: 0,
+      duration: this.#duration?.value ?? null,
+    };
+  }
+  #emit(): void {
+    this.#events.next(this.#event());
+  }
+}
