@@ -92,13 +92,15 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       );
       try {
         await this.player.setAudioSource(this.playlist, { initialIndex: this.initialIndex });
-      } catch {
+      } catch (error) {
+        if (!(error instanceof PlayerException)) throw error;
         for (let i = 0; i <= 5 && i < this.playlist.length; i++) {
           try {
             await this.player.setAudioSource(this.playlist, { initialIndex: i });
             break;
-          } catch {
-            // Try the next track.
+          } catch (retry) {
+            // A track that cannot load: try the next one.
+            if (!(retry instanceof PlayerException)) throw retry;
           }
         }
       }

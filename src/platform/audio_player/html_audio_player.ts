@@ -354,7 +354,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
         }
       };
       const ok = () => done();
-      const failed = () => done(errorFor(element, index));
+      // Whatever made the load fail, the caller sees a load failure of the playback library.
+      const failed = () => {
+        const code = element.error?.code ?? 0;
+        done(
+          new PlayerException(
+            code,
+            element.error?.message || `Cannot load ${source.uri} (code ${code})`,
+            index,
+          ),
+        );
+      };
       element.addEventListener("loadedmetadata", ok);
       element.addEventListener("error", failed);
       cancelTimeout = this.#clock.setTimeout(
@@ -369,9 +379,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
         done(new PlayerException(0, error instanceof Error ? error.message : String(error), index));
       }
     });
-    const tracked = loading.finally(() => {
-      if (this.#loading === tracked) this.#loading = null;
-    });
+    const tracked: Promise<void> = loading
+      .finally(() => {
+        if (this.#loading === tracked) this.#loading = null;
+      })
+      .catch(() => {});
     this.#loading = tracked;
     return loading;
   }

@@ -31,7 +31,7 @@ const MAX_NAME = 120;
  */
 export function safeFileName(raw: string): string {
   const cleaned = Array.from(raw.normalize("NFC"))
-    .map((ch) => (/[\u0000-\u001f\u007f/\\:*?"<>|]/.test(ch) ? "_" : ch))
+    .map((ch) => (ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f || /[/\\:*?"<>|]/.test(ch) ? "_" : ch))
     .join("")
     .trim();
   if (/^\.*$/.test(cleaned)) return "_";

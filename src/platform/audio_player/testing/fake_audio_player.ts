@@ -100,6 +100,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#position = position;
     this.#positionStream.next(position);
   }
+  /** The current track's length becomes known. */
+  setDuration(duration: Millis | null): void {
+    this.#duration.next(duration);
+    this.#emit();
+  }
   /** A failure while playing. */
   fail(error: Error = new PlayerException(2, "decode error")): void {
     this.#errors.next(error);

@@ -1,0 +1,290 @@
+import { describe, expect, it } from "vitest";
+import { AudioPlayerCubit } from "@/audio_player_activity/models/audio_player_cubit";
+import { fakeServices } from "@/builder/testing/fake_services";
+import { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import { AudiosListContentSource } from "@/content_source/content_source";
+import { SocketException } from "@/platform/audio_player/audio_player";
+import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
+import { setDebugSink } from "@/platform/debug/debug_print";
+import { AudioMetaModel } from "../audio_meta_model";
+import { AudioModel, AudioSourceType } from "../audio_model";
+import { ActivePlayerStatus, TracksStatus } from "./active_player_state";
+
+const OFFLINE = "/audioplayer_1733654145_0d3bd9b976";
+const ONLINE = "/audioplayeronline_1733654448_e1cedf679a";
+const PIC = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+const tracks = (n: number) =>
+  new AudiosListContentSource(
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new AudioModel(AudioSourceType.assets, `t${i}.mp3`, new AudioMetaModel(`0${i + 1}.`, "Corvane")),
+    ),
+  );
+
+function harness() {
+  // Track i's first byte is i; tracks 0 and 1 carry a picture.
+  const assetFiles: Record<string, Uint8Array> = {
+    "packages/audio_utilities/assets/music-icon.png": new Uint8Array([137, 80]),
+  };
+  for (let i = 0; i < 4; i++) assetFiles[`t${i}.mp3`] = new Uint8Array([i, 9, 9]);
+  const extractions: number[] = [];
+  const fakes = fakeServices({
+    assetFiles,
+    id3: {
+      attachedPicture: async (bytes) => {
+        const first = new Uint8Array(bytes)[0]!;
+        extractions.push(first);
+        return first <= 1 ? PIC.slice() : null;
+      },
+    },
+  });
+  const global = new GlobalAudioPlayerCubit();
+  const make = (id = OFFLINE) => new AudioPlayerCubit(id, global, fakes.services.audio);
+  return { ...fakes, global, make, extractions };
+}
+
+async function started(h: ReturnType<typeof harness>, cubit = h.make(), n = 4, index = 0) {
+  await cubit.loadTracks(tracks(n));
+  await cubit.startPlayer(cubit.playerId, index, cubit.state.inactiveQueue);
+  await flushMicrotasks();
+  const player = h.players.at(-1)!;
+  return { cubit, player };
+}
+
+function failing(error: Error) {
+  return {
+    get audios(): never {
+      throw error;
+    },
+  } as unknown as AudiosListContentSource;
+}
+
+describe("loadTracks", () => {
+  it("publishes the list with its first item selected", async () => {
+    const h = harness();
+    const cubit = h.make();
+    const statuses: TracksStatus[] = [];
+    cubit.subscribe((s) => statuses.push(s.tracksStatus));
+    await cubit.loadTracks(tracks(4));
+    expect(statuses).toEqual([TracksStatus.tracksLoading, TracksStatus.tracksLoaded]);
+    expect(cubit.state.inactiveQueue.map((i) => i.title)).toEqual(["01.", "02.", "03.", "04."]);
+    expect(cubit.state.currentInactiveMediaItem?.title).toBe("01.");
+  });
+
+  it.each([
+    [
+      "an empty list",
+      tracks(0),
+      TracksStatus.tracksEmpty,
+      "No audio tracks found",
+      "No audio tracks have been added yet. Please, contact the developer.",
+    ],
+    [
+      "a time-out",
+      failing(Object.assign(new Error("slow"), { name: "TimeoutError" })),
+      TracksStatus.tracksError,
+      "Network error",
+      "Failed to get audio tracks. Is the device online?.",
+    ],
+    [
+      "a socket failure",
+      failing(new SocketException("reset")),
+      TracksStatus.tracksError,
+      "Network error",
+      "Failed to get audio track. Is the device online?.",
+    ],
+    [
+      "anything else",
+      failing(new Error("boom")),
+      TracksStatus.tracksError,
+      "Error",
+      "There was an error while trying to open audio tracks.",
+    ],
+  ])("%s", async (_name, source, status, title, message) => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    const cubit = harness().make();
+    await cubit.loadTracks(source);
+    setDebugSink(restore);
+    expect(cubit.state.tracksStatus).toBe(status);
+    expect([cubit.state.errorState.title, cubit.state.errorState.message]).toEqual([title, message]);
+    expect(lines.some((l) => l.startsWith("Audio Player Cubit error: "))).toBe(title === "Error");
+  });
+});
+
+describe("starting and attaching", () => {
+  it("start makes this player the active one, plays the queue and mirrors the handler", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h, undefined, 4, 1);
+    expect(h.global.state.activePlayerId).toBe(OFFLINE);
+    expect(cubit.state.isPlayerActive).toBe(true);
+    expect(player.calls).toContain("play");
+    expect(cubit.state).toMatchObject({ currentIndex: 1, playing: true, speed: 1, processingState: "ready" });
+    expect(cubit.state.currentMediaItem?.title).toBe("02.");
+    expect(h.audio.singleton.audioHandler).not.toBeNull();
+    expect(h.mediaSession.handlers.has("play")).toBe(true);
+  });
+
+  it("a service that cannot start the handler leaves the page inactive with the start error", async () => {
+    const h = harness();
+    const cubit = h.make();
+    await cubit.loadTracks(tracks(2));
+    h.audio.service.init = () => Promise.reject(new Error("no service"));
+    const restore = setDebugSink(() => {});
+    await cubit.startPlayer(OFFLINE, 0, cubit.state.inactiveQueue);
+    setDebugSink(restore);
+    expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
+    expect(cubit.state.errorState.message).toBe("An error has occurred while initializing audio handler.");
+    expect(h.audio.singleton.audioHandler).toBeNull();
+  });
+
+  it("a page opened again for the playing activity re-attaches; another page is inactive until it starts", async () => {
+    const h = harness();
+    const { cubit: first, player } = await started(h, undefined, 4, 2);
+    await first.close();
+    expect(player.playing).toBe(true);
+
+    const again = h.make();
+    await flushMicrotasks();
+    expect(again.state.isPlayerActive).toBe(true);
+    expect(again.state.currentMediaItem?.title).toBe("03.");
+    expect(again.state.playing).toBe(true);
+
+    const online = h.make(ONLINE);
+    await online.loadTracks(tracks(1));
+    expect(online.state.isPlayerActive).toBe(false);
+    await online.startPlayer(ONLINE, 0, online.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(online.state.isPlayerActive).toBe(true);
+    expect(again.state.isPlayerActive).toBe(false);
+    // The replaced handler was stopped and released.
+    expect(player.disposed).toBe(true);
+  });
+
+  it("stop from the notification turns every page inactive; play restarts from the current track", async () => {
+    const h = harness();
+    const { cubit } = await started(h, undefined, 4, 0);
+    await cubit.skipToQueueItem(2);
+    await flushMicrotasks();
+    expect(cubit.state.inactivePlayerIndex).toBe(2);
+    h.mediaSession.press("stop");
+    await flushMicrotasks();
+    expect(h.global.state.activePlayerId).toBe("stopped");
+    expect(cubit.state.isPlayerActive).toBe(false);
+    await cubit.startPlayer(OFFLINE, cubit.state.inactivePlayerIndex, cubit.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(cubit.state.currentMediaItem?.title).toBe("03.");
+    expect(cubit.state.isPlayerActive).toBe(true);
+  });
+
+  it("close cancels every subscription and leaves the handler playing", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h);
+    expect(cubit.subscriptionCount).toBe(7);
+    await cubit.close();
+    expect(cubit.subscriptionCount).toBe(0);
+    expect(player.playing).toBe(true);
+    player.moveTo(5000);
+    expect(cubit.state.position).not.toBe(5000);
+  });
+});
+
+describe("end of the queue", () => {
+  it.each([
+    ["last track, loop off", 4, 3, "off", 299_850, true],
+    ["not within 200 ms yet", 4, 3, "off", 299_700, false],
+    ["not the last track", 4, 2, "off", 299_900, false],
+    ["position zero never counts", 4, 3, "off", 0, false],
+    ["loop one repeats instead", 4, 3, "one", 299_900, false],
+    ["a single track is the last", 1, 0, "off", 99_900, true],
+  ] as const)("%s", async (_name, count, index, loop, position, resets) => {
+    const h = harness();
+    const cubit = h.make();
+    const { player } = await started(h, cubit, count, index);
+    player.setDuration(count === 1 ? 100_000 : 300_000);
+    await flushMicrotasks();
+    if (loop === "one") cubit.toggleLoopMode();
+    cubit.setSpeed(1.5);
+    player.calls.length = 0;
+    player.moveTo(position);
+    await flushMicrotasks();
+    if (resets) {
+      expect(player.calls).toEqual(expect.arrayContaining(["pause", "seek 0 @0", "speed 1"]));
+      expect(cubit.state.playing).toBe(false);
+      expect(cubit.state.speed).toBe(1);
+      player.calls.length = 0;
+      player.moveTo(position + 50);
+      await flushMicrotasks();
+      expect(player.calls).not.toContain("pause");
+    } else {
+      expect(player.calls).not.toContain("pause");
+    }
+  });
+
+  it("a track of unknown duration never ends the queue", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h, undefined, 1, 0);
+    expect(cubit.state.duration).toBe(0);
+    player.calls.length = 0;
+    player.moveTo(99_999_999);
+    await flushMicrotasks();
+    expect(player.calls).toEqual([]);
+  });
+});
+
+describe("handler errors", () => {
+  it("are sent back as handleError and shown", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h);
+    player.fail();
+    await flushMicrotasks();
+    expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
+    expect(cubit.state.errorState.title).toBe("Track Error");
+    // The page's error state is no track failure: the queue stays.
+    expect(cubit.state.queue).toHaveLength(4);
+  });
+});
+
+describe("covers", () => {
+  it("a packaged track with a picture: default icon first, then the picture as file and art", async () => {
+    const h = harness();
+    const { cubit } = await started(h, undefined, 4, 0);
+    await flushMicrotasks(40);
+    expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(cubit.state.coverImage).toEqual(PIC);
+    expect(h.files.files.get("/tmp/music.png")).toEqual(new Uint8Array([137, 80]));
+    expect(h.files.files.get("/tmp/image01..jpg")).toEqual(PIC);
+    expect(h.audio.singleton.audioHandler?.mediaItem.value?.artUri).toBe("file:///tmp/image01..jpg");
+  });
+
+  it("a track without picture gives imageError and keeps the last picture; the same id is extracted once", async () => {
+    const h = harness();
+    const { cubit } = await started(h, undefined, 4, 0);
+    await flushMicrotasks(40);
+    await cubit.skipToQueueItem(2);
+    await flushMicrotasks(40);
+    expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    expect(cubit.state.coverImage).toEqual(PIC);
+    expect(h.extractions).toEqual([0, 2]);
+    // Art for the same item comes back as a new value of the same id: no new extraction.
+    await cubit.sendCoverPath("file:///tmp/music.png");
+    await flushMicrotasks(40);
+    expect(h.extractions).toEqual([0, 2]);
+  });
+
+  it("a network track gives imageError at once, without extraction", async () => {
+    const h = harness();
+    const cubit = h.make(ONLINE);
+    await cubit.loadTracks(
+      new AudiosListContentSource([
+        new AudioModel(AudioSourceType.network, "http://127.0.0.1/stream", new AudioMetaModel()),
+      ]),
+    );
+    await cubit.startPlayer(ONLINE, 0, cubit.state.inactiveQueue);
+    await flushMicrotasks(40);
+    expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    expect(h.extractions).toEqual([]);
+  });
+});
