@@ -16,8 +16,10 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
   const resolveArt = async (uri: string): Promise<string | null> => {
     const path = pathOfFileUri(uri);
     if (path === null) return /^https?:\/\//.test(uri) ? uri : null;
-    const blob = await files.readFile(path);
-    return blob === null ? null : URL.createObjectURL(blob);
+    const file = await files.readFile(path);
+    if (file === null) return null;
+    // A copy in memory: the file itself is rewritten for the next cover, which would void its URL.
+    return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type || "image/jpeg" }));
   };
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);

@@ -184,11 +184,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#playing.next(true);
     this.#publishEvent();
     this.#startTicker();
-    if (this.#index === null) return;
     try {
-      if (this.#loadedIndex !== this.#index) await this.#load(this.#index, this.position);
-      else if (this.#loading !== null) await this.#loading;
-      if (this.#playing.value) await this.#element.play();
+      // A play request may come while the playlist is still loading: wait until no load is under
+      // way, then load the current track if nothing playable is there. A skip that loads another
+      // track meanwhile interrupts the element's play; then it starts again on the new track.
+      for (let attempt = 0; ; attempt++) {
+        while (this.#loading !== null) await this.#loading;
+        if (this.#index === null || !this.#playing.value || this.#disposed) return;
+        if (this.#loadedIndex !== this.#index || this.#processing.value === "idle") {
+          await this.#load(this.#index, this.position);
+        }
+        if (!this.#playing.value) return;
+        try {
+          await this.#element.play();
+          return;
+        } catch (error) {
+          const interrupted = error instanceof DOMException && error.name === "AbortError";
+          if (!interrupted || attempt >= 5) throw error;
+        }
+      }
     } catch (error) {
       // Refused (no user gesture yet) or the source failed: the player is paused, not broken.
       this.#playing.next(false);
