@@ -29,6 +29,11 @@ export abstract class StateHolder<S> {
     return this.#subject.pipe(skip(1));
   }
 
+  /** How many listeners are subscribed, for leak checks. */
+  get listenerCount(): number {
+    return this.#subject.observers.length;
+  }
+
   get isClosed(): boolean {
     return this.#closed;
   }

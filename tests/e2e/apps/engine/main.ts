@@ -67,6 +67,86 @@ const api = {
       playbackState: navigator.mediaSession.playbackState,
     };
   },
+  /** Milliseconds from pressing play to the first playing state the page sees. */
+  async timePlay(kind: string, index = 0): Promise<number> {
+    const t0 = performance.now();
+    const started = api.start(kind, index);
+    await new Promise<void>((resolve) => {
+      const poll = () => {
+        const handler = engine.singleton.audioHandler;
+        const state = handler?.playbackState.value;
+        if (
+          state?.playing &&
+          state.processingState === "ready" &&
+          (cubit?.state.position ?? 0) >= 0 &&
+          handler !== null
+        ) {
+          const element = (handler as unknown as { player: { position: number } }).player;
+          if (element.position > 0) return resolve();
+        }
+        requestAnimationFrame(poll);
+      };
+      poll();
+    });
+    await started;
+    return performance.now() - t0;
+  },
+  /** The same for a bare audio element on the same file. */
+  async timeBareAudio(path: string): Promise<number> {
+    const audio = new Audio();
+    const t0 = performance.now();
+    audio.src = path;
+    await audio.play();
+    await new Promise<void>((resolve) => {
+      const poll = () => (audio.currentTime > 0 ? resolve() : requestAnimationFrame(poll));
+      poll();
+    });
+    const elapsed = performance.now() - t0;
+    audio.pause();
+    audio.removeAttribute("src");
+    audio.load();
+    return elapsed;
+  },
+  /** Cover bytes for a packaged path: through the worker, and parsed on this thread. */
+  async coverTimes(path: string): Promise<{ worker: number; main: number; bytes: number }> {
+    const { CoverImageRepository } = await import("@/audio_utilities/cover_image_repository");
+    const { inlineId3Reader } = await import("@/platform/id3/id3_reader");
+    const viaWorker = new CoverImageRepository(engine.assets, engine.id3, engine.files);
+    const inline = new CoverImageRepository(engine.assets, inlineId3Reader(), engine.files);
+    await viaWorker.getAlbumCover(`asset:///${path}`);
+    await inline.getAlbumCover(`asset:///${path}`);
+    let t0 = performance.now();
+    const picture = await viaWorker.getAlbumCover(`asset:///${path}`);
+    const worker = performance.now() - t0;
+    t0 = performance.now();
+    await inline.getAlbumCover(`asset:///${path}`);
+    const main = performance.now() - t0;
+    return { worker, main, bytes: picture?.length ?? 0 };
+  },
+  /** Opens and closes the playing page's state holder `cycles` times. */
+  async soak(cycles: number) {
+    const handler = engine.singleton.audioHandler;
+    const observers = () => {
+      if (handler === null) return 0;
+      const subjects = [handler.playbackState, handler.queue, handler.mediaItem] as unknown as Array<{
+        observers: unknown[];
+      }>;
+      return subjects.reduce((sum, subject) => sum + subject.observers.length, 0) + global.listenerCount;
+    };
+    const heap = () =>
+      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    const gc = (globalThis as unknown as { gc?: () => void }).gc;
+    gc?.();
+    const before = { subscriptions: observers(), heap: heap() };
+    for (let i = 0; i < cycles; i++) {
+      const page = new AudioPlayerCubit(cubit?.playerId ?? "/offline", global, engine);
+      await new Promise((r) => setTimeout(r, 5));
+      await page.close();
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    gc?.();
+    return { before, after: { subscriptions: observers(), heap: heap() } };
+  },
   notification: () => {
     const n = engine.service.notification.value;
     return n === null ? null : { ...n, systemActions: [...n.systemActions] };
