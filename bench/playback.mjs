@@ -1,7 +1,7 @@
 // Playback figures, each beside its baseline in the same run: press play → first playing state
 // against a bare <audio>; a track's cover through the worker against parsing on the page's thread,
 // for tracks of about 1, 10 and 50 MB; and a soak of player-state-holder create/close cycles.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
