@@ -14,6 +14,7 @@ import {
   GlobalAudioPlayerCubit,
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -26,8 +27,6 @@ import { ActivityPage } from "./activity_page";
 import { isRightToLeft, SupportedLocalesHelper } from "./helpers/supported_locales_helper";
 import type { RtlSupport } from "./rtl_support";
 
-const GlobalAudioPlayer = createProvided<GlobalAudioPlayerCubit>("GlobalAudioPlayerCubit");
-export const useGlobalAudioPlayerCubit = GlobalAudioPlayer.use;
 const GlobalAppointment = createProvided<() => GlobalAppointmentCubit>("GlobalAppointmentCubit");
 export const useGlobalAppointmentCubit = () => GlobalAppointment.use()();
 const Html5Observer = createProvided<Html5GameNavigationObserver>("Html5GameNavigationObserver");
@@ -99,7 +98,7 @@ export function MyApp({
       <EcommerceSettingsContext.Provider value={null}>
         <AppModelProvider value={appModel}>
           <Html5Observer.Provide value={root.html5GameNavigationObserver}>
-            <GlobalAudioPlayer.Provide value={root.globalAudioPlayer()}>
+            <GlobalAudioPlayerProvider value={root.globalAudioPlayer()}>
               <GlobalAppointment.Provide value={root.globalAppointment}>
                 <GamificationProvider value={root.gamification}>
                   <ThemeProvider theme={theme}>
@@ -118,7 +117,7 @@ export function MyApp({
                   </ThemeProvider>
                 </GamificationProvider>
               </GlobalAppointment.Provide>
-            </GlobalAudioPlayer.Provide>
+            </GlobalAudioPlayerProvider>
           </Html5Observer.Provide>
         </AppModelProvider>
       </EcommerceSettingsContext.Provider>

@@ -5,6 +5,7 @@ import "@fontsource/lato/700.css";
 import "@fortawesome/fontawesome-free/css/solid.min.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
@@ -16,11 +17,13 @@ import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import { webHttpClient } from "@/platform/http/http_client";
 import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { webPreferredLocales } from "@/platform/locale/locale";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { browserHistory } from "@/platform/navigator/history";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
+import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
@@ -33,6 +36,10 @@ import { webAudioEngine } from "./web_audio_engine";
 // The one composition root: every platform facility is built here and handed down.
 function webServices(): AppServices {
   const assets = webAssetBundle();
+  const deviceInfo = webDeviceInfo();
+  const audio = webAudioEngine(assets, appConstants.packageName);
+  const channels = new MethodChannelHosts();
+  channels.register("ringtone_set", ringtoneWebHost(deviceInfo, audio.files));
   const crash = sentryCrashReporter;
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
@@ -45,17 +52,19 @@ function webServices(): AppServices {
     flurry,
     analyticsSink,
     preferences: webPreferences(),
-    deviceInfo: webDeviceInfo(),
+    deviceInfo,
     lifecycle: webAppLifecycle(),
     systemChrome: webSystemChrome(),
     urlLauncher: webUrlLauncher(),
-    channels: new MethodChannelHosts(),
+    channels,
     assets,
     history: browserHistory(),
     preferredLocales: () => webPreferredLocales(),
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
-    audio: webAudioEngine(assets, appConstants.packageName),
+    audio,
+    http: webHttpClient(),
+    permissions: webPermissions(),
   };
 }
 

@@ -10,6 +10,7 @@ import { FakeCrashReporter } from "@/platform/crash/testing/fake_crash_reporter"
 import { fakeDeviceInfo } from "@/platform/device_info/device_info";
 import { FakeFirebase } from "@/platform/firebase/firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import type { HttpClient } from "@/platform/http/http_client";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import { FakeAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import type { Locale } from "@/platform/locale/locale";
@@ -31,6 +32,7 @@ export interface FakeServiceOptions {
   readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
   /** Pictures by the first byte of the track (tests make tracks that say which picture they hold). */
   readonly id3?: Id3Reader;
+  readonly http?: HttpClient;
 }
 
 /** Every platform facility as a fake; `log` records the order of outside calls. */
@@ -57,6 +59,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     },
   };
   const players: FakeAudioPlayer[] = [];
+  const permissionRequests: string[] = [];
   const mediaSession = new FakeMediaSession();
   const files = new MemoryFileStore();
   const audio = {
@@ -90,6 +93,25 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
     audio,
+    http: options.http ?? { get: () => Promise.reject(new Error("no network in tests")) },
+    permissions: {
+      requestStorage: async () => {
+        permissionRequests.push("storage");
+        return "granted" as const;
+      },
+    },
   } satisfies AppServices;
-  return { services, crash, firebase, analyticsSink, history, log, players, mediaSession, files, audio };
+  return {
+    services,
+    crash,
+    firebase,
+    analyticsSink,
+    history,
+    log,
+    players,
+    mediaSession,
+    files,
+    audio,
+    permissionRequests,
+  };
 }

@@ -6,6 +6,8 @@ import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
 import { ServicesProvider } from "@/builder_base/services/app_services";
 import { GamificationCubit, GamificationProvider } from "@/builder_base/services/gamification/gamification";
+import { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
 import { NavigatorKey } from "@/platform/navigator/navigator";
 import { Navigator } from "@/platform/navigator/navigator_view";
 import { appConstants } from "../app_constants";
@@ -31,6 +33,7 @@ export function renderRoutes(
     initialRoute?: string;
     pages?: ReadonlyArray<{ model: BaseActivityModel; content?: ReactNode }>;
     services?: FakeServiceOptions;
+    global?: GlobalAudioPlayerCubit;
     /** Extra providers around the navigator. */
     wrap?: (app: ReactNode) => ReactNode;
   } = {},
@@ -45,6 +48,7 @@ export function renderRoutes(
     ));
   }
   const navigatorKey = new NavigatorKey();
+  const global = options.global ?? new GlobalAudioPlayerCubit();
   const navigator = (
     <Navigator
       navigatorKey={navigatorKey}
@@ -56,11 +60,13 @@ export function renderRoutes(
   const view = render(
     <ServicesProvider value={fakes.services}>
       <AppModelProvider value={appModel}>
-        <GamificationProvider value={new GamificationCubit()}>
-          {options.wrap?.(navigator) ?? navigator}
-        </GamificationProvider>
+        <GlobalAudioPlayerProvider value={global}>
+          <GamificationProvider value={new GamificationCubit()}>
+            {options.wrap?.(navigator) ?? navigator}
+          </GamificationProvider>
+        </GlobalAudioPlayerProvider>
       </AppModelProvider>
     </ServicesProvider>,
   );
-  return { ...fakes, appModel, view, navigator: () => navigatorKey.currentState! };
+  return { ...fakes, appModel, view, global, navigator: () => navigatorKey.currentState! };
 }

@@ -16,6 +16,7 @@ import { SearchCrossFade, SearchQueryProvider, SearchResultsView } from "../serv
 import { hasDrawer, leadingButton } from "../widgets/app_bar/action_layout";
 import { AppBarWithSearchBar } from "../widgets/app_bar/app_bar_with_search_bar";
 import { AppDrawerWidget } from "../widgets/drawer/app_drawer_widget";
+import { SnackBarScope } from "../widgets/snack_bar";
 import type { BaseActivityModel } from "./base_activity_model";
 
 const ABOUT = new AboutButton();
@@ -86,7 +87,7 @@ export function BaseActivityWidget({ model, children }: { model: BaseActivityMod
             </Box>
             <SearchCrossFade
               showResults={!(query instanceof SearchQueryEmpty)}
-              content={children}
+              content={<SnackBarScope>{children}</SnackBarScope>}
               results={<SearchResultsView cubit={searchQuery} variant="page" />}
             />
             <GamificationBuilder route={model.route} />

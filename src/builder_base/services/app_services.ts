@@ -5,11 +5,13 @@ import type { CrashReporter } from "@/platform/crash/crash_reporter";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import type { FirebasePlatform } from "@/platform/firebase/firebase";
 import type { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
+import type { HttpClient } from "@/platform/http/http_client";
 import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import type { Locale } from "@/platform/locale/locale";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import type { HistoryPort } from "@/platform/navigator/history";
 import type { SystemChrome } from "@/platform/orientation/system_chrome";
+import type { PermissionService } from "@/platform/permissions/permissions";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { createProvided } from "@/platform/state/hooks";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
@@ -35,6 +37,8 @@ export interface AppServices {
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
   readonly audio: AudioEngine;
+  readonly http: HttpClient;
+  readonly permissions: PermissionService;
 }
 
 const Services = createProvided<AppServices>("AppServices");

@@ -1,0 +1,144 @@
+import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/active_player_state";
+import type { SnackBarMessage } from "@/builder_base/widgets/snack_bar";
+import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import { debugPrint } from "@/platform/debug/debug_print";
+import type { HttpClient } from "@/platform/http/http_client";
+import { type MethodChannel, PlatformException } from "@/platform/method_channel/method_channel";
+import type { PermissionService } from "@/platform/permissions/permissions";
+import type { FileStore } from "@/platform/storage/file_store";
+
+export enum RingtoneKind {
+  ringtone = "ringtone",
+  notification = "notification",
+  alarm = "alarm",
+}
+
+export enum AudioType {
+  asset = "asset",
+  network = "network",
+}
+
+const ACTIONS: Readonly<Record<RingtoneKind, { method: string; directory: string; label: string }>> = {
+  [RingtoneKind.ringtone]: { method: "setRingtone", directory: "Ringtones", label: "Ringtone" },
+  [RingtoneKind.notification]: {
+    method: "setNotification",
+    directory: "Notifications",
+    label: "Notification",
+  },
+  [RingtoneKind.alarm]: { method: "setAlarm", directory: "Alarms", label: "Alarm" },
+};
+
+export const WRITE_SETTINGS_DENIED = "was not granted  this permission: android.permission.WRITE_SETTINGS.";
+export const ERROR_BAR: SnackBarMessage = { text: "Error. Something went wrong", tone: "error" };
+
+/** What setting a sound needs from the page and the platform. */
+export interface RingtoneContext {
+  readonly state: ActivePlayerState;
+  readonly channel: MethodChannel;
+  readonly assets: AssetBundle;
+  readonly files: FileStore;
+  readonly http: HttpClient;
+  readonly permissions: PermissionService;
+  /** Whether the page is still shown. */
+  isMounted(): boolean;
+  showBar(message: SnackBarMessage): void;
+  /** Closes the top route (the open set-as menu). */
+  closeTopRoute(): void;
+}
+
+/** A stable hash of a text (the usual 31-multiplier string hash, as a signed 32-bit number). */
+export function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+export function audioTypeOf(id: string): AudioType {
+  return id.startsWith("http://") || id.startsWith("https://") ? AudioType.network : AudioType.asset;
+}
+
+function lastSegment(name: string): string {
+  return name.slice(name.lastIndexOf("/") + 1);
+}
+
+/** Makes a track the device's ringtone, notification sound or alarm, and says how it went. */
+export const RingtoneUtilities = {
+  async setAs(
+    context: RingtoneContext,
+    kind: RingtoneKind,
+    options: { indexMediaItem?: number; closeDropDown?: boolean } = {},
+  ): Promise<void> {
+    try {
+      const action = ACTIONS[kind];
+      if (action === undefined) throw new Error("Unknown set action!");
+      const index = options.indexMediaItem ?? context.state.currentIndex;
+      const item = context.state.inactiveQueue[index];
+      if (item === undefined) throw new Error(`No track at ${index}`);
+      const id = item.id;
+      const sdk = await platformSdk(context);
+      if (sdk < 29) await context.permissions.requestStorage();
+
+      let result: unknown;
+      if (audioTypeOf(id) === AudioType.asset) {
+        const assetPath = id.slice(9);
+        const target = await targetPath(context, assetPath, action.directory);
+        const bytes = new Uint8Array(await context.assets.load(assetPath));
+        const path = await target.directory.writeFile(target.name, bytes);
+        result = await context.channel.invokeMethod(action.method, { path });
+      } else {
+        const target = await targetPath(context, String(stringHash(id)), action.directory);
+        const response = await context.http.get(parsesAsUrl(id) ? id : encodeURI(id));
+        if (response.status !== 200) {
+          throw new Error(`Network error. Code ${response.status}, ${response.reasonPhrase}`);
+        }
+        const path = await target.directory.writeFile(target.name, await response.bytes());
+        const contentType = response.header("content-type");
+        const mimeType = contentType === null ? null : (contentType.split(";")[0]?.trim() ?? null);
+        result = await context.channel.invokeMethod(action.method, { path, mimeType });
+      }
+      if (typeof result !== "boolean")
+        throw new TypeError(`The set result is not a truth value: ${String(result)}`);
+      if (result) {
+        context.showBar({ text: `${action.label} set` });
+      } else {
+        if (context.isMounted()) context.showBar(ERROR_BAR);
+        debugPrint(`Ringtone not set. setRingtone() result: ${result}`);
+      }
+    } catch (error) {
+      if (error instanceof PlatformException && (error.message ?? "").endsWith(WRITE_SETTINGS_DENIED)) {
+        // The user has yet to allow changing system settings: the host asks for it itself.
+      } else {
+        if (context.isMounted()) context.showBar(ERROR_BAR);
+        debugPrint(
+          `Ringtone set exception: ${error instanceof PlatformException ? error.message : String(error)}`,
+        );
+      }
+    }
+    if (options.closeDropDown === true && context.isMounted()) context.closeTopRoute();
+  },
+};
+
+async function platformSdk(context: RingtoneContext): Promise<number> {
+  const sdk = await context.channel.invokeMethod<number>("getPlatformSdk");
+  if (typeof sdk !== "number") throw new TypeError("The platform SDK level is not a number");
+  return sdk;
+}
+
+async function targetPath(context: RingtoneContext, name: string, directoryKind: string) {
+  const sdk = await platformSdk(context);
+  const directory =
+    sdk < 29
+      ? await context.files.externalDirectory(directoryKind)
+      : await context.files.temporaryDirectory();
+  const file = lastSegment(name);
+  return { directory, name: file, path: `${directory.path}/${file}` };
+}
+
+function parsesAsUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

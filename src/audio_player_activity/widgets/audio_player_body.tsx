@@ -1,0 +1,180 @@
+import MusicNote from "@mui/icons-material/MusicNote";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
+import {
+  type ActivePlayerState,
+  ActivePlayerStatus,
+  TracksStatus,
+} from "@/audio_utilities/active_player_cubit/active_player_state";
+import { useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
+import { AlbumCoverImage } from "@/audio_widgets/album_cover_image";
+import { AudioPlaylistWidget, ShowPlaylistButton } from "@/audio_widgets/audio_playlist_widget";
+import { AudioTimeline } from "@/audio_widgets/audio_timeline";
+import {
+  AudioPlayPauseButton,
+  LoopButton,
+  NextTrackButton,
+  PreviousTrackButton,
+} from "@/audio_widgets/playback_controls";
+import { PlaybackSpeedButton } from "@/audio_widgets/playback_speed_button";
+import { SleepTimerButton } from "@/audio_widgets/sleep_timer_button";
+import { TitleArtistWidget } from "@/audio_widgets/title_artist_widget";
+import { css, withOpacity } from "@/builder_base/models/color";
+import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dialog";
+import type { AnimationController } from "@/platform/animation/animation_controller";
+import type { MediaItem } from "@/platform/media_session/media_item";
+import { useCubit } from "@/platform/state/hooks";
+import type { AudioPlayerModel } from "../models/audio_player_model";
+
+/** The cover of the active track: a ring while it is extracted, the picture once there. */
+export function CoverImage() {
+  const cubit = useActivePlayerCubit();
+  const state = useCubit(
+    cubit,
+    (a, b) =>
+      !(a.currentMediaItem === null
+        ? b.currentMediaItem === null
+        : a.currentMediaItem.equals(b.currentMediaItem)) ||
+      a.coverImage !== b.coverImage ||
+      [
+        ActivePlayerStatus.imageChanged,
+        ActivePlayerStatus.imageLoading,
+        ActivePlayerStatus.imageError,
+      ].includes(b.activePlayerStatus),
+  );
+  const theme = useTheme();
+  if (state.activePlayerStatus === ActivePlayerStatus.imageLoading && state.isPlayerActive) {
+    return (
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          bgcolor: css(theme.app.colorScheme.background),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CircularProgress aria-label="Loading cover" />
+      </Box>
+    );
+  }
+  if (
+    state.isPlayerActive &&
+    state.activePlayerStatus === ActivePlayerStatus.imageChanged &&
+    state.coverImage !== null
+  ) {
+    return (
+      <Box sx={{ width: "calc(100vw / 1.3)", maxWidth: "100%", maxHeight: "100%", aspectRatio: "1" }}>
+        <AlbumCoverImage bytes={state.coverImage} />
+      </Box>
+    );
+  }
+  return null;
+}
+
+/** The transport row; play starts this page's player when it is not the active one. */
+export function PlaybackControlButtons({
+  controller,
+  inactiveQueue,
+  model,
+}: {
+  controller: AnimationController;
+  inactiveQueue: readonly MediaItem[];
+  model: AudioPlayerModel;
+}) {
+  const cubit = useActivePlayerCubit();
+  const play = () => {
+    const state = cubit.state;
+    if (!state.isPlayerActive) void cubit.startPlayer(model.route, state.inactivePlayerIndex, inactiveQueue);
+    else if (state.processingState === "idle")
+      void cubit.startPlayer(model.route, state.currentIndex, state.inactiveQueue);
+    else cubit.resumePlayer();
+  };
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1 }}>
+      <LoopButton />
+      <PreviousTrackButton size={26} />
+      <AudioPlayPauseButton play={play} />
+      <NextTrackButton size={26} />
+      <ShowPlaylistButton controller={controller} size={22} />
+    </Box>
+  );
+}
+
+/** The page body: loading, the failure dialog, or the player. */
+export function AudioPlayerBody({
+  state,
+  controller,
+  model,
+}: {
+  state: ActivePlayerState;
+  controller: AnimationController;
+  model: AudioPlayerModel;
+}) {
+  const cubit = useActivePlayerCubit();
+  const theme = useTheme();
+  if (state.tracksStatus === TracksStatus.tracksError || state.tracksStatus === TracksStatus.tracksEmpty) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <ContentFailureDialog
+          title={state.errorState.title}
+          message={state.errorState.message}
+          onRetry={() => void cubit.loadTracks(model.contentSource)}
+        />
+      </Box>
+    );
+  }
+  if (state.tracksStatus !== TracksStatus.tracksLoaded) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading tracks" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <MusicNote
+            aria-hidden
+            sx={{ fontSize: 100, color: css(withOpacity(theme.app.colorScheme.onBackground, 0.54)) }}
+          />
+        </Box>
+        {state.isPlayerActive && (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: "48px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              maxHeight: "calc(100vw / 1.3)",
+              m: "auto",
+            }}
+          >
+            <CoverImage />
+          </Box>
+        )}
+        <AudioPlaylistWidget controller={controller} />
+      </Box>
+      <TitleArtistWidget />
+      <AudioTimeline />
+      <PlaybackControlButtons controller={controller} inactiveQueue={state.inactiveQueue} model={model} />
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
+        <PlaybackSpeedButton />
+        {model.sleepTimerEnabled && <SleepTimerButton />}
+        <Box sx={{ width: 48 }} />
+      </Box>
+    </Box>
+  );
+}

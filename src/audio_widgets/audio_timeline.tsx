@@ -1,0 +1,78 @@
+import Box from "@mui/material/Box";
+import Slider from "@mui/material/Slider";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import type { MediaItem } from "@/platform/media_session/media_item";
+import { useCubit } from "@/platform/state/hooks";
+import { useActivePlayerCubit } from "./active_player_scope";
+import { timeLabel } from "./time_format";
+
+const same = (a: MediaItem | null, b: MediaItem | null) => (a === null ? b === null : a.equals(b));
+
+/** The seek bar of the active track; zero and zero while the player is not active. */
+export function AudioTimeline() {
+  const cubit = useActivePlayerCubit();
+  const state = useCubit(
+    cubit,
+    (a, b) =>
+      !same(a.currentMediaItem, b.currentMediaItem) ||
+      a.duration !== b.duration ||
+      a.position !== b.position ||
+      a.isPlayerActive !== b.isPlayerActive,
+  );
+  const active = state.isPlayerActive;
+  return (
+    <SeekBar
+      duration={active ? state.duration : 0}
+      position={active ? state.position : 0}
+      onRelease={(position) => void cubit.seekTo(position)}
+    />
+  );
+}
+
+/** A slider over the track with the played and the remaining time under it. */
+export function SeekBar({
+  duration,
+  position,
+  onRelease,
+}: {
+  duration: number;
+  position: number;
+  onRelease: (position: number) => void;
+}) {
+  const [drag, setDrag] = useState<{ value: number | null; dragging: boolean }>({
+    value: null,
+    dragging: false,
+  });
+  const positionValue = drag.value ?? Math.trunc(position);
+  const max = Math.trunc(duration);
+  const value = Math.min(positionValue, max);
+  // A released drag is shown once more, until fresh positions arrive.
+  useEffect(() => {
+    if (drag.value !== null && !drag.dragging) setDrag({ value: null, dragging: false });
+  }, [drag]);
+  return (
+    <Box sx={{ position: "relative", px: 2, pb: 2.5 }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={max}
+        value={value}
+        step={1}
+        onChange={(_e, v) => setDrag({ value: v as number, dragging: true })}
+        onChangeCommitted={(_e, v) => {
+          onRelease(Math.round(v as number));
+          setDrag((d) => ({ value: d.value, dragging: false }));
+        }}
+        getAriaValueText={(v) => timeLabel(v)}
+        sx={{ py: 1.5 }}
+      />
+      <Typography variant="body2" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="played">
+        {timeLabel(value)}
+      </Typography>
+      <Typography variant="body2" sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining">
+        {timeLabel(duration - value)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { MediaItem } from "@/platform/media_session/media_item";
+import { useCubit } from "@/platform/state/hooks";
+import { useActivePlayerCubit } from "./active_player_scope";
+
+const same = (a: MediaItem | null, b: MediaItem | null) => (a === null ? b === null : a.equals(b));
+
+/** The track's title, and its artist (or the current item's subtitle) under it. */
+export function TitleArtistWidget() {
+  const cubit = useActivePlayerCubit();
+  const state = useCubit(
+    cubit,
+    (a, b) =>
+      !same(a.currentMediaItem, b.currentMediaItem) ||
+      !same(a.currentInactiveMediaItem, b.currentInactiveMediaItem) ||
+      a.currentMediaItem?.displaySubtitle !== b.currentMediaItem?.displaySubtitle ||
+      a.isPlayerActive !== b.isPlayerActive,
+  );
+  const item = state.isPlayerActive ? state.currentMediaItem : state.currentInactiveMediaItem;
+  const artist = item?.artist;
+  return (
+    <Box sx={{ textAlign: "center", px: 2 }}>
+      <Typography variant="h5" component="p" data-testid="track-title" noWrap>
+        {item?.title ?? ""}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      {artist !== undefined && artist !== null ? (
+        <Typography variant="subtitle1" data-testid="track-artist" noWrap>
+          {artist}
+        </Typography>
+      ) : (
+        <Typography variant="body1" data-testid="track-artist" noWrap>
+          {state.currentMediaItem?.displaySubtitle ?? ""}
+        </Typography>
+      )}
+    </Box>
+  );
+}
