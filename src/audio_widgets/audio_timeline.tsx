@@ -58,7 +58,7 @@ export function SeekBar({
         min={0}
         max={max}
         value={value}
-        step={1}
+        step={0.1}
         onChange={(_e, v) => setDrag({ value: v as number, dragging: true })}
         onChangeCommitted={(_e, v) => {
           onRelease(Math.round(v as number));

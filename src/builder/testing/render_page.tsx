@@ -34,6 +34,8 @@ export function renderRoutes(
     pages?: ReadonlyArray<{ model: BaseActivityModel; content?: ReactNode }>;
     services?: FakeServiceOptions;
     global?: GlobalAudioPlayerCubit;
+    /** Extra routes with pages of their own. */
+    routes?: ReadonlyArray<readonly [string, () => ReactNode]>;
     /** Extra providers around the navigator. */
     wrap?: (app: ReactNode) => ReactNode;
   } = {},
@@ -47,6 +49,7 @@ export function renderRoutes(
       <BaseActivityWidget model={page.model}>{page.content ?? "content"}</BaseActivityWidget>
     ));
   }
+  for (const [name, build] of options.routes ?? []) routes.set(name, build);
   const navigatorKey = new NavigatorKey();
   const global = options.global ?? new GlobalAudioPlayerCubit();
   const navigator = (

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ErrorState } from "@/audio_utilities/error_state";
+import * as config from "@/builder/config";
+import { renderRoutes } from "@/builder/testing/render_page";
+import { type FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
+import { AudioPlayerActivityWidget } from "./audio_player_activity";
+import { AudioPlayerModel } from "./models/audio_player_model";
+
+const ROUTE = "/audioplayer_7777777777_aaaaaaaaaa";
+const FLAGS = ["setAsRingtoneEnabled", "setAsNotificationEnabled", "setAsAlarmEnabled"] as const;
+
+async function openPlayer(fields: Partial<AudioPlayerModel> = {}) {
+  const model = new AudioPlayerModel({
+    ...config.audioPlayerModel1733827901133587(),
+    route: ROUTE,
+    ...fields,
+  });
+  const rendered = renderRoutes({
+    initialRoute: ROUTE,
+    routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
+  });
+  await act(() => flushMicrotasks());
+  const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
+  const clock = rendered.services.clock as FakeClock;
+  return { ...rendered, model, page, clock };
+}
+
+const button = (page: HTMLElement, name: string) =>
+  within(page).getByRole("button", { name }) as HTMLButtonElement;
+const query = (page: HTMLElement, name: string) => within(page).queryByRole("button", { name });
+
+async function play(page: HTMLElement) {
+  await act(async () => {
+    button(page, "Play").click();
+    await flushMicrotasks(40);
+  });
+}
+
+describe("set-as actions", () => {
+  it.each<[string, boolean[], string[]]>([
+    ["none", [false, false, false], []],
+    ["ringtone only", [true, false, false], ["Set as ringtone"]],
+    ["alarm only", [false, false, true], ["Set as alarm"]],
+    ["two kinds", [true, false, true], ["Set as..."]],
+    ["all three", [true, true, true], ["Set as..."]],
+  ])("%s", async (_name, flags, buttons) => {
+    const fields = Object.fromEntries(FLAGS.map((flag, i) => [flag, flags[i]]));
+    const { page } = await openPlayer(fields);
+    for (const name of ["Set as ringtone", "Set as notification", "Set as alarm", "Set as..."]) {
+      expect(query(page, name) !== null).toBe(buttons.includes(name));
+    }
+    if (buttons[0] === "Set as...") {
+      await act(async () => button(page, "Set as...").click());
+      const menu = screen.getByRole("menu");
+      const rows = within(menu)
+        .getAllByRole("menuitem")
+        .map((m) => m.textContent);
+      expect(rows).toEqual(
+        ["Set as ringtone", "Set as notification", "Set as alarm"].filter((_, i) => flags[i]),
+      );
+    }
+  });
+
+  it("offers none before the track list has loaded", async () => {
+    const model = new AudioPlayerModel({ ...config.audioPlayerModel1733827901133587(), route: ROUTE });
+    renderRoutes({
+      initialRoute: ROUTE,
+      routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
+    });
+    const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
+    expect(query(page, "Set as...")).toBeNull();
+    expect(within(page).getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
+    await act(() => flushMicrotasks());
+    expect(query(page, "Set as...")).not.toBeNull();
+  });
+});
+
+describe("controls", () => {
+  it("inactive: zero timeline, previous/next/loop disabled, play starts this page's player", async () => {
+    const { page, players, global } = await openPlayer();
+    expect(within(page).getByTestId("played").textContent).toBe("00:00");
+    for (const name of ["Previous", "Next", "Loop"]) expect(button(page, name).disabled).toBe(true);
+    await play(page);
+    expect(global.state.activePlayerId).toBe(ROUTE);
+    expect(players).toHaveLength(1);
+    expect(button(page, "Pause")).toBeTruthy();
+    expect(button(page, "Previous").disabled).toBe(true);
+    expect(button(page, "Next").disabled).toBe(false);
+    expect(button(page, "Loop").disabled).toBe(false);
+  });
+
+  it("a one-track queue has previous and next disabled", async () => {
+    const one = config.audioPlayerModel1733827901133587().contentSource;
+    const { AudiosListContentSource } = await import("@/content_source/content_source");
+    const { page } = await openPlayer({ contentSource: new AudiosListContentSource(one.audios.slice(0, 1)) });
+    await play(page);
+    expect(button(page, "Previous").disabled).toBe(true);
+    expect(button(page, "Next").disabled).toBe(true);
+  });
+
+  it("next moves on; the timeline follows the position; loop toggles", async () => {
+    const { page, players } = await openPlayer();
+    await play(page);
+    const player = players[0]!;
+    await act(async () => {
+      button(page, "Next").click();
+      await flushMicrotasks();
+    });
+    expect(within(page).getByTestId("track-title").textContent).toBe("02.");
+    await act(async () => {
+      player.setDuration(200_000);
+      player.moveTo(65_000);
+      await flushMicrotasks();
+    });
+    expect(within(page).getByTestId("played").textContent).toBe("01:05");
+    expect(within(page).getByTestId("remaining").textContent).toBe("02:15");
+    await act(async () => button(page, "Loop").click());
+    expect(player.loopMode).toBe("one");
+    expect(button(page, "Loop").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("releasing the seek bar seeks to the nearest whole millisecond", async () => {
+    const { page, players } = await openPlayer();
+    await play(page);
+    const player = players[0]!;
+    await act(async () => {
+      player.setDuration(100_000);
+      await flushMicrotasks();
+    });
+    player.calls.length = 0;
+    const input = page.querySelector('input[type="range"]') as HTMLInputElement;
+    await act(async () => {
+      fireEvent.change(input, { target: { value: "12345.6" } });
+      await flushMicrotasks();
+    });
+    expect(player.calls).toEqual(["seek 12346 @0"]);
+  });
+});
+
+describe("speed", () => {
+  it("inactive: the menu opens with every entry disabled; active: choosing 2x shows 2.0x", async () => {
+    const { page, players } = await openPlayer();
+    expect(button(page, "Change playback speed").textContent).toBe("1.0x");
+    await act(async () => button(page, "Change playback speed").click());
+    let entries = within(screen.getByRole("menu")).getAllByRole("menuitem");
+    expect(entries.map((e) => e.textContent)).toEqual([
+      "0.25x",
+      "0.5x",
+      "0.75x",
+      "1.0x",
+      "1.25x",
+      "1.5x",
+      "1.75x",
+      "2x",
+    ]);
+    expect(entries.every((e) => e.getAttribute("aria-disabled") === "true")).toBe(true);
+    await act(async () => fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" }));
+    await play(page);
+    await act(async () => button(page, "Change playback speed").click());
+    entries = within(screen.getByRole("menu")).getAllByRole("menuitem");
+    await act(async () => {
+      entries.at(-1)!.click();
+      await flushMicrotasks();
+    });
+    expect(button(page, "Change playback speed").textContent).toBe("2.0x");
+    expect(players[0]!.speed).toBe(2);
+  });
+});
+
+describe("sleep timer", () => {
+  async function pick(clock: FakeClock, seconds: number, ok = true) {
+    await act(async () => screen.getByRole("button", { name: "Sleep timer" }).click());
+    if (seconds > 0) {
+      const wheel = screen.getByRole("listbox", { name: "Seconds" });
+      await act(async () => within(wheel).getAllByRole("option")[seconds]!.click());
+    }
+    await act(async () => screen.getByRole("button", { name: ok ? "Ok" : "Cancel" }).click());
+    await act(() => clock.elapse(0));
+  }
+
+  it("10 s picked pauses playback 11 s after Ok, counting down on the button", async () => {
+    const { page, clock, players } = await openPlayer();
+    expect(button(page, "Sleep timer").disabled).toBe(true);
+    await play(page);
+    await pick(clock, 10);
+    expect(button(page, "0 min : 10 sec")).toBeTruthy();
+    await act(() => clock.elapse(10_000));
+    expect(button(page, "0 min : 0 sec")).toBeTruthy();
+    expect(players[0]!.playing).toBe(true);
+    await act(() => clock.elapse(1000));
+    expect(players[0]!.playing).toBe(false);
+    expect(button(page, "Sleep timer")).toBeTruthy();
+  });
+
+  it("cancel stops the countdown and keeps what was left; Ok without picking resumes from there", async () => {
+    const { page, clock, players } = await openPlayer();
+    await play(page);
+    await pick(clock, 10);
+    await act(() => clock.elapse(4000));
+    await act(async () => button(page, "0 min : 6 sec").click());
+    expect(button(page, "Sleep timer")).toBeTruthy();
+    await act(() => clock.elapse(20_000));
+    expect(players[0]!.playing).toBe(true);
+    await pick(clock, 0);
+    expect(button(page, "0 min : 6 sec")).toBeTruthy();
+    await act(() => clock.elapse(7000));
+    expect(players[0]!.playing).toBe(false);
+  });
+
+  it("a model without the sleep timer has no button", async () => {
+    const { page } = await openPlayer({ sleepTimerEnabled: false });
+    expect(query(page, "Sleep timer")).toBeNull();
+  });
+});
+
+describe("playlist", () => {
+  it("inactive: lists the own tracks and a tap only selects; active: a tap skips and resumes", async () => {
+    const { page, players } = await openPlayer();
+    const list = within(page).getByRole("list", { name: "Playlist", hidden: true });
+    const rows = () => within(list).getAllByRole("button", { hidden: true });
+    expect(rows().map((r) => r.textContent)).toEqual([
+      "01. - Corvane Music",
+      "02. - Corvane Music",
+      "03. - Corvane Music",
+      "04. - Corvane Music",
+    ]);
+    expect(rows()[0]!.getAttribute("aria-current")).toBe("true");
+    await act(async () => rows()[2]!.click());
+    expect(rows()[2]!.getAttribute("aria-current")).toBe("true");
+    expect(within(page).getByTestId("track-title").textContent).toBe("03.");
+    expect(players).toHaveLength(0);
+    await play(page);
+    expect(players[0]!.currentIndex).toBe(2);
+    await act(async () => {
+      players[0]!.calls.length = 0;
+      rows()[0]!.click();
+      await flushMicrotasks();
+    });
+    expect(players[0]!.calls).toEqual(expect.arrayContaining(["seek 0 @0", "play"]));
+    expect(within(page).getByTestId("track-title").textContent).toBe("01.");
+  });
+});
+
+describe("error bar", () => {
+  it("shows an error once per change of status: a second error in a row does not replace it", async () => {
+    const { page, audio } = await openPlayer();
+    await play(page);
+    const errors = (
+      audio.singleton.audioHandler as unknown as { errorSubject: { next(e: ErrorState): void } }
+    ).errorSubject;
+    await act(async () => {
+      errors.next(new ErrorState("Track Error", "First problem"));
+      await flushMicrotasks();
+    });
+    expect(screen.getByRole("status").textContent).toBe("First problem");
+    await act(async () => {
+      errors.next(new ErrorState("Track Error", "Second problem"));
+      await flushMicrotasks();
+    });
+    expect(screen.getByRole("status").textContent).toBe("First problem");
+  });
+});
