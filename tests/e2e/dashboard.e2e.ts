@@ -72,7 +72,7 @@ test("a configuration whose dashboard asks for the drawer shows it; entries navi
       { id: "v3-navigation", parameters: { to: "AudioPlayerModel" } },
     ]);
 
-    await player.getByRole("button", { name: "Back" }).click();
+    await player.getByRole("button", { name: "Back", exact: true }).click();
     await home.getByRole("button", { name: "Open navigation menu" }).click();
     await drawer.getByRole("button", { name: "About" }).click();
     await expect(drawer).toBeHidden();

@@ -22,7 +22,7 @@ test("a tile opens its player, and the browser back button pops it", async ({ pa
   // Back again leaves the app's first entry only through the browser; the dashboard stays put.
   await home.getByText("Audio Mp3 online").click();
   await expect(page.getByRole("region", { name: "Audio player page" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.getByRole("region", { name: "Audio player page" })).toHaveCount(0);
   await expect(home).toBeVisible();
   const depth = await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth);

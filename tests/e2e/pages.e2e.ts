@@ -25,7 +25,7 @@ test("every configured route opens as a page with its title and theme", async ({
     expect(look.background).toBe("rgb(11, 20, 27)");
     expect(look.bar).toBe("rgb(0, 0, 0)");
     expect(look.image.includes("file_1733654353766.png")).toBe(spec.image);
-    await region.getByRole("button", { name: "Back" }).click();
+    await region.getByRole("button", { name: "Back", exact: true }).click();
     await expect(region).toHaveCount(0);
   }
   await home.getByRole("button", { name: "About" }).click();
@@ -44,7 +44,7 @@ test("the About action opens /about without a navigation event, and the about pa
   const about = page.getByRole("region", { name: "About page" });
   await expect(about).toBeVisible();
   await expect(about.getByRole("button", { name: "About" })).toHaveCount(0);
-  await expect(about.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(about.getByRole("button", { name: "Back", exact: true })).toBeVisible();
   const events = await analyticsEvents(page);
   expect(events.filter((e) => e.id === "v3-navigation")).toEqual([]);
 });
