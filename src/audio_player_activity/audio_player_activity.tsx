@@ -1,27 +1,14 @@
-import { useEffect, useMemo, useState } from "react";
-import {
-  type ActivePlayerState,
-  ActivePlayerStatus,
-  TracksStatus,
-} from "@/audio_utilities/active_player_cubit/active_player_state";
-import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense } from "react";
 import { BaseActivity } from "@/builder_base/activities/base_activity";
-import { SearchType } from "@/builder_base/activities/base_activity_model";
 import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
-import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import type { AppModel } from "@/builder_base/models/app_model";
-import { useServices } from "@/builder_base/services/app_services";
-import { useGlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
-import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widgets/snack_bar";
-import { AnimationController } from "@/platform/animation/animation_controller";
-import { MethodChannel } from "@/platform/method_channel/method_channel";
-import { useNavigator } from "@/platform/navigator/navigator_view";
-import { useCubit, usePageOwned } from "@/platform/state/hooks";
-import { AudioPlayerCubit } from "./models/audio_player_cubit";
 import { AudioPlayerModel } from "./models/audio_player_model";
-import { type RingtoneKind, RingtoneUtilities } from "./utils/ringtone_utilities";
-import { AudioPlayerBody } from "./widgets/audio_player_body";
-import { setAsActions } from "./widgets/set_as_actions";
+
+// The player page and the playback views load when a player is first opened, not with the home page.
+const PlayerPage = lazy(() =>
+  import("./widgets/audio_player_activity_widget").then((m) => ({ default: m.AudioPlayerActivityWidget })),
+);
 
 /** An audio player screen. */
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
@@ -34,116 +21,16 @@ export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
   }
 }
 
-// A new content source means a fresh player state holder.
-const sourceKeys = new WeakMap<object, number>();
-let nextSourceKey = 1;
-function sourceKey(source: object): number {
-  const known = sourceKeys.get(source);
-  if (known !== undefined) return known;
-  sourceKeys.set(source, nextSourceKey);
-  return nextSourceKey++;
-}
-
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
-  return <AudioPlayerPage key={sourceKey(model.contentSource)} model={model} />;
-}
-
-function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
-  const services = useServices();
-  const global = useGlobalAudioPlayerCubit();
-  usePortraitOnlyOrientation();
-  const cubit = usePageOwned(
-    () => new AudioPlayerCubit(model.route, global, services.audio),
-    (owned) => void owned.loadTracks(model.contentSource),
-  );
-  const [playlist] = useState(() => new AnimationController(services.clock, 200));
-  useEffect(() => () => playlist.dispose(), [playlist]);
-  const loaded = useCubit(
-    cubit,
-    (a, b) =>
-      (a.tracksStatus === TracksStatus.tracksLoaded) !== (b.tracksStatus === TracksStatus.tracksLoaded),
-  );
-  const tracksLoaded = loaded.tracksStatus === TracksStatus.tracksLoaded;
-  const navigator = useNavigator();
-  const [mounted] = useState(() => ({ current: true }));
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, [mounted]);
-  const [bar, setBar] = useState<SnackBarController | null>(null);
-
-  const actions = useMemo(() => {
-    if (!tracksLoaded) return [...model.appBarActions];
-    const setAs = (kind: RingtoneKind, options: { closeDropDown?: boolean } = {}) =>
-      RingtoneUtilities.setAs(
-        {
-          state: cubit.state,
-          channel: new MethodChannel("ringtone_set", services.channels),
-          assets: services.assets,
-          files: services.audio.files,
-          http: services.http,
-          permissions: services.permissions,
-          isMounted: () => mounted.current,
-          showBar: (message) => bar?.show(message),
-          closeTopRoute: () => navigator.pop(),
-        },
-        kind,
-        options,
-      );
-    return [...setAsActions(model, setAs), ...model.appBarActions];
-  }, [tracksLoaded, model, cubit, services, navigator, bar, mounted]);
-  const pageModel = useMemo(
-    () => new AudioPlayerModel({ ...model, appBarActions: actions, searchType: SearchType.none }),
-    [model, actions],
-  );
-
   return (
-    <ActivePlayerProvider value={cubit}>
-      <BaseActivityWidget model={pageModel}>
-        <PlayerContent model={model} playlist={playlist} onBar={setBar} />
-      </BaseActivityWidget>
-    </ActivePlayerProvider>
+    <Suspense
+      fallback={
+        <BaseActivityWidget model={model}>
+          <CircularProgress aria-label="Loading tracks" sx={{ display: "block", m: "40vh auto 0" }} />
+        </BaseActivityWidget>
+      }
+    >
+      <PlayerPage model={model} />
+    </Suspense>
   );
-}
-
-/** Errors show in a bar once per change of the player's statuses. */
-function useErrorBar(bar: SnackBarController | null) {
-  const cubit = useActivePlayerCubit();
-  useEffect(() => {
-    let previous: ActivePlayerState = cubit.state;
-    return cubit.subscribe((next) => {
-      const changed =
-        next.activePlayerStatus !== previous.activePlayerStatus ||
-        next.tracksStatus !== previous.tracksStatus;
-      previous = next;
-      if (!changed || next.activePlayerStatus !== ActivePlayerStatus.error) return;
-      bar?.hide();
-      bar?.show({ text: next.errorState.message, tone: "error" });
-    });
-  }, [cubit, bar]);
-}
-
-function PlayerContent({
-  model,
-  playlist,
-  onBar,
-}: {
-  model: AudioPlayerModel;
-  playlist: AnimationController;
-  onBar: (bar: SnackBarController | null) => void;
-}) {
-  const cubit = useActivePlayerCubit();
-  const bar = useMaybeSnackBar();
-  useEffect(() => onBar(bar), [bar, onBar]);
-  useErrorBar(bar);
-  const state = useCubit(
-    cubit,
-    (a, b) =>
-      a.tracksStatus !== b.tracksStatus ||
-      a.isPlayerActive !== b.isPlayerActive ||
-      a.errorState !== b.errorState,
-  );
-  return <AudioPlayerBody state={state} controller={playlist} model={model} />;
 }

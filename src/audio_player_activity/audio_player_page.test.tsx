@@ -4,8 +4,8 @@ import { ErrorState } from "@/audio_utilities/error_state";
 import * as config from "@/builder/config";
 import { renderRoutes } from "@/builder/testing/render_page";
 import { type FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
-import { AudioPlayerActivityWidget } from "./audio_player_activity";
 import { AudioPlayerModel } from "./models/audio_player_model";
+import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
 
 const ROUTE = "/audioplayer_7777777777_aaaaaaaaaa";
 const FLAGS = ["setAsRingtoneEnabled", "setAsNotificationEnabled", "setAsAlarmEnabled"] as const;
