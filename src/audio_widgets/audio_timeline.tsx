@@ -2,12 +2,10 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import type { MediaItem } from "@/platform/media_session/media_item";
+import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 import { timeLabel } from "./time_format";
-
-const same = (a: MediaItem | null, b: MediaItem | null) => (a === null ? b === null : a.equals(b));
 
 /** The seek bar of the active track; zero and zero while the player is not active. */
 export function AudioTimeline() {
@@ -15,7 +13,7 @@ export function AudioTimeline() {
   const state = useCubit(
     cubit,
     (a, b) =>
-      !same(a.currentMediaItem, b.currentMediaItem) ||
+      !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.duration !== b.duration ||
       a.position !== b.position ||
       a.isPlayerActive !== b.isPlayerActive,

@@ -12,11 +12,9 @@ import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/ac
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
 import { AnimationController } from "@/platform/animation/animation_controller";
-import type { MediaItem } from "@/platform/media_session/media_item";
+import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
-
-const same = (a: MediaItem | null, b: MediaItem | null) => (a === null ? b === null : a.equals(b));
 
 /** Play/pause with its ring: pauses while playing, otherwise runs the owner's play action. */
 export function AudioPlayPauseButton({ play }: { play: () => void }) {
@@ -24,7 +22,7 @@ export function AudioPlayPauseButton({ play }: { play: () => void }) {
   const state = useCubit(
     cubit,
     (a, b) =>
-      !same(a.currentMediaItem, b.currentMediaItem) ||
+      !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.processingState !== b.processingState ||
       a.playing !== b.playing ||
       a.isPlayerActive !== b.isPlayerActive,
@@ -115,7 +113,7 @@ function SkipButton({ edge, size }: { edge: "first" | "last"; size: number }) {
   const state = useCubit(
     cubit,
     (a, b) =>
-      !same(a.currentMediaItem, b.currentMediaItem) ||
+      !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.isPlayerActive !== b.isPlayerActive ||
       a.duration !== b.duration ||
       a.queue !== b.queue,

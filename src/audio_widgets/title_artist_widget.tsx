@@ -1,10 +1,8 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { MediaItem } from "@/platform/media_session/media_item";
+import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
-
-const same = (a: MediaItem | null, b: MediaItem | null) => (a === null ? b === null : a.equals(b));
 
 /** The track's title, and its artist (or the current item's subtitle) under it. */
 export function TitleArtistWidget() {
@@ -12,8 +10,8 @@ export function TitleArtistWidget() {
   const state = useCubit(
     cubit,
     (a, b) =>
-      !same(a.currentMediaItem, b.currentMediaItem) ||
-      !same(a.currentInactiveMediaItem, b.currentInactiveMediaItem) ||
+      !sameItem(a.currentMediaItem, b.currentMediaItem) ||
+      !sameItem(a.currentInactiveMediaItem, b.currentInactiveMediaItem) ||
       a.currentMediaItem?.displaySubtitle !== b.currentMediaItem?.displaySubtitle ||
       a.isPlayerActive !== b.isPlayerActive,
   );

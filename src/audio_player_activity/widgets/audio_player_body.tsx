@@ -23,7 +23,7 @@ import { TitleArtistWidget } from "@/audio_widgets/title_artist_widget";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dialog";
 import type { AnimationController } from "@/platform/animation/animation_controller";
-import type { MediaItem } from "@/platform/media_session/media_item";
+import { type MediaItem, sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import type { AudioPlayerModel } from "../models/audio_player_model";
 
@@ -33,9 +33,7 @@ export function CoverImage() {
   const state = useCubit(
     cubit,
     (a, b) =>
-      !(a.currentMediaItem === null
-        ? b.currentMediaItem === null
-        : a.currentMediaItem.equals(b.currentMediaItem)) ||
+      !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.coverImage !== b.coverImage ||
       [
         ActivePlayerStatus.imageChanged,

@@ -33,28 +33,26 @@ function useRateAppCheck(): void {
 }
 
 /**
- * The frame every activity page sits in: the model's theme and background, the app bar with its
- * actions, the drawer when asked for, the content (or search results) and the bottom banner.
+ * What every page shares, the dashboard included: the model's theme, the background colour with
+ * the model's picture over it, the bottom banner (or nothing), and the drawer when asked for. An
+ * open drawer takes the back press, as on Android. `children` gets the drawer's opener.
  */
-export function BaseActivityWidget({ model, children }: { model: BaseActivityModel; children: ReactNode }) {
+export function PageFrame({
+  model,
+  children,
+}: {
+  model: BaseActivityModel;
+  children: (openDrawer: () => void) => ReactNode;
+}) {
   const appModel = useAppModel();
-  const navigator = useNavigator();
   const { assets } = useServices();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const searchQuery = usePageOwned(() => new SearchQueryCubit());
-  const query = useCubit(
-    searchQuery,
-    (a, b) => a instanceof SearchQueryEmpty !== b instanceof SearchQueryEmpty,
-  );
   useRateAppCheck();
-  const theme = model.theme ?? appModel.theme;
-  const drawer = hasDrawer(model.appBarLeadingType);
-  // An open drawer takes the back press, as on Android.
   useBackInterceptor(() => {
     setDrawerOpen(false);
     return true;
   }, drawerOpen);
-
+  const theme = model.theme ?? appModel.theme;
   return (
     <ThemeProvider theme={theme}>
       <Box
@@ -63,38 +61,19 @@ export function BaseActivityWidget({ model, children }: { model: BaseActivityMod
         sx={{
           position: "absolute",
           inset: 0,
+          display: "flex",
+          flexDirection: "column",
           bgcolor: css(theme.app.scaffoldBackgroundColor),
           backgroundImage:
             model.backgroundImage === null ? undefined : `url("${assets.url(model.backgroundImage)}")`,
           backgroundSize: "cover",
           backgroundPosition: "center",
           color: "text.primary",
-          display: "flex",
-          flexDirection: "column",
         }}
       >
-        <SearchQueryProvider value={searchQuery}>
-          <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-            <Box sx={{ height: "calc(56px + env(safe-area-inset-top))", flexShrink: 0 }}>
-              <AppBarWithSearchBar
-                leading={leadingButton(model.appBarLeadingType, navigator.canPop())}
-                title={model.title}
-                actions={pageActions(model)}
-                elevation={appBarElevation(theme)}
-                onSearch={() => {}}
-                onOpenDrawer={() => setDrawerOpen(true)}
-              />
-            </Box>
-            <SearchCrossFade
-              showResults={!(query instanceof SearchQueryEmpty)}
-              content={<SnackBarScope>{children}</SnackBarScope>}
-              results={<SearchResultsView cubit={searchQuery} variant="page" />}
-            />
-            <GamificationBuilder route={model.route} />
-          </Box>
-        </SearchQueryProvider>
+        {children(() => setDrawerOpen(true))}
         {model.bannerEnabled ? <BottomBanner model={model} /> : <Box sx={{ width: 0, height: 0 }} />}
-        {drawer && (
+        {hasDrawer(model.appBarLeadingType) && (
           <Drawer
             open={drawerOpen}
             onClose={() => setDrawerOpen(false)}
@@ -107,5 +86,46 @@ export function BaseActivityWidget({ model, children }: { model: BaseActivityMod
         )}
       </Box>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The frame every activity page sits in: the page frame, the app bar with its actions, and the
+ * content (or search results).
+ */
+export function BaseActivityWidget({ model, children }: { model: BaseActivityModel; children: ReactNode }) {
+  const appModel = useAppModel();
+  const navigator = useNavigator();
+  const searchQuery = usePageOwned(() => new SearchQueryCubit());
+  const query = useCubit(
+    searchQuery,
+    (a, b) => a instanceof SearchQueryEmpty !== b instanceof SearchQueryEmpty,
+  );
+  const theme = model.theme ?? appModel.theme;
+  return (
+    <PageFrame model={model}>
+      {(openDrawer) => (
+        <SearchQueryProvider value={searchQuery}>
+          <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <Box sx={{ height: "calc(56px + env(safe-area-inset-top))", flexShrink: 0 }}>
+              <AppBarWithSearchBar
+                leading={leadingButton(model.appBarLeadingType, navigator.canPop())}
+                title={model.title}
+                actions={pageActions(model)}
+                elevation={appBarElevation(theme)}
+                onSearch={() => {}}
+                onOpenDrawer={openDrawer}
+              />
+            </Box>
+            <SearchCrossFade
+              showResults={!(query instanceof SearchQueryEmpty)}
+              content={<SnackBarScope>{children}</SnackBarScope>}
+              results={<SearchResultsView cubit={searchQuery} variant="page" />}
+            />
+            <GamificationBuilder route={model.route} />
+          </Box>
+        </SearchQueryProvider>
+      )}
+    </PageFrame>
   );
 }

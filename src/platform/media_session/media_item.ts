@@ -45,3 +45,8 @@ export class MediaItem implements MediaItemFields {
     return `MediaItem(id: ${this.id}, title: ${this.title})`;
   }
 }
+
+/** Whether two optional items are the same track (equal ids, or both absent). */
+export function sameItem(a: MediaItem | null, b: MediaItem | null): boolean {
+  return a === null ? b === null : a.equals(b);
+}
