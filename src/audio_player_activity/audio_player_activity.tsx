@@ -6,9 +6,13 @@ import type { AppModel } from "@/builder_base/models/app_model";
 import { AudioPlayerModel } from "./models/audio_player_model";
 
 // The player page and the playback views load when a player is first opened, not with the home page.
-const PlayerPage = lazy(() =>
-  import("./widgets/audio_player_activity_widget").then((m) => ({ default: m.AudioPlayerActivityWidget })),
-);
+const loadPlayerPage = () => import("./widgets/audio_player_activity_widget");
+const PlayerPage = lazy(() => loadPlayerPage().then((m) => ({ default: m.AudioPlayerActivityWidget })));
+
+/** Fetches the player page ahead of time, once the home page is up. */
+export function preloadPlayerPage(): void {
+  void loadPlayerPage().catch(() => {});
+}
 
 /** An audio player screen. */
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {

@@ -5,6 +5,7 @@ import "@fontsource/lato/700.css";
 import "@fortawesome/fontawesome-free/css/solid.min.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
@@ -97,6 +98,8 @@ export function runApp(configuration: ConfigurationReads): void {
     silenceDebugPrint: () => setDebugSink(silentSink),
     showRootView: ({ appModel, appointmentRepository }) => {
       document.title = appModel.appName;
+      // The player page is a chunk of its own: fetch it while the user looks at the home page.
+      setTimeout(preloadPlayerPage, 1000);
       void rtlReady.then((support) =>
         root?.render(
           <StrictMode>

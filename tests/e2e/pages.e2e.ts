@@ -13,6 +13,7 @@ test("every configured route opens as a page with its title and theme", async ({
     await home.getByText(spec.tile).click();
     const region = page.getByRole("region", { name: spec.label });
     await expect(region.getByRole("heading", { level: 1, name: spec.title })).toBeVisible();
+    await expect(region.getByTestId("track-title")).toBeVisible();
     const look = await region.evaluate((el) => {
       const style = getComputedStyle(el);
       const bar = el.querySelector("header") as HTMLElement;
@@ -55,7 +56,7 @@ test("with the search bar open, back closes it and clears the field instead of l
   await page.goto("/");
   await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
   const player = page.getByRole("region", { name: "Audio player page" });
-  await expect(player).toBeVisible();
+  await expect(player.getByTestId("track-title")).toBeVisible();
   await page.evaluate(() =>
     (window as unknown as { __testHooks: Record<string, () => void> }).__testHooks.openSearchBar!(),
   );

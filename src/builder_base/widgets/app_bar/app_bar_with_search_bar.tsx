@@ -80,12 +80,18 @@ export function useOpenSearchBarTestHook(bloc: SearchBarBloc): void {
   const route = useMaybeRoute();
   const navigator = useNavigator();
   useEffect(() => {
+    let release = () => {};
     const expose = () => {
-      if (navigator.top === route)
-        registerTestHook("openSearchBar", () => void bloc.add(new OpenSearchBarEvent()));
+      if (navigator.top !== route) return;
+      release();
+      release = registerTestHook("openSearchBar", () => void bloc.add(new OpenSearchBarEvent()));
     };
     expose();
-    return navigator.subscribe(expose);
+    const stop = navigator.subscribe(expose);
+    return () => {
+      stop();
+      release();
+    };
   }, [bloc, navigator, route]);
 }
 
