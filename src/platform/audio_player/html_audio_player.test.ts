@@ -119,6 +119,20 @@ describe("HtmlAudioPlayer", () => {
     expect(player.playing).toBe(false);
   });
 
+  it("follows a pause the system made, but not the pause that a track change makes", async () => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    const skipping = player.seekToNext();
+    element.paused = true;
+    element.dispatchEvent(new Event("pause"));
+    await skipping;
+    expect(player.playing).toBe(true);
+    element.paused = true;
+    element.dispatchEvent(new Event("pause"));
+    expect(player.playing).toBe(false);
+  });
+
   it("publishes the position while playing, at the set speed", async () => {
     const { element, player, playlist, clock } = setup();
     await player.setAudioSource(playlist);

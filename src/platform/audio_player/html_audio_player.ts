@@ -97,6 +97,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#on("seeked", () => this.#publishPosition());
     this.#on("ended", () => void this.#ended());
     this.#on("error", () => this.#playbackError());
+    // The system may pause the element itself (headphones unplugged, another app takes the audio).
+    this.#on("pause", () => this.#pausedElsewhere());
   }
 
   get playing(): boolean {
@@ -400,6 +402,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       .catch(() => {});
     this.#loading = tracked;
     return loading;
+  }
+
+  #pausedElsewhere(): void {
+    const element = this.#element as MediaElementLike & { ended?: boolean };
+    if (!this.#playing.value || this.#loading !== null || element.ended === true || !element.paused) return;
+    this.#playing.next(false);
+    this.#stopTickerNow();
+    this.#publishPosition();
+    this.#publishEvent();
   }
 
   #playbackError(): void {
