@@ -45,7 +45,10 @@ function webServices(): AppServices {
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.
-  Object.defineProperty(window, "__analyticsRecords", { get: () => analyticsSink.records, configurable: true });
+  Object.defineProperty(window, "__analyticsRecords", {
+    get: () => analyticsSink.records,
+    configurable: true,
+  });
   return {
     clock: webClock,
     crash,

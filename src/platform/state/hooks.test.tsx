@@ -106,6 +106,7 @@ describe("usePageOwned", () => {
       </StrictMode>,
     );
     await act(flushMicrotasks);
+    expect(made).toHaveLength(1);
     const live = made.filter((c) => c.starts > 0);
     expect(live).toHaveLength(1);
     expect(live[0]!.starts).toBe(1);

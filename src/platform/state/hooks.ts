@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
 import type { StateHolder } from "./cubit";
@@ -86,7 +85,11 @@ interface Closable {
  * one microtask and is dropped when the page mounts again.
  */
 export function usePageOwned<T extends Closable>(create: () => T, start?: (owned: T) => void): T {
-  const [owned] = useState(create);
+  // A ref, not state: StrictMode's double render would run a state initializer twice and drop
+  // one holder unclosed; the ref keeps the first.
+  const made = useRef<T | null>(null);
+  made.current ??= create();
+  const owned = made.current;
   const life = useRef({ mounts: 0, started: false });
   const startRef = useRef(start);
   startRef.current = start;
