@@ -94,7 +94,7 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
                 >
                   <ListItemText
                     primary={text}
-                    slotProps={{ primary: { noWrap: true, variant: "subtitle1" } }}
+                    slotProps={{ primary: { noWrap: true, variant: "subtitle1", sx: { color: "inherit" } } }}
                   />
                 </ListItemButton>
               </Fragment>
