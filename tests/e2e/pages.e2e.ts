@@ -72,3 +72,21 @@ test("with the search bar open, back closes it and clears the field instead of l
   await expect(player).toHaveCount(0);
   await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
 });
+
+test("on the home page too, back with the search bar open closes it and keeps the app", async ({ page }) => {
+  await page.goto("/");
+  const home = page.getByRole("region", { name: "Dashboard page" });
+  await expect(home).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __testHooks: Record<string, () => void> }).__testHooks.openSearchBar!(),
+  );
+  const field = home.getByRole("textbox", { name: "Search" });
+  await expect(field).toBeFocused();
+  await field.fill("audio");
+  await page.goBack();
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-search-bar="closed"]')).toHaveCount(1);
+  await expect(home.locator('input[aria-label="Search"]')).toHaveValue("");
+  const depth = await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth);
+  expect(depth).toBe(0);
+});
