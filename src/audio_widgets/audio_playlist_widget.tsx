@@ -6,20 +6,14 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { Fragment, useLayoutEffect, useRef } from "react";
 import { css } from "@/builder_base/models/color";
 import { type AnimationController, Curves } from "@/platform/animation/animation_controller";
+import { useAnimation } from "@/platform/animation/use_animation";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
 const EASE = Curves.cubic(0.4, 0.0, 0.2, 1.0);
-
-function useAnimation(controller: AnimationController) {
-  return useSyncExternalStore(
-    (notify) => controller.subscribe(notify),
-    () => `${controller.status}:${controller.value}`,
-  );
-}
 
 /** The track list over the cover area; grows down from the top edge as the playlist animation runs. */
 export function AudioPlaylistWidget({ controller }: { controller: AnimationController }) {

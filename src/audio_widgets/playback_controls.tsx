@@ -7,11 +7,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/active_player_state";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
 import { AnimationController } from "@/platform/animation/animation_controller";
+import { useAnimation } from "@/platform/animation/use_animation";
 import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
@@ -50,10 +51,7 @@ export function AnimatedPlayPauseButton({
   size: number;
   state: ActivePlayerState;
 }) {
-  const value = useSyncExternalStore(
-    (notify) => controller.subscribe(notify),
-    () => controller.value,
-  );
+  const value = useAnimation(controller);
   const spinning = state.isPlayerActive && ["idle", "loading", "buffering"].includes(state.processingState);
   const pausing = state.playing && state.isPlayerActive;
   return (

@@ -1,4 +1,4 @@
-import { ConfigurationError, check, RULES, schemas } from "@/builder_base/models/config_rules";
+import { ConfigurationError, check, schemas } from "@/builder_base/models/config_rules";
 import { RateAppConfig } from "@/builder_base/models/rate_app_config";
 import { SentryConfig } from "@/builder_base/models/sentry_config";
 import { appName } from "./app_identity";
@@ -42,5 +42,3 @@ export function constantRecords(
     sentryConfig: new SentryConfig(constants.buildId, dsn),
   };
 }
-
-export { RULES };

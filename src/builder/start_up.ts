@@ -115,13 +115,9 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   const appModel = buildAppModel(deps);
   deps.silenceDebugPrint();
 
-  let appStarted: Promise<void> = Promise.resolve();
-  let firebaseSettled: Promise<void> = Promise.resolve();
+  let started: Promise<{ firebase: Promise<void> }> = Promise.resolve({ firebase: Promise.resolve() });
   const appStart = () => {
-    const started = runAppStart(deps, appModel, appointmentRepository);
-    appStarted = started.then(({ firebase }) => {
-      firebaseSettled = firebase;
-    });
+    started = runAppStart(deps, appModel, appointmentRepository);
   };
 
   await services.crash.init(
@@ -148,12 +144,8 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
 
   return {
     appModel,
-    get appStarted() {
-      return appStarted;
-    },
-    get firebaseSettled() {
-      return appStarted.then(() => firebaseSettled);
-    },
+    appStarted: started.then(() => undefined),
+    firebaseSettled: started.then(({ firebase }) => firebase),
   };
 }
 

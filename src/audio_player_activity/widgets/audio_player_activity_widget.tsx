@@ -14,6 +14,7 @@ import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widget
 import { AnimationController } from "@/platform/animation/animation_controller";
 import { MethodChannel } from "@/platform/method_channel/method_channel";
 import { useNavigator } from "@/platform/navigator/navigator_view";
+import { identityKey } from "@/platform/records/identity_key";
 import { useCubit, usePageOwned } from "@/platform/state/hooks";
 import { AudioPlayerCubit } from "../models/audio_player_cubit";
 import { AudioPlayerModel } from "../models/audio_player_model";
@@ -21,18 +22,9 @@ import { type RingtoneKind, RingtoneUtilities } from "../utils/ringtone_utilitie
 import { AudioPlayerBody } from "./audio_player_body";
 import { setAsActions } from "./set_as_actions";
 
-// A new content source means a fresh player state holder.
-const sourceKeys = new WeakMap<object, number>();
-let nextSourceKey = 1;
-function sourceKey(source: object): number {
-  const known = sourceKeys.get(source);
-  if (known !== undefined) return known;
-  sourceKeys.set(source, nextSourceKey);
-  return nextSourceKey++;
-}
-
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
-  return <AudioPlayerPage key={sourceKey(model.contentSource)} model={model} />;
+  // A new content source means a fresh player state holder.
+  return <AudioPlayerPage key={identityKey(model.contentSource)} model={model} />;
 }
 
 function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { Theme } from "@mui/material/styles";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { pageActions } from "@/builder_base/activities/base_activity_widget";
 import { appBarElevation } from "@/builder_base/helpers/app_bar_helpers";
 import { useAppModel } from "@/builder_base/models/app_model_scope";
@@ -13,22 +13,13 @@ import { leadingButton } from "@/builder_base/widgets/app_bar/action_layout";
 import { TOOLBAR_HEIGHT } from "@/builder_base/widgets/app_bar/app_bar_with_search_bar";
 import { SliverAppBarWithSearchBar } from "@/builder_base/widgets/app_bar/sliver_app_bar_with_search_bar";
 import { AnimationController, Curves } from "@/platform/animation/animation_controller";
+import { useAnimation } from "@/platform/animation/use_animation";
 import { PageStorage } from "@/platform/layout/page_storage";
 import { useNavigator } from "@/platform/navigator/navigator_view";
+import { identityKey } from "@/platform/records/identity_key";
 import { useCubit } from "@/platform/state/hooks";
 import type { DashboardModel } from "../models/dashboard_model";
 import { DashboardGrid } from "./dashboard_grid";
-
-// The grid is keyed by the identity of its element list: a new list starts a new grid.
-const listKeys = new WeakMap<object, number>();
-let nextListKey = 1;
-function listKey(list: object): number {
-  const known = listKeys.get(list);
-  if (known !== undefined) return known;
-  const key = nextListKey++;
-  listKeys.set(list, key);
-  return key;
-}
 
 /** The header height animation: both ends are the header height, so it never visibly changes. */
 function useHeaderAnimation(headerHeight: number) {
@@ -44,11 +35,7 @@ function useHeaderAnimation(headerHeight: number) {
       }),
     [bloc, controller],
   );
-  useSyncExternalStore(
-    (notify) => controller.subscribe(notify),
-    () => `${controller.status}:${controller.value}`,
-  );
-  const value = Curves.decelerate(controller.value);
+  const value = Curves.decelerate(useAnimation(controller));
   return { expandedHeight: headerHeight + (headerHeight - headerHeight) * value, status: controller.status };
 }
 
@@ -120,7 +107,8 @@ export function NestedScrollViewContainer({
       <Box sx={{ pt: "env(safe-area-inset-top)" }}>{header}</Box>
       <Box sx={{ position: "relative", minHeight: `calc(100% - ${TOOLBAR_HEIGHT}px)` }}>
         <Box sx={fade(!showResults)} inert={showResults}>
-          <DashboardGrid key={listKey(elements)} elements={elements} columnCount={model.columnCount} />
+          {/* Keyed by the element list's identity: a new list starts a new grid. */}
+          <DashboardGrid key={identityKey(elements)} elements={elements} columnCount={model.columnCount} />
         </Box>
         <Box sx={{ position: "absolute", inset: 0, ...fade(showResults) }} inert={!showResults}>
           {showResults && <SearchResultsView cubit={query} variant="dashboard" />}

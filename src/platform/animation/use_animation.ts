@@ -1,0 +1,11 @@
+import { useSyncExternalStore } from "react";
+import type { AnimationController } from "./animation_controller";
+
+/** Redraws the caller on every tick and status change of `controller`; returns its value. */
+export function useAnimation(controller: AnimationController): number {
+  useSyncExternalStore(
+    (notify) => controller.subscribe(notify),
+    () => `${controller.status}:${controller.value}`,
+  );
+  return controller.value;
+}
