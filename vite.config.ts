@@ -17,7 +17,6 @@ function demoStream(): Plugin {
 
 export default defineConfig({
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-  optimizeDeps: { include: ["music-metadata"] },
   plugins: [
     react(),
     demoStream(),

@@ -34,7 +34,7 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,
-    id3: workerId3Reader(),
+    id3: workerId3Reader(webClock),
     files,
   };
 }
