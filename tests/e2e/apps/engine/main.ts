@@ -107,8 +107,11 @@ const api = {
     audio.load();
     return elapsed;
   },
-  /** Cover bytes for a packaged path: through the worker, and parsed on this thread. */
-  async coverTimes(path: string): Promise<{ worker: number; main: number; bytes: number }> {
+  /**
+   * Cover bytes for a packaged path: through the worker, and parsed on this thread (both load
+   * only the tag); and, for scale, loading the whole track as a reader of whole files must.
+   */
+  async coverTimes(path: string): Promise<{ worker: number; main: number; whole: number; bytes: number }> {
     const { CoverImageRepository } = await import("@/audio_utilities/cover_image_repository");
     const { inlineId3Reader } = await import("@/platform/id3/id3_reader");
     const viaWorker = new CoverImageRepository(engine.assets, engine.id3, engine.files);
@@ -121,7 +124,10 @@ const api = {
     t0 = performance.now();
     await inline.getAlbumCover(`asset:///${path}`);
     const main = performance.now() - t0;
-    return { worker, main, bytes: picture?.length ?? 0 };
+    t0 = performance.now();
+    await engine.assets.load(path);
+    const whole = performance.now() - t0;
+    return { worker, main, whole, bytes: picture?.length ?? 0 };
   },
   /** Opens and closes the playing page's state holder `cycles` times. */
   async soak(cycles: number) {
