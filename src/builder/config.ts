@@ -40,6 +40,7 @@ import { DashboardModel, DashboardWidgetFactory } from "@/dashboard_activity/mod
 import { lazy } from "@/platform/records/lazy";
 import { appName, BACKGROUND, SURFACE } from "./app_identity";
 import { settings } from "./build_settings";
+import { checkActivity, checkActivityModel, checkColorScheme, checkDrawer } from "./config_checks";
 
 export { appName };
 
@@ -49,8 +50,9 @@ const ONLINE_ROUTE = "/audioplayeronline_1733654448_e1cedf679a";
 const NATIVE_CARD_ID = "nativeadcard_1733655111_97a8a5b77c";
 const OFFLINE_FOLDER = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
 
-export const globalColorScheme = lazy(
-  () =>
+export const globalColorScheme = lazy(() =>
+  checkColorScheme(
+    "globalColorScheme",
     new ColorScheme(
       "dark",
       0xff44cb60,
@@ -66,6 +68,7 @@ export const globalColorScheme = lazy(
       BACKGROUND,
       WHITE,
     ),
+  ),
 );
 
 export const globalTheme = lazy(() => toMuiTheme(appThemeData(globalColorScheme())));
@@ -87,8 +90,9 @@ const offlineTracks = [
 
 export const audioPlayerActivity1733827901133587Theme = lazy(activityTheme);
 
-export const audioPlayerModel1733827901133587 = lazy(
-  () =>
+export const audioPlayerModel1733827901133587 = lazy(() =>
+  checkActivityModel(
+    "audioPlayerModel1733827901133587",
     new AudioPlayerModel({
       route: OFFLINE_ROUTE,
       icon: fontAwesomeSolid(0xf001),
@@ -119,10 +123,12 @@ export const audioPlayerModel1733827901133587 = lazy(
       setAsAlarmEnabled: true,
       sleepTimerEnabled: true,
     }),
+  ),
 );
 
-export const audioPlayerActivity1733827901133587 = lazy(
-  () =>
+export const audioPlayerActivity1733827901133587 = lazy(() =>
+  checkActivity(
+    "audioPlayerActivity1733827901133587",
     new AudioPlayerActivity(
       audioPlayerModel1733827901133587(),
       new Map([
@@ -137,13 +143,15 @@ export const audioPlayerActivity1733827901133587 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // Online audio player.
 export const audioPlayerActivity1733827901148590Theme = lazy(activityTheme);
 
-export const audioPlayerModel1733827901148590 = lazy(
-  () =>
+export const audioPlayerModel1733827901148590 = lazy(() =>
+  checkActivityModel(
+    "audioPlayerModel1733827901148590",
     new AudioPlayerModel({
       route: ONLINE_ROUTE,
       icon: fontAwesomeSolid(0xf001),
@@ -167,10 +175,12 @@ export const audioPlayerModel1733827901148590 = lazy(
       setAsAlarmEnabled: false,
       sleepTimerEnabled: false,
     }),
+  ),
 );
 
-export const audioPlayerActivity1733827901148590 = lazy(
-  () =>
+export const audioPlayerActivity1733827901148590 = lazy(() =>
+  checkActivity(
+    "audioPlayerActivity1733827901148590",
     new AudioPlayerActivity(
       audioPlayerModel1733827901148590(),
       new Map([
@@ -185,13 +195,15 @@ export const audioPlayerActivity1733827901148590 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // Dashboard.
 export const dashboardActivity1733827901151991Theme = lazy(activityTheme);
 
-export const dashboardModel1733827901151991 = lazy(
-  () =>
+export const dashboardModel1733827901151991 = lazy(() =>
+  checkActivityModel(
+    "dashboardModel1733827901151991",
     new DashboardModel({
       route: DASHBOARD_ROUTE,
       icon: fontAwesomeSolid(0xf00a),
@@ -219,10 +231,12 @@ export const dashboardModel1733827901151991 = lazy(
       columnCount: 2,
       headerHeight: 56.0,
     }),
+  ),
 );
 
-export const dashboardActivity1733827901151991 = lazy(
-  () =>
+export const dashboardActivity1733827901151991 = lazy(() =>
+  checkActivity(
+    "dashboardActivity1733827901151991",
     new DashboardActivity(
       dashboardModel1733827901151991(),
       new Map([
@@ -239,11 +253,13 @@ export const dashboardActivity1733827901151991 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // About.
-export const aboutModel1733827901157880 = lazy(
-  () =>
+export const aboutModel1733827901157880 = lazy(() =>
+  checkActivityModel(
+    "aboutModel1733827901157880",
     new AboutModel({
       route: "/about",
       icon: fontAwesomeSolid(0xf129),
@@ -264,6 +280,7 @@ export const aboutModel1733827901157880 = lazy(
       topText: "",
       bottomText: "",
     }),
+  ),
 );
 
 export const aboutActivity1733827901157880 = lazy(() => new AboutActivity(aboutModel1733827901157880()));
@@ -286,8 +303,9 @@ export const activityList = lazy(() =>
   ]),
 );
 
-export const appDrawer = lazy(
-  () =>
+export const appDrawer = lazy(() =>
+  checkDrawer(
+    "appDrawer",
     new AppDrawer(
       [
         new DrawerTile(dashboardModel1733827901151991()),
@@ -298,6 +316,7 @@ export const appDrawer = lazy(
       "Header Title",
       "",
     ),
+  ),
 );
 
 /** Checks each controller's id against its network's form. */
