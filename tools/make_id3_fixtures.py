@@ -156,6 +156,11 @@ def cases():
         4, title24 + apic_v24(apic_body("image/png", small_png)), flags=0x40, extended=ext24
     )
 
+    # The smallest v2.4 extended header: 6 bytes, one flag byte, no flags set.
+    yield "v24_extended_header_no_flags", small_png, tag(
+        4, title24 + apic_v24(apic_body("image/png", small_png)), flags=0x40, extended=syncsafe(6) + b"\x01\x00"
+    )
+
     yield "v23_two_pictures", small_png, tag(
         3,
         title23
@@ -178,6 +183,16 @@ def cases():
     yield "v24_footer", small_jpeg, (
         lambda t: t + b"3DI" + t[3:10]
     )(tag(4, title24 + apic_v24(apic_body("image/jpeg", small_jpeg)), flags=0x10, padding=0))
+
+    # Some writers put plain 32-bit frame sizes into v2.4 tags; the picture's size (1890 =
+    # 0x762) reads as a different syncsafe number, so a reader must tell the two apart.
+    raw = apic_body("image/jpeg", small_jpeg)
+    yield "v24_plain_frame_sizes", small_jpeg, tag(
+        4,
+        b"TIT2" + struct.pack(">I", 8) + b"\x00\x00\x03Fixture"
+        + b"APIC" + struct.pack(">I", len(raw)) + b"\x00\x00" + raw
+        + b"TPE1" + struct.pack(">I", 7) + b"\x00\x00\x03Nobody",
+    )
 
     yield "no_tag", None, b""
     yield "v23_no_picture", None, tag(3, title23 + text_v23(b"TPE1", "Nobody"))

@@ -98,22 +98,33 @@ function isFrameId(body: Uint8Array, at: number, width: number): boolean {
   return true;
 }
 
+/** Where a walk over the frames ends: cleanly at the end or in padding, or in garbage. */
+function walkEndsCleanly(body: Uint8Array, start: number, plainSizes: boolean): boolean {
+  let at = start;
+  while (at + 10 <= body.length) {
+    if (body[at] === 0) return body.subarray(at).every((b) => b === 0);
+    if (!isFrameId(body, at, 4)) return false;
+    const size = plainSizes ? bigEndian(body, at + 4, 4) : syncsafe(body, at + 4, 4);
+    at += 10 + size;
+  }
+  return at === body.length || body.subarray(at).every((b) => b === 0);
+}
+
 function* frames(body: Uint8Array, start: number, major: number): Generator<Frame> {
   const idWidth = major === 2 ? 3 : 4;
   const headerWidth = major === 2 ? 6 : 10;
-  // Some writers put plain sizes into v2.4 frames; a size byte with its top bit set says so.
-  let plainSizes = major === 3;
+  // v2.4 frame sizes are syncsafe, but some writers put plain 32-bit sizes there: take the
+  // reading under which the frames line up.
+  const plainSizes =
+    major === 3 ||
+    (major === 4 && !walkEndsCleanly(body, start, false) && walkEndsCleanly(body, start, true));
   let at = start;
   while (at + headerWidth <= body.length) {
     if (body[at] === 0 || !isFrameId(body, at, idWidth)) return; // padding, or garbage
     const id = String.fromCharCode(...body.subarray(at, at + idWidth));
     let size: number;
     if (major === 2) size = bigEndian(body, at + 3, 3);
-    else {
-      if (major === 4 && !plainSizes && body.subarray(at + 4, at + 8).some((b) => b & 0x80))
-        plainSizes = true;
-      size = plainSizes ? bigEndian(body, at + 4, 4) : syncsafe(body, at + 4, 4);
-    }
+    else size = plainSizes ? bigEndian(body, at + 4, 4) : syncsafe(body, at + 4, 4);
     const flags = major === 2 ? 0 : bigEndian(body, at + 8, 2);
     const from = at + headerWidth;
     if (size > body.length - from) return;
