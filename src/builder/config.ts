@@ -16,6 +16,7 @@ import {
 import { BLACK, WHITE } from "@/builder_base/models/color";
 import { check, checkUniqueRoutes, schemas } from "@/builder_base/models/config_rules";
 import { fontAwesomeSolid } from "@/builder_base/models/icon_glyph";
+import { checkFlag } from "@/builder_base/models/value_rules";
 import {
   AdmobBanner,
   AdmobInterstitial,
@@ -356,6 +357,7 @@ export function checkAdReporterModel(model: AdReporterModel): AdReporterModel {
   check("adReporterModel.baseUrl", schemas.httpsUrl, model.baseUrl);
   check("adReporterModel.reporterId", schemas.uuid, model.reporterId);
   check("adReporterModel.appKey", schemas.appKey, model.appKey);
+  checkFlag("adReporterModel.enabled", model.enabled);
   return model;
 }
 

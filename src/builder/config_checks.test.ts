@@ -6,6 +6,7 @@ import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
 import type { ColorScheme } from "@/builder_base/models/app_theme";
 import { ConfigurationError } from "@/builder_base/models/config_rules";
 import { IconGlyph } from "@/builder_base/models/icon_glyph";
+import { AdReporterModel } from "@/builder_base/services/ads/ad_reporter_model";
 import {
   EdgeInsets,
   IconListItem,
@@ -212,6 +213,19 @@ describe("every configuration value is checked at its first read", () => {
       "a drawer divider of negative height",
       () => checkDrawer("appDrawer", new AppDrawer([new DrawerDivider(-10, 1, 15)], "H", "")),
       "appDrawer.entries[0].height = -10 breaks the rule: a size",
+    ],
+    [
+      "a reporter flag given as a number",
+      () =>
+        config.checkAdReporterModel(
+          new AdReporterModel(
+            "https://r.example",
+            "9c4e7a21-3b5f-4d8e-a1c6-7f2b9e0d4a35",
+            "7e3fa91c",
+            1 as never,
+          ),
+        ),
+      "adReporterModel.enabled = 1 breaks the rule: a truth value is true or false",
     ],
     [
       "an interstitial interval below zero",

@@ -128,6 +128,7 @@ export function checkActivity<A extends BaseActivity>(valueName: string, activit
       checkSize(`${name}.titleStyle.fontSize`, element.titleStyle.fontSize);
       checkFontWeight(`${name}.titleStyle.fontWeight`, element.titleStyle.fontWeight);
       checkInsets(`${name}.padding`, element.padding);
+      checkFlag(`${name}.showIcon`, element.showIcon);
     } else if (element instanceof NativeAdCard) {
       checkAssetPath(`${name}.backgroundImage`, element.backgroundImage);
       checkArgb(`${name}.cardColor`, element.cardColor);
@@ -148,6 +149,8 @@ export function checkDrawer(valueName: string, drawer: AppDrawer): AppDrawer {
       checkSize(`${name}.indent`, entry.indent);
     } else if (entry instanceof DrawerTile) {
       check(`${name}.activityModel.route`, schemas.route, entry.activityModel.route);
+      checkFlag(`${name}.showIcon`, entry.showIcon);
+      checkFlag(`${name}.selected`, entry.selected);
     }
   });
   checkText(`${valueName}.headerTitle`, drawer.headerTitle);
