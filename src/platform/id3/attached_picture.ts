@@ -158,13 +158,36 @@ async function frameData(frame: Frame, major: number, tagUnsync: boolean): Promi
   return compressed ? inflate(data) : data;
 }
 
+/** Inflates a compressed frame; null when it is corrupt or inflates past the tag limit. */
 async function inflate(data: Uint8Array): Promise<Uint8Array | null> {
+  const reader = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream("deflate"))
+    .getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
   try {
-    const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream("deflate"));
-    return new Uint8Array(await new Response(stream).arrayBuffer());
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      // A small frame can claim to inflate to gigabytes.
+      if (total > MAX_TAG_BYTES) {
+        void reader.cancel().catch(() => {});
+        return null;
+      }
+      chunks.push(value);
+    }
   } catch {
     return null;
   }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 /** The image bytes of a PIC/APIC frame's content, or null when the frame is malformed. */
