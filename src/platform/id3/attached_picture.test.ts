@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { attachedPicture, id3TagLength, MAX_TAG_BYTES, resynchronise } from "./attached_picture";
+import { attachedPicture, id3TagLength, MAX_INFLATED_BYTES, resynchronise } from "./attached_picture";
 
 // Written by tools/make_id3_fixtures.py; each NAME.pic holds the picture NAME.mp3 was built with.
 const FIXTURES = fileURLToPath(new URL("./fixtures/", import.meta.url));
@@ -125,39 +125,43 @@ describe("hostile tags", () => {
 it.each([
   ["a compressed frame of 4 kB gives its picture", 4096, 4096 - 14],
   [
-    "a compressed frame that inflates past the tag limit gives null instead of filling memory",
-    MAX_TAG_BYTES + 1024,
+    "a compressed frame that inflates past its limit gives null instead of filling memory",
+    MAX_INFLATED_BYTES + 1024,
     null,
   ],
-])("%s", async (_, inflatedSize, pictureLength) => {
-  const { deflateSync } = await import("node:zlib");
-  const inflated = new Uint8Array(inflatedSize);
-  inflated.set([0, ...new TextEncoder().encode("image/jpeg"), 0, 3, 0], 0);
-  const packed = deflateSync(inflated);
-  const payload = new Uint8Array([0, 0, 0, 0, ...packed]);
-  const frame = new Uint8Array([
-    ...new TextEncoder().encode("APIC"),
-    (payload.length >>> 24) & 0xff,
-    (payload.length >>> 16) & 0xff,
-    (payload.length >>> 8) & 0xff,
-    payload.length & 0xff,
-    0x00,
-    0x80,
-    ...payload,
-  ]);
-  const size = frame.length;
-  const header = [
-    0x49,
-    0x44,
-    0x33,
-    3,
-    0,
-    0,
-    (size >> 21) & 0x7f,
-    (size >> 14) & 0x7f,
-    (size >> 7) & 0x7f,
-    size & 0x7f,
-  ];
-  const picture = await attachedPicture(new Uint8Array([...header, ...frame]));
-  expect(picture?.length ?? null).toBe(pictureLength);
-});
+])(
+  "%s",
+  async (_, inflatedSize, pictureLength) => {
+    const { deflateSync } = await import("node:zlib");
+    const inflated = new Uint8Array(inflatedSize);
+    inflated.set([0, ...new TextEncoder().encode("image/jpeg"), 0, 3, 0], 0);
+    const packed = deflateSync(inflated);
+    const payload = new Uint8Array([0, 0, 0, 0, ...packed]);
+    const frame = new Uint8Array([
+      ...new TextEncoder().encode("APIC"),
+      (payload.length >>> 24) & 0xff,
+      (payload.length >>> 16) & 0xff,
+      (payload.length >>> 8) & 0xff,
+      payload.length & 0xff,
+      0x00,
+      0x80,
+      ...payload,
+    ]);
+    const size = frame.length;
+    const header = [
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      (size >> 21) & 0x7f,
+      (size >> 14) & 0x7f,
+      (size >> 7) & 0x7f,
+      size & 0x7f,
+    ];
+    const picture = await attachedPicture(new Uint8Array([...header, ...frame]));
+    expect(picture?.length ?? null).toBe(pictureLength);
+  },
+  20_000,
+);

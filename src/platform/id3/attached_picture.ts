@@ -6,6 +6,8 @@
 const HEADER = 10;
 /** Tags larger than this are not read for a cover (a syncsafe size can claim up to 256 MB). */
 export const MAX_TAG_BYTES = 64 * 1024 * 1024;
+/** A compressed frame may not inflate past this (a few kilobytes can claim gigabytes). */
+export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
 
 /**
  * The length of the ID3v2 tag at the start of `head` (header, body and footer), from its first
@@ -158,7 +160,7 @@ async function frameData(frame: Frame, major: number, tagUnsync: boolean): Promi
   return compressed ? inflate(data) : data;
 }
 
-/** Inflates a compressed frame; null when it is corrupt or inflates past the tag limit. */
+/** Inflates a compressed frame; null when it is corrupt or inflates past the limit. */
 async function inflate(data: Uint8Array): Promise<Uint8Array | null> {
   const reader = new Blob([data as BlobPart])
     .stream()
@@ -171,8 +173,7 @@ async function inflate(data: Uint8Array): Promise<Uint8Array | null> {
       const { done, value } = await reader.read();
       if (done) break;
       total += value.length;
-      // A small frame can claim to inflate to gigabytes.
-      if (total > MAX_TAG_BYTES) {
+      if (total > MAX_INFLATED_BYTES) {
         void reader.cancel().catch(() => {});
         return null;
       }
