@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
+import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 
 // The development server answers /stream like the production one.
@@ -17,10 +18,10 @@ function demoStream(): Plugin {
 
 export default defineConfig({
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-  optimizeDeps: { include: ["music-metadata"] },
   plugins: [
     react(),
     demoStream(),
+    packagedPathsCheck(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,

@@ -1,6 +1,7 @@
 // Playback figures, each beside its baseline in the same run: press play → first playing state
-// against a bare <audio>; a track's cover through the worker against parsing on the page's thread,
-// for tracks of about 1, 10 and 50 MB; and a soak of player-state-holder create/close cycles.
+// against a bare <audio>; a track's cover (read from the tag's bytes only) through the worker
+// against parsing on the page's thread and against merely loading the whole track, for tracks of
+// about 1, 10 and 50 MB; and a soak of player-state-holder create/close cycles.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -70,6 +71,9 @@ try {
   }
   rows.push(["play → first playing state", median(play), median(bare), "bare <audio>"]);
 
+  // Before the cover runs, whose whole-track loads would weigh on the heap figures.
+  const soak = await page.evaluate(() => window.engine.soak(50));
+
   for (const mb of sizes) {
     const times = [];
     for (let i = 0; i < 3; i++)
@@ -80,9 +84,14 @@ try {
       median(times.map((t) => t.main)),
       "parse on page thread",
     ]);
+    rows.push([
+      `cover of a ${mb} MB track (worker)`,
+      median(times.map((t) => t.worker)),
+      median(times.map((t) => t.whole)),
+      "loading the whole track",
+    ]);
   }
 
-  const soak = await page.evaluate(() => window.engine.soak(50));
   rows.push([
     "soak: live subscriptions",
     soak.after.subscriptions,

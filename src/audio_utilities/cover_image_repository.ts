@@ -1,5 +1,6 @@
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
+import { loadId3Tag } from "@/platform/id3/id3_tag";
 import { type FileStore, fileUri, safeFileName } from "@/platform/storage/file_store";
 import { ASSET_PREFIX } from "./audio_player_repository";
 
@@ -19,11 +20,14 @@ export class CoverImageRepository {
     private readonly files: FileStore,
   ) {}
 
-  /** The picture embedded in a packaged track, or null (no tag, no picture, unreadable, missing). */
+  /**
+   * The picture embedded in a packaged track, or null (no tag, no picture, unreadable, missing).
+   * Only the track's tag is loaded and handed to the worker.
+   */
   async getAlbumCover(id: string): Promise<Uint8Array | null> {
     try {
-      const bytes = await this.assets.load(id.replaceAll(ASSET_PREFIX, ""));
-      return await this.id3.attachedPicture(bytes);
+      const tag = await loadId3Tag(this.assets, id.replaceAll(ASSET_PREFIX, ""));
+      return tag === null ? null : await this.id3.attachedPicture(tag);
     } catch {
       return null;
     }

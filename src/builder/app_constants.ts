@@ -1,6 +1,7 @@
 import { ConfigurationError, check, schemas } from "@/builder_base/models/config_rules";
 import { RateAppConfig } from "@/builder_base/models/rate_app_config";
 import { SentryConfig } from "@/builder_base/models/sentry_config";
+import { checkDuration, checkName, checkPackageName } from "@/builder_base/models/value_rules";
 import { appName } from "./app_identity";
 import { settings } from "./build_settings";
 
@@ -37,6 +38,12 @@ export function constantRecords(
   if (!Number.isSafeInteger(constants.versionCode) || constants.versionCode < 0) {
     throw new ConfigurationError("versionCode", constants.versionCode, "a version code is a whole number");
   }
+  checkName("appName", constants.appName);
+  checkName("appVersion", constants.appVersion);
+  checkPackageName("packageName", constants.packageName);
+  checkName("builderVersion", constants.builderVersion);
+  checkDuration("interstitialInterval", constants.interstitialInterval);
+  checkName("environment", constants.environment);
   return {
     rateAppConfig: new RateAppConfig(false, false, 0, 0, constants.packageName, ""),
     sentryConfig: new SentryConfig(constants.buildId, dsn),

@@ -16,6 +16,7 @@ import {
 import { BLACK, WHITE } from "@/builder_base/models/color";
 import { check, checkUniqueRoutes, schemas } from "@/builder_base/models/config_rules";
 import { fontAwesomeSolid } from "@/builder_base/models/icon_glyph";
+import { checkFlag } from "@/builder_base/models/value_rules";
 import {
   AdmobBanner,
   AdmobInterstitial,
@@ -40,6 +41,7 @@ import { DashboardModel, DashboardWidgetFactory } from "@/dashboard_activity/mod
 import { lazy } from "@/platform/records/lazy";
 import { appName, BACKGROUND, SURFACE } from "./app_identity";
 import { settings } from "./build_settings";
+import { checkActivity, checkActivityModel, checkColorScheme, checkDrawer } from "./config_checks";
 
 export { appName };
 
@@ -49,8 +51,9 @@ const ONLINE_ROUTE = "/audioplayeronline_1733654448_e1cedf679a";
 const NATIVE_CARD_ID = "nativeadcard_1733655111_97a8a5b77c";
 const OFFLINE_FOLDER = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
 
-export const globalColorScheme = lazy(
-  () =>
+export const globalColorScheme = lazy(() =>
+  checkColorScheme(
+    "globalColorScheme",
     new ColorScheme(
       "dark",
       0xff44cb60,
@@ -66,6 +69,7 @@ export const globalColorScheme = lazy(
       BACKGROUND,
       WHITE,
     ),
+  ),
 );
 
 export const globalTheme = lazy(() => toMuiTheme(appThemeData(globalColorScheme())));
@@ -87,8 +91,9 @@ const offlineTracks = [
 
 export const audioPlayerActivity1733827901133587Theme = lazy(activityTheme);
 
-export const audioPlayerModel1733827901133587 = lazy(
-  () =>
+export const audioPlayerModel1733827901133587 = lazy(() =>
+  checkActivityModel(
+    "audioPlayerModel1733827901133587",
     new AudioPlayerModel({
       route: OFFLINE_ROUTE,
       icon: fontAwesomeSolid(0xf001),
@@ -119,10 +124,12 @@ export const audioPlayerModel1733827901133587 = lazy(
       setAsAlarmEnabled: true,
       sleepTimerEnabled: true,
     }),
+  ),
 );
 
-export const audioPlayerActivity1733827901133587 = lazy(
-  () =>
+export const audioPlayerActivity1733827901133587 = lazy(() =>
+  checkActivity(
+    "audioPlayerActivity1733827901133587",
     new AudioPlayerActivity(
       audioPlayerModel1733827901133587(),
       new Map([
@@ -137,13 +144,15 @@ export const audioPlayerActivity1733827901133587 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // Online audio player.
 export const audioPlayerActivity1733827901148590Theme = lazy(activityTheme);
 
-export const audioPlayerModel1733827901148590 = lazy(
-  () =>
+export const audioPlayerModel1733827901148590 = lazy(() =>
+  checkActivityModel(
+    "audioPlayerModel1733827901148590",
     new AudioPlayerModel({
       route: ONLINE_ROUTE,
       icon: fontAwesomeSolid(0xf001),
@@ -167,10 +176,12 @@ export const audioPlayerModel1733827901148590 = lazy(
       setAsAlarmEnabled: false,
       sleepTimerEnabled: false,
     }),
+  ),
 );
 
-export const audioPlayerActivity1733827901148590 = lazy(
-  () =>
+export const audioPlayerActivity1733827901148590 = lazy(() =>
+  checkActivity(
+    "audioPlayerActivity1733827901148590",
     new AudioPlayerActivity(
       audioPlayerModel1733827901148590(),
       new Map([
@@ -185,13 +196,15 @@ export const audioPlayerActivity1733827901148590 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // Dashboard.
 export const dashboardActivity1733827901151991Theme = lazy(activityTheme);
 
-export const dashboardModel1733827901151991 = lazy(
-  () =>
+export const dashboardModel1733827901151991 = lazy(() =>
+  checkActivityModel(
+    "dashboardModel1733827901151991",
     new DashboardModel({
       route: DASHBOARD_ROUTE,
       icon: fontAwesomeSolid(0xf00a),
@@ -219,10 +232,12 @@ export const dashboardModel1733827901151991 = lazy(
       columnCount: 2,
       headerHeight: 56.0,
     }),
+  ),
 );
 
-export const dashboardActivity1733827901151991 = lazy(
-  () =>
+export const dashboardActivity1733827901151991 = lazy(() =>
+  checkActivity(
+    "dashboardActivity1733827901151991",
     new DashboardActivity(
       dashboardModel1733827901151991(),
       new Map([
@@ -239,11 +254,13 @@ export const dashboardActivity1733827901151991 = lazy(
         ],
       ]),
     ),
+  ),
 );
 
 // About.
-export const aboutModel1733827901157880 = lazy(
-  () =>
+export const aboutModel1733827901157880 = lazy(() =>
+  checkActivityModel(
+    "aboutModel1733827901157880",
     new AboutModel({
       route: "/about",
       icon: fontAwesomeSolid(0xf129),
@@ -264,6 +281,7 @@ export const aboutModel1733827901157880 = lazy(
       topText: "",
       bottomText: "",
     }),
+  ),
 );
 
 export const aboutActivity1733827901157880 = lazy(() => new AboutActivity(aboutModel1733827901157880()));
@@ -286,8 +304,9 @@ export const activityList = lazy(() =>
   ]),
 );
 
-export const appDrawer = lazy(
-  () =>
+export const appDrawer = lazy(() =>
+  checkDrawer(
+    "appDrawer",
     new AppDrawer(
       [
         new DrawerTile(dashboardModel1733827901151991()),
@@ -298,6 +317,7 @@ export const appDrawer = lazy(
       "Header Title",
       "",
     ),
+  ),
 );
 
 /** Checks each controller's id against its network's form. */
@@ -337,6 +357,7 @@ export function checkAdReporterModel(model: AdReporterModel): AdReporterModel {
   check("adReporterModel.baseUrl", schemas.httpsUrl, model.baseUrl);
   check("adReporterModel.reporterId", schemas.uuid, model.reporterId);
   check("adReporterModel.appKey", schemas.appKey, model.appKey);
+  checkFlag("adReporterModel.enabled", model.enabled);
   return model;
 }
 

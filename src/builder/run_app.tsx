@@ -31,6 +31,7 @@ import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
 import { appLocale, MyApp } from "./my_app";
+import { renderStartFailure } from "./start_failure";
 import { type ConfigurationReads, startUp } from "./start_up";
 import { webAudioEngine } from "./web_audio_engine";
 
@@ -123,9 +124,5 @@ export function runApp(configuration: ConfigurationReads): void {
 function showStartFailure(error: unknown): void {
   const container = document.getElementById("root");
   if (container === null) return;
-  const box = document.createElement("pre");
-  box.setAttribute("role", "alert");
-  box.style.cssText = "color:#fff;padding:16px;white-space:pre-wrap;font:14px monospace";
-  box.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
-  container.replaceChildren(box);
+  renderStartFailure(container, error);
 }

@@ -3,6 +3,7 @@ import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import { webClock } from "@/platform/clock/clock";
+import { debugPrint } from "@/platform/debug/debug_print";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
@@ -11,7 +12,7 @@ const ASSET_URI = "asset:///";
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
 export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
-  const files = webFileStore();
+  const files = webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`));
   // Artwork the media session can show: our files become blob URLs, web addresses stay as they are.
   const resolveArt = async (uri: string): Promise<string | null> => {
     const path = pathOfFileUri(uri);
@@ -34,7 +35,7 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,
-    id3: workerId3Reader(),
+    id3: workerId3Reader(webClock),
     files,
   };
 }

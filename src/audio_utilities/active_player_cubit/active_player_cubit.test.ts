@@ -13,6 +13,8 @@ import { ActivePlayerStatus, TracksStatus } from "./active_player_state";
 const OFFLINE = "/audioplayer_1733654145_0d3bd9b976";
 const ONLINE = "/audioplayeronline_1733654448_e1cedf679a";
 const PIC = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+// An ID3v2.3 tag header announcing a one-byte body.
+const ID3_HEADER = [0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 1];
 
 const tracks = (n: number) =>
   new AudiosListContentSource(
@@ -24,17 +26,17 @@ const tracks = (n: number) =>
   );
 
 function harness() {
-  // Track i's first byte is i; tracks 0 and 1 carry a picture.
+  // Track i's tag holds one byte, i; tracks 0 and 1 carry a picture.
   const assetFiles: Record<string, Uint8Array> = {
     "packages/audio_utilities/assets/music-icon.png": new Uint8Array([137, 80]),
   };
-  for (let i = 0; i < 4; i++) assetFiles[`t${i}.mp3`] = new Uint8Array([i, 9, 9]);
+  for (let i = 0; i < 4; i++) assetFiles[`t${i}.mp3`] = new Uint8Array([...ID3_HEADER, i, 9, 9]);
   const extractions: number[] = [];
   const fakes = fakeServices({
     assetFiles,
     id3: {
       attachedPicture: async (bytes) => {
-        const first = new Uint8Array(bytes)[0]!;
+        const first = new Uint8Array(bytes)[10]!;
         extractions.push(first);
         return first <= 1 ? PIC.slice() : null;
       },

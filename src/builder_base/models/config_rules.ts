@@ -13,6 +13,8 @@ export class ConfigurationError extends Error {
 }
 
 function show(value: unknown): string {
+  // JSON writes NaN and the infinities as null, which would hide what is wrong.
+  if (typeof value === "number") return String(value);
   try {
     return typeof value === "string" ? JSON.stringify(value) : String(JSON.stringify(value) ?? value);
   } catch {

@@ -142,12 +142,77 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-/** The private file system where the browser has one, memory otherwise. */
-export function webFileStore(): FileStore {
+/**
+ * A store that may fail at run time (the private file system refused, the quota is full) with
+ * memory behind it: a folder that cannot be opened, or a file that cannot be written, is kept in
+ * memory under the same path, so readers find it either way.
+ */
+export class FallbackFileStore implements FileStore {
+  readonly #memory = new MemoryFileStore();
+
+  constructor(
+    private readonly primary: FileStore,
+    private readonly onFallback: (path: string, error: unknown) => void = () => {},
+  ) {}
+
+  temporaryDirectory(): Promise<Directory> {
+    return this.#directory(
+      () => this.primary.temporaryDirectory(),
+      () => this.#memory.temporaryDirectory(),
+    );
+  }
+  externalDirectory(kind: string): Promise<Directory> {
+    assertName(kind);
+    return this.#directory(
+      () => this.primary.externalDirectory(kind),
+      () => this.#memory.externalDirectory(kind),
+    );
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    // A file written to memory is newer than any copy the primary store may still hold.
+    if (this.#memory.files.has(path)) return this.#memory.readFile(path);
+    try {
+      return await this.primary.readFile(path);
+    } catch {
+      return null;
+    }
+  }
+
+  async #directory(open: () => Promise<Directory>, fallback: () => Promise<Directory>): Promise<Directory> {
+    const memory = await fallback();
+    let primary: Directory | null = null;
+    try {
+      primary = await open();
+    } catch (error) {
+      this.onFallback(memory.path, error);
+    }
+    const files = this.#memory.files;
+    return {
+      path: memory.path,
+      writeFile: async (name, bytes) => {
+        assertName(name);
+        if (primary !== null) {
+          try {
+            const written = await primary.writeFile(name, bytes);
+            files.delete(written);
+            return written;
+          } catch (error) {
+            this.onFallback(`${memory.path}/${name}`, error);
+          }
+        }
+        return memory.writeFile(name, bytes);
+      },
+    };
+  }
+}
+
+/** The private file system where the browser has one (memory for what it refuses), memory otherwise. */
+export function webFileStore(onFallback?: (path: string, error: unknown) => void): FileStore {
   const hasOpfs =
     typeof navigator !== "undefined" &&
     typeof navigator.storage?.getDirectory === "function" &&
     typeof FileSystemFileHandle !== "undefined" &&
     "createWritable" in FileSystemFileHandle.prototype;
-  return hasOpfs ? new OpfsFileStore() : new MemoryFileStore();
+  return hasOpfs ? new FallbackFileStore(new OpfsFileStore(), onFallback) : new MemoryFileStore();
 }

@@ -107,8 +107,11 @@ const api = {
     audio.load();
     return elapsed;
   },
-  /** Cover bytes for a packaged path: through the worker, and parsed on this thread. */
-  async coverTimes(path: string): Promise<{ worker: number; main: number; bytes: number }> {
+  /**
+   * Cover bytes for a packaged path: through the worker, and parsed on this thread (both load
+   * only the tag); and, for scale, loading the whole track as a reader of whole files must.
+   */
+  async coverTimes(path: string): Promise<{ worker: number; main: number; whole: number; bytes: number }> {
     const { CoverImageRepository } = await import("@/audio_utilities/cover_image_repository");
     const { inlineId3Reader } = await import("@/platform/id3/id3_reader");
     const viaWorker = new CoverImageRepository(engine.assets, engine.id3, engine.files);
@@ -121,7 +124,33 @@ const api = {
     t0 = performance.now();
     await inline.getAlbumCover(`asset:///${path}`);
     const main = performance.now() - t0;
-    return { worker, main, bytes: picture?.length ?? 0 };
+    t0 = performance.now();
+    await engine.assets.load(path);
+    const whole = performance.now() - t0;
+    return { worker, main, whole, bytes: picture?.length ?? 0 };
+  },
+  /**
+   * Two covers through a reader whose first worker hangs or throws: how long the first took and
+   * what it gave, and what the next track got from the worker that replaced it.
+   */
+  async coversAfterBadWorker(kind: "hang" | "throw", path: string) {
+    const { CoverImageRepository } = await import("@/audio_utilities/cover_image_repository");
+    const { workerId3Reader } = await import("@/platform/id3/id3_reader");
+    const { webClock } = await import("@/platform/clock/clock");
+    let made = 0;
+    const reader = workerId3Reader(webClock, () =>
+      made++ === 0
+        ? new Worker(new URL("./bad_id3_worker.ts", import.meta.url), { type: "module", name: kind })
+        : new Worker(new URL("../../../../src/platform/id3/id3_worker.ts", import.meta.url), {
+            type: "module",
+          }),
+    );
+    const repository = new CoverImageRepository(engine.assets, reader, engine.files);
+    const t0 = performance.now();
+    const first = await repository.getAlbumCover(`asset:///${path}`);
+    const firstMs = performance.now() - t0;
+    const second = await repository.getAlbumCover(`asset:///${path}`);
+    return { first: first?.length ?? null, firstMs, second: second?.length ?? null, workers: made };
   },
   /** Opens and closes the playing page's state holder `cycles` times. */
   async soak(cycles: number) {
