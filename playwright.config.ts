@@ -2,6 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tools/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4391);
+// Browser tests drive the test build (`vite build --mode test --outDir dist-test`), the only one
+// with test hooks. Set here so the test workers' own servers serve it too.
+process.env.SERVE_DIR ??= "dist-test";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -29,7 +32,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node tools/serve.mjs`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), SERVE_DIR: process.env.SERVE_DIR },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

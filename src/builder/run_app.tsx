@@ -26,6 +26,7 @@ import { browserHistory } from "@/platform/navigator/history";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
+import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
@@ -45,10 +46,7 @@ function webServices(): AppServices {
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.
-  Object.defineProperty(window, "__analyticsRecords", {
-    get: () => analyticsSink.records,
-    configurable: true,
-  });
+  if (__TEST_HOOKS__) registerTestHook("analyticsRecords", () => analyticsSink.records);
   return {
     clock: webClock,
     crash,

@@ -80,6 +80,7 @@ export function useOpenSearchBarTestHook(bloc: SearchBarBloc): void {
   const route = useMaybeRoute();
   const navigator = useNavigator();
   useEffect(() => {
+    if (!__TEST_HOOKS__) return undefined;
     let release = () => {};
     const expose = () => {
       if (navigator.top !== route) return;
