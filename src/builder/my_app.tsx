@@ -15,6 +15,7 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { RouteErrorBoundary } from "@/builder_base/widgets/error_boundaries";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -111,6 +112,9 @@ export function MyApp({
                           initialRoute={appModel.homeRoute}
                           observers={root.observers}
                           history={services.history}
+                          boundary={(content, route) => (
+                            <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+                          )}
                         />
                       </AgreementScope>
                     </div>

@@ -11,11 +11,13 @@ import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
+import { RootErrorBoundary, rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
 import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
 import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
+import { watchGlobalErrors } from "@/platform/errors/global_errors";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
@@ -74,6 +76,14 @@ function webServices(): AppServices {
 export function runApp(configuration: ConfigurationReads): void {
   let root: Root | null = null;
   const services = webServices();
+  watchGlobalErrors(window, services.crash);
+  // What no page contains ends the app's views: the start-failure page says why.
+  const fatal = (error: unknown) =>
+    queueMicrotask(() => {
+      root?.unmount();
+      root = null;
+      showStartFailure(error);
+    });
   const { locale, rtl } = appLocale(services.preferredLocales());
   // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
   const rtlReady = rtl
@@ -92,7 +102,7 @@ export function runApp(configuration: ConfigurationReads): void {
     ensureBinding: () => {
       const container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
-      root ??= createRoot(container);
+      root ??= createRoot(container, rootErrorOptions(services.crash, fatal));
       document.documentElement.lang = locale.languageCode;
       document.documentElement.dir = rtl ? "rtl" : "ltr";
     },
@@ -104,12 +114,14 @@ export function runApp(configuration: ConfigurationReads): void {
       void rtlReady.then((support) =>
         root?.render(
           <StrictMode>
-            <MyApp
-              appModel={appModel}
-              appointmentRepository={appointmentRepository}
-              services={services}
-              rtlSupport={support}
-            />
+            <RootErrorBoundary crash={services.crash} onFatal={fatal}>
+              <MyApp
+                appModel={appModel}
+                appointmentRepository={appointmentRepository}
+                services={services}
+                rtlSupport={support}
+              />
+            </RootErrorBoundary>
           </StrictMode>,
         ),
       );
