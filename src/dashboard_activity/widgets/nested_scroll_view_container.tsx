@@ -15,6 +15,7 @@ import { SliverAppBarWithSearchBar } from "@/builder_base/widgets/app_bar/sliver
 import { AnimationController, Curves } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
 import { PageStorage } from "@/platform/layout/page_storage";
+import { useTopInset } from "@/platform/layout/top_inset";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { identityKey } from "@/platform/records/identity_key";
 import { useCubit } from "@/platform/state/hooks";
@@ -59,6 +60,8 @@ export function NestedScrollViewContainer({
   const storageKey = `${model.route}:dashboard`;
   const [offset, setOffset] = useState(() => PageStorage.read(storageKey));
   const elements = model.resolveTiles(appModel);
+  // The header paints the status-bar strip itself: it is 56 plus the inset high.
+  const topInset = useTopInset();
 
   useEffect(() => {
     const element = scroller.current;
@@ -86,7 +89,7 @@ export function NestedScrollViewContainer({
       elevation={appBarElevation(theme)}
       elevated={offset > 0}
       expandedHeight={expandedHeight}
-      topInset={0}
+      topInset={topInset}
       scrollOffset={offset}
       onSearch={() => {}}
       onOpenDrawer={onOpenDrawer}
@@ -104,7 +107,7 @@ export function NestedScrollViewContainer({
       sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
       <Box sx={{ height: "0.01px" }} />
-      <Box sx={{ pt: "env(safe-area-inset-top)" }}>{header}</Box>
+      {header}
       <Box sx={{ position: "relative", minHeight: `calc(100% - ${TOOLBAR_HEIGHT}px)` }}>
         <Box sx={fade(!showResults)} inert={showResults}>
           {/* Keyed by the element list's identity: a new list starts a new grid. */}

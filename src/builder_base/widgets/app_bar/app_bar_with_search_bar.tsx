@@ -7,6 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
+import { TOP_INSET } from "@/platform/layout/top_inset";
 import { useMaybeRoute, useNavigator } from "@/platform/navigator/navigator_view";
 import { usePageOwned } from "@/platform/state/hooks";
 import { registerTestHook } from "@/platform/testing/test_hooks";
@@ -115,7 +116,7 @@ export function AppBarWithSearchBar(props: AppBarProps) {
         sx={{
           bgcolor: css(appBarBackgroundColor(theme)),
           color: css(appBarForegroundColor(theme)),
-          pt: "env(safe-area-inset-top)",
+          pt: TOP_INSET,
           backgroundImage: "none",
         }}
       >
