@@ -8,7 +8,11 @@ import { useServices } from "@/builder_base/services/app_services";
 import { SearchBarOpenState } from "@/builder_base/services/search/search_bar_bloc";
 import { useSearchBarBloc } from "@/builder_base/services/search/search_bar_widget";
 import { SearchQueryEmpty } from "@/builder_base/services/search/search_query_cubit";
-import { SearchResultsView, useSearchQueryCubit } from "@/builder_base/services/search/search_results";
+import {
+  SearchResultsView,
+  useKeptOnceShown,
+  useSearchQueryCubit,
+} from "@/builder_base/services/search/search_results";
 import { leadingButton } from "@/builder_base/widgets/app_bar/action_layout";
 import { TOOLBAR_HEIGHT } from "@/builder_base/widgets/app_bar/app_bar_with_search_bar";
 import { SliverAppBarWithSearchBar } from "@/builder_base/widgets/app_bar/sliver_app_bar_with_search_bar";
@@ -55,6 +59,7 @@ export function NestedScrollViewContainer({
   const query = useSearchQueryCubit();
   const state = useCubit(query, (a, b) => a instanceof SearchQueryEmpty !== b instanceof SearchQueryEmpty);
   const showResults = !(state instanceof SearchQueryEmpty);
+  const keepResults = useKeptOnceShown(showResults);
   const { expandedHeight, status } = useHeaderAnimation(model.headerHeight);
   const scroller = useRef<HTMLDivElement | null>(null);
   const storageKey = `${model.route}:dashboard`;
@@ -113,8 +118,12 @@ export function NestedScrollViewContainer({
           {/* Keyed by the element list's identity: a new list starts a new grid. */}
           <DashboardGrid key={identityKey(elements)} elements={elements} columnCount={model.columnCount} />
         </Box>
-        <Box sx={{ position: "absolute", inset: 0, ...fade(showResults) }} inert={!showResults}>
-          {showResults && <SearchResultsView cubit={query} variant="dashboard" />}
+        <Box
+          sx={{ position: "absolute", inset: 0, ...fade(showResults) }}
+          inert={!showResults}
+          data-testid="search-results-layer"
+        >
+          {keepResults && <SearchResultsView cubit={query} variant="dashboard" />}
         </Box>
       </Box>
     </Box>
