@@ -14,6 +14,8 @@ import { RateApp } from "@/builder_base/services/rate_app";
 import { RootErrorBoundary, rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
+import type { CrashReporter } from "@/platform/crash/crash_reporter";
+import { recordingCrashReporter } from "@/platform/crash/recording_crash_reporter";
 import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
 import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
@@ -44,7 +46,13 @@ function webServices(): AppServices {
   const audio = webAudioEngine(assets, appConstants.packageName);
   const channels = new MethodChannelHosts();
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, audio.files));
-  const crash = sentryCrashReporter;
+  let crash: CrashReporter = sentryCrashReporter;
+  if (__TEST_HOOKS__) {
+    // Browser tests read what the app reported to crash reporting.
+    const recording = recordingCrashReporter(crash);
+    crash = recording.reporter;
+    registerTestHook("crashReports", () => recording.reports);
+  }
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.

@@ -4,6 +4,22 @@ import { expect, test } from "./fixtures";
 
 const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
+interface Report {
+  name: string;
+  message: string;
+  stack: string;
+  hint: Record<string, string>;
+}
+
+/** What the app handed to crash reporting (the test build's read-out). */
+const crashReports = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __testHooks?: { crashReports?: () => Report[] } }
+      ).__testHooks?.crashReports?.() ?? [],
+  );
+
 test("a page that throws shows the failure view; back returns to the dashboard and the radio keeps playing", async ({
   page,
   faults,
@@ -28,6 +44,17 @@ test("a page that throws shows the failure view; back returns to the dashboard a
     // Nothing raw: no stack, no error text on the page.
     await expect(page.getByText("This page cannot be drawn")).toHaveCount(0);
     expect(await playbackState(page)).toBe("playing");
+    // One report, with its stack and a hint naming the page.
+    const reports = await crashReports(page);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.message).toBe("This page cannot be drawn");
+    expect(reports[0]!.stack).toMatch(/\n\s+at /);
+    expect(reports[0]!.hint.componentStack).toMatch(/\S/);
+    expect(reports[0]!.hint).toMatchObject({
+      exception: "Error when building about_activity",
+      activity: "about_activity",
+      route: "/about",
+    });
 
     await failed.getByRole("button", { name: "Back" }).click();
     await expect(home).toBeVisible();
@@ -48,6 +75,28 @@ test("a page that throws shows the failure view; back returns to the dashboard a
   } finally {
     await app.close();
   }
+});
+
+test("a worker that throws and a rejection nobody awaits are reported, never shown", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
+  await page.evaluate(() => {
+    const source = URL.createObjectURL(
+      new Blob(['throw new Error("worker fell over")'], { type: "text/javascript" }),
+    );
+    new Worker(source);
+    void Promise.reject(new Error("nobody waits for this"));
+  });
+  await expect
+    .poll(async () => (await crashReports(page)).map((r) => r.hint.exception).sort())
+    .toEqual(["Uncaught error", "Unhandled promise rejection"]);
+  const reports = await crashReports(page);
+  expect(reports.find((r) => r.hint.exception === "Uncaught error")!.message).toContain("worker fell over");
+  expect(reports.find((r) => r.hint.exception === "Unhandled promise rejection")!.message).toBe(
+    "nobody waits for this",
+  );
+  await expect(page.getByText("worker fell over")).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
 });
 
 test("a tile naming a route no activity has shows the start-failure page, not a blank one", async ({
