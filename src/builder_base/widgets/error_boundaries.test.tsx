@@ -17,6 +17,8 @@ import {
 } from "@/builder_base/services/appointment/appointment_repository";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";
 import { DashboardModel, DashboardWidgetFactory } from "@/dashboard_activity/models/dashboard_model";
+import { useNavigator } from "@/platform/navigator/navigator_view";
+import { showDialog } from "@/platform/navigator/popups";
 import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
 import { lazy } from "@/platform/records/lazy";
 import { PAGE_FAILURE_TEXT, RootErrorBoundary } from "./error_boundaries";
@@ -103,6 +105,45 @@ describe("route error boundaries", () => {
     await act(async () => screen.getByRole("button", { name: "About" }).click());
     expect(screen.getByRole("region", { name: "About page" }).textContent).not.toContain(PAGE_FAILURE_TEXT);
     expect(crash.exceptions).toHaveLength(1);
+  });
+
+  it("a pop-up that throws is reported and closed; the page under it stays", async () => {
+    quietConsole();
+    function Throwing(): never {
+      throw new Error("no dialog today");
+    }
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() => void showDialog(navigator, () => <Throwing />, { label: "Broken" })}
+        >
+          Open the dialog
+        </button>
+      );
+    }
+    class DialogAbout extends AboutActivity {
+      protected override buildPage(_appModel: AppModel) {
+        return <Opener />;
+      }
+    }
+    const { crash, history } = renderApp(
+      mapActivities((a) => (a instanceof AboutActivity ? new DialogAbout(a.model) : a)),
+    );
+    await act(async () => screen.getByRole("button", { name: "About" }).click());
+    const depth = history.depth;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Open the dialog" })));
+    expect(crash.exceptions.map((e) => e.hint)).toEqual([
+      expect.objectContaining({
+        exception: 'Error when showing a dialog "Broken"',
+        activity: "about_activity",
+        route: "/about",
+      }),
+    ]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Open the dialog" })).toBeTruthy();
+    expect(history.depth).toBe(depth);
   });
 
   it("the home page that throws offers Try again, which draws it anew", async () => {

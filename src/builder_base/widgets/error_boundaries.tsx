@@ -57,6 +57,11 @@ function PageFailureView({ route, label, retry }: { route: Route; label: string;
   );
 }
 
+function pageUnder(routes: readonly Route[], popup: Route): Route | null {
+  for (let i = routes.indexOf(popup) - 1; i >= 0; i--) if (!routes[i]!.isPopup) return routes[i]!;
+  return null;
+}
+
 /** Passes an error on to the boundary above, from the render that replaced the failed views. */
 function PassUp({ error }: { error: unknown }): never {
   throw error;
@@ -72,11 +77,18 @@ export function RouteErrorBoundary({ route, children }: { route: Route; children
   const appModel = useAppModel();
   const navigator = useNavigator();
   const name = route.settings.name ?? route.kind;
-  const activity = route.isPopup ? null : appModel.activityByRoute(name);
-  const hint: Hint =
-    activity === null
-      ? { exception: `Error when showing the ${route.kind} ${name}`, route: name }
-      : { exception: `Error when building ${activity.kindName}`, activity: activity.kindName, route: name };
+  // A pop-up belongs to the page it opened over.
+  const page = route.isPopup ? pageUnder(navigator.routes, route) : route;
+  const pageName = page?.settings.name ?? null;
+  const activity = pageName === null ? null : appModel.activityByRoute(pageName);
+  const label = route.options.label === undefined ? "" : ` "${route.options.label}"`;
+  const hint: Hint = {
+    exception: route.isPopup
+      ? `Error when showing a ${route.kind}${label}`
+      : `Error when building ${activity?.kindName ?? name}`,
+    ...(activity === null ? {} : { activity: activity.kindName }),
+    route: pageName ?? name,
+  };
   return (
     <ErrorBoundary
       onError={(error, componentStack) => {
