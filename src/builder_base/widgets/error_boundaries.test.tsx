@@ -17,11 +17,12 @@ import {
 } from "@/builder_base/services/appointment/appointment_repository";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";
 import { DashboardModel, DashboardWidgetFactory } from "@/dashboard_activity/models/dashboard_model";
+import { FakeCrashReporter } from "@/platform/crash/testing/fake_crash_reporter";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showDialog } from "@/platform/navigator/popups";
 import { MemoryStorage, Preferences } from "@/platform/preferences/preferences";
 import { lazy } from "@/platform/records/lazy";
-import { PAGE_FAILURE_TEXT, RootErrorBoundary } from "./error_boundaries";
+import { PAGE_FAILURE_TEXT, RootErrorBoundary, rootErrorOptions } from "./error_boundaries";
 
 /** An about page whose view throws while `failing.now` is set. */
 class BrokenAboutActivity extends AboutActivity {
@@ -191,5 +192,25 @@ describe("route error boundaries", () => {
     expect(error).toBeInstanceOf(ConfigurationError);
     expect((error as Error).message).toContain("/audioplayer_0000000000_0000000000");
     expect(crash.exceptions).toHaveLength(1);
+  });
+});
+
+describe("the root's own error callbacks", () => {
+  it("an uncaught error is reported with its component stack and ends in the start-failure page; a caught one is not reported again", () => {
+    const crash = new FakeCrashReporter();
+    const onFatal = vi.fn();
+    const options = rootErrorOptions(crash, onFatal);
+    const caught = new Error("contained below");
+    options.onCaughtError(caught);
+    expect(crash.exceptions).toEqual([]);
+    const uncaught = new Error("above every boundary");
+    options.onUncaughtError(uncaught, { componentStack: "\n    at MyApp" });
+    expect(crash.exceptions).toEqual([
+      {
+        error: uncaught,
+        hint: { exception: "Uncaught error in the view tree", componentStack: "\n    at MyApp" },
+      },
+    ]);
+    expect(onFatal).toHaveBeenCalledWith(uncaught);
   });
 });
