@@ -2,6 +2,11 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tools/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4391);
+// Browser tests drive the test build (`vite build --mode test --outDir dist-test`), the only one
+// with test hooks. `npm test` builds it and says so through SERVE_DIR; run on its own, Playwright
+// builds it first. Set here so the test workers' own servers serve it too.
+const prebuilt = process.env.SERVE_DIR !== undefined;
+process.env.SERVE_DIR ??= "dist-test";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -28,8 +33,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node tools/serve.mjs`,
-    env: { PORT: String(port) },
+    command: prebuilt
+      ? "node tools/serve.mjs"
+      : `npx vite build --mode test --outDir ${process.env.SERVE_DIR} --logLevel warn && node tools/serve.mjs`,
+    env: { PORT: String(port), SERVE_DIR: process.env.SERVE_DIR },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

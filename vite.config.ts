@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { dirname, join, relative, resolve as resolvePath } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -16,12 +18,45 @@ function demoStream(): Plugin {
   };
 }
 
-export default defineConfig({
+// Hidden source maps still land in the output folder; move them next to it so no server hands them out.
+function sourceMapsOutOfSight(): Plugin {
+  let outDir = "";
+  return {
+    name: "source-maps-out-of-sight",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir);
+    },
+    // After the service worker's own build, which writes its map last.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        if (!existsSync(outDir)) return;
+        const target = `${outDir}-sourcemaps`;
+        rmSync(target, { recursive: true, force: true });
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !entry.name.endsWith(".map")) continue;
+          const from = join(entry.parentPath, entry.name);
+          const to = join(target, relative(outDir, from));
+          mkdirSync(dirname(to), { recursive: true });
+          renameSync(from, to);
+        }
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  // Test read-outs exist only in test builds; production bundles drop them as dead code.
+  define: { __TEST_HOOKS__: JSON.stringify(mode === "test") },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   plugins: [
     react(),
     demoStream(),
     packagedPathsCheck(),
+    sourceMapsOutOfSight(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -51,7 +86,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // Source maps are for crash reports only: no reference in the served files, kept beside the build.
+  build: { target: "es2022", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },
   preview: { host: "127.0.0.1", port: 4173 },
   server: { host: "127.0.0.1", port: 5173 },
-});
+}));

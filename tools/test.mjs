@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
 
+const TEST_DIR = "dist-test";
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 let passed = 0;
 let failed = 0;
@@ -63,9 +64,16 @@ try {
   }
   if (!unitOk) problems.push("unit and view tests");
 
+  // The production build is what ships; browser tests run against a test build of the same
+  // sources, which alone carries the test hooks.
   if (!run("build", npx, ["vite", "build", "--logLevel", "warn"])) {
     failed += 1;
     problems.push("build");
+  } else if (
+    !run("test build", npx, ["vite", "build", "--mode", "test", "--outDir", TEST_DIR, "--logLevel", "warn"])
+  ) {
+    failed += 1;
+    problems.push("test build");
   } else if (!ensureChromium()) {
     failed += 1;
     problems.push("browser tests (no Chromium)");
@@ -73,6 +81,7 @@ try {
     const e2eReport = join(work, "playwright.json");
     const e2eOk = run("browser tests", npx, ["playwright", "test", "--reporter=list,json"], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+      SERVE_DIR: TEST_DIR,
     });
     if (existsSync(e2eReport)) {
       const stats = JSON.parse(readFileSync(e2eReport, "utf8")).stats ?? {};

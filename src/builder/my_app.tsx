@@ -1,9 +1,10 @@
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
+import { localizedTheme, type ThemeLocale, ThemeLocaleProvider } from "@/builder_base/models/theme_locale";
 import { Html5GameNavigationObserver } from "@/builder_base/services/ads/html5_game_navigation_observer";
 import { AgreementScope } from "@/builder_base/services/agreement/agreement";
 import { type AppServices, ServicesProvider } from "@/builder_base/services/app_services";
@@ -15,6 +16,7 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { RouteErrorBoundary } from "@/builder_base/widgets/error_boundaries";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -86,10 +88,12 @@ export function MyApp({
   });
   const [{ locale, rtl }] = useState(() => appLocale(services.preferredLocales()));
   const muiLocale = rtl ? rtlSupport?.muiLocale : undefined;
-  const theme = useMemo(() => {
-    const directed = createTheme(appModel.theme, { direction: rtl ? "rtl" : "ltr" });
-    return muiLocale === undefined ? directed : createTheme(directed, muiLocale);
-  }, [appModel.theme, rtl, muiLocale]);
+  // Every theme below (each page's, the drawer's) keeps this direction and these translations.
+  const themeLocale = useMemo<ThemeLocale>(
+    () => ({ direction: rtl ? "rtl" : "ltr", translations: muiLocale ?? null }),
+    [rtl, muiLocale],
+  );
+  const theme = localizedTheme(appModel.theme, themeLocale);
   const tag =
     locale.countryCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.countryCode}`;
 
@@ -111,6 +115,9 @@ export function MyApp({
                           initialRoute={appModel.homeRoute}
                           observers={root.observers}
                           history={services.history}
+                          boundary={(content, route) => (
+                            <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+                          )}
                         />
                       </AgreementScope>
                     </div>
@@ -123,5 +130,10 @@ export function MyApp({
       </EcommerceSettingsContext.Provider>
     </ServicesProvider>
   );
-  return rtl && rtlSupport !== null ? <CacheProvider value={rtlSupport.cache}>{app}</CacheProvider> : app;
+  const localized = <ThemeLocaleProvider value={themeLocale}>{app}</ThemeLocaleProvider>;
+  return rtl && rtlSupport !== null ? (
+    <CacheProvider value={rtlSupport.cache}>{localized}</CacheProvider>
+  ) : (
+    localized
+  );
 }

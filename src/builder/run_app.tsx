@@ -11,11 +11,15 @@ import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
+import { RootErrorBoundary, rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
+import type { CrashReporter } from "@/platform/crash/crash_reporter";
+import { recordingCrashReporter } from "@/platform/crash/recording_crash_reporter";
 import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
 import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
+import { watchGlobalErrors } from "@/platform/errors/global_errors";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
@@ -26,6 +30,7 @@ import { browserHistory } from "@/platform/navigator/history";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
+import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
@@ -42,14 +47,17 @@ function webServices(): AppServices {
   const audio = webAudioEngine(assets, appConstants.packageName);
   const channels = new MethodChannelHosts();
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, audio.files));
-  const crash = sentryCrashReporter;
+  let crash: CrashReporter = sentryCrashReporter;
+  if (__TEST_HOOKS__) {
+    // Browser tests read what the app reported to crash reporting.
+    const recording = recordingCrashReporter(crash);
+    crash = recording.reporter;
+    registerTestHook("crashReports", () => recording.reports);
+  }
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.
-  Object.defineProperty(window, "__analyticsRecords", {
-    get: () => analyticsSink.records,
-    configurable: true,
-  });
+  if (__TEST_HOOKS__) registerTestHook("analyticsRecords", () => analyticsSink.records);
   return {
     clock: webClock,
     crash,
@@ -77,6 +85,14 @@ function webServices(): AppServices {
 export function runApp(configuration: ConfigurationReads): void {
   let root: Root | null = null;
   const services = webServices();
+  watchGlobalErrors(window, services.crash);
+  // What no page contains ends the app's views: the start-failure page says why.
+  const fatal = (error: unknown) =>
+    queueMicrotask(() => {
+      root?.unmount();
+      root = null;
+      showStartFailure(error);
+    });
   const { locale, rtl } = appLocale(services.preferredLocales());
   // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
   const rtlReady = rtl
@@ -95,7 +111,7 @@ export function runApp(configuration: ConfigurationReads): void {
     ensureBinding: () => {
       const container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
-      root ??= createRoot(container);
+      root ??= createRoot(container, rootErrorOptions(services.crash, fatal));
       document.documentElement.lang = locale.languageCode;
       document.documentElement.dir = rtl ? "rtl" : "ltr";
     },
@@ -107,12 +123,14 @@ export function runApp(configuration: ConfigurationReads): void {
       void rtlReady.then((support) =>
         root?.render(
           <StrictMode>
-            <MyApp
-              appModel={appModel}
-              appointmentRepository={appointmentRepository}
-              services={services}
-              rtlSupport={support}
-            />
+            <RootErrorBoundary crash={services.crash} onFatal={fatal}>
+              <MyApp
+                appModel={appModel}
+                appointmentRepository={appointmentRepository}
+                services={services}
+                rtlSupport={support}
+              />
+            </RootErrorBoundary>
           </StrictMode>,
         ),
       );

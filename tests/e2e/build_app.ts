@@ -10,6 +10,7 @@ export async function serveTestApp(entry: string): Promise<{ url: string; close:
   const outDir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   await build({
     configFile: resolve("vite.config.ts"),
+    mode: "test",
     logLevel: "error",
     build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: resolve(entry) } },
   });

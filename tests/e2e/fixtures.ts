@@ -34,7 +34,11 @@ export function analyticsEvents(
   page: Page,
 ): Promise<Array<{ id: string; parameters: Record<string, string> }>> {
   return page.evaluate(() =>
-    ((window as unknown as { __analyticsRecords: AnalyticsRecord[] }).__analyticsRecords ?? [])
+    (
+      (
+        window as unknown as { __testHooks?: { analyticsRecords?: () => AnalyticsRecord[] } }
+      ).__testHooks?.analyticsRecords?.() ?? []
+    )
       .filter((r): r is Extract<AnalyticsRecord, { kind: "event" }> => r.kind === "event")
       .map((r) => ({ id: r.id, parameters: r.parameters })),
   );

@@ -169,6 +169,32 @@ describe("search path", () => {
     ]);
   });
 
+  it("on the way back the results view stays mounted and fades out in 200 ms, still showing its results", () => {
+    let cubit: ReturnType<typeof useSearchQueryCubit> | null = null;
+    function Feeder() {
+      cubit = useSearchQueryCubit();
+      return <p>page body</p>;
+    }
+    const model = withRoute("/audioplayer_6666666666_ffffffffff");
+    renderRoutes({ initialRoute: model.route, pages: [{ model, content: <Feeder /> }] });
+    const layer = document.querySelector("[data-testid=search-results-layer]") as HTMLElement;
+    const content = screen.getByText("page body").closest("[data-testid=page-content]") as HTMLElement;
+    // A page whose search never showed has no results view at all.
+    expect(layer.childElementCount).toBe(0);
+    act(() => cubit!.showResults([new SearchResult(offline())]));
+    expect(getComputedStyle(layer).opacity).toBe("1");
+    act(() => cubit!.clear());
+    const style = getComputedStyle(layer);
+    expect(style.opacity).toBe("0");
+    expect(style.transition).toContain("200ms");
+    expect(getComputedStyle(content).opacity).toBe("1");
+    expect(content.hasAttribute("inert")).toBe(false);
+    expect(layer.hasAttribute("inert")).toBe(true);
+    // Still there to fade out, with the rows it showed, not "No matches found".
+    expect(within(layer).getByText("Audio Mp3 Offline")).toBeTruthy();
+    expect(within(layer).queryByText("No matches found")).toBeNull();
+  });
+
   it("a failed search says so", () => {
     let fail = () => {};
     function Feeder() {

@@ -2,12 +2,14 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
+import { TOP_INSET } from "@/platform/layout/top_inset";
 import { useBackInterceptor, useNavigator } from "@/platform/navigator/navigator_view";
 import { useCubit, usePageOwned } from "@/platform/state/hooks";
 import { appBarElevation } from "../helpers/app_bar_helpers";
 import { ABOUT_ROUTE, AboutButton } from "../models/about_button";
 import { useAppModel } from "../models/app_model_scope";
 import { css } from "../models/color";
+import { useLocalizedTheme } from "../models/theme_locale";
 import { BottomBanner } from "../services/ads/bottom_banner";
 import { useServices } from "../services/app_services";
 import { GamificationBuilder } from "../services/gamification/gamification";
@@ -52,7 +54,7 @@ export function PageFrame({
     setDrawerOpen(false);
     return true;
   }, drawerOpen);
-  const theme = model.theme ?? appModel.theme;
+  const theme = useLocalizedTheme(model.theme ?? appModel.theme);
   return (
     <ThemeProvider theme={theme}>
       <Box
@@ -107,7 +109,7 @@ export function BaseActivityWidget({ model, children }: { model: BaseActivityMod
       {(openDrawer) => (
         <SearchQueryProvider value={searchQuery}>
           <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-            <Box sx={{ height: "calc(56px + env(safe-area-inset-top))", flexShrink: 0 }}>
+            <Box sx={{ height: `calc(56px + ${TOP_INSET})`, flexShrink: 0 }}>
               <AppBarWithSearchBar
                 leading={leadingButton(model.appBarLeadingType, navigator.canPop())}
                 title={model.title}

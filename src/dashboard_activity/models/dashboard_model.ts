@@ -2,6 +2,7 @@ import type { DashboardElement } from "@/builder_base/activities/base_activity";
 import { type BaseActivityFields, BaseActivityModel } from "@/builder_base/activities/base_activity_model";
 import type { AppBarAction } from "@/builder_base/models/app_bar_action";
 import type { AppModel } from "@/builder_base/models/app_model";
+import { ConfigurationError } from "@/builder_base/models/config_rules";
 import { ValueRecord } from "@/platform/records/equals";
 
 /** Names one grid element: the activity that owns it and its key in that activity's elements. */
@@ -44,7 +45,11 @@ export class DashboardModel extends BaseActivityModel implements DashboardFields
     const tiles = this.tileFactories.flatMap((factory) => {
       const owner = appModel.activityList.find((activity) => activity.model.route === factory.activityRoute);
       if (owner === undefined)
-        throw new Error(`No activity with route ${factory.activityRoute} for the dashboard`);
+        throw new ConfigurationError(
+          "tileFactories.activityRoute",
+          factory.activityRoute,
+          "names the route of an activity of the app",
+        );
       const element = owner.dashboardElements.get(factory.elementKey);
       return element === undefined ? [] : [element];
     });

@@ -8,13 +8,18 @@ import { useServices } from "@/builder_base/services/app_services";
 import { SearchBarOpenState } from "@/builder_base/services/search/search_bar_bloc";
 import { useSearchBarBloc } from "@/builder_base/services/search/search_bar_widget";
 import { SearchQueryEmpty } from "@/builder_base/services/search/search_query_cubit";
-import { SearchResultsView, useSearchQueryCubit } from "@/builder_base/services/search/search_results";
+import {
+  SearchResultsView,
+  useKeptOnceShown,
+  useSearchQueryCubit,
+} from "@/builder_base/services/search/search_results";
 import { leadingButton } from "@/builder_base/widgets/app_bar/action_layout";
 import { TOOLBAR_HEIGHT } from "@/builder_base/widgets/app_bar/app_bar_with_search_bar";
 import { SliverAppBarWithSearchBar } from "@/builder_base/widgets/app_bar/sliver_app_bar_with_search_bar";
 import { AnimationController, Curves } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
 import { PageStorage } from "@/platform/layout/page_storage";
+import { useTopInset } from "@/platform/layout/top_inset";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { identityKey } from "@/platform/records/identity_key";
 import { useCubit } from "@/platform/state/hooks";
@@ -54,11 +59,14 @@ export function NestedScrollViewContainer({
   const query = useSearchQueryCubit();
   const state = useCubit(query, (a, b) => a instanceof SearchQueryEmpty !== b instanceof SearchQueryEmpty);
   const showResults = !(state instanceof SearchQueryEmpty);
+  const keepResults = useKeptOnceShown(showResults);
   const { expandedHeight, status } = useHeaderAnimation(model.headerHeight);
   const scroller = useRef<HTMLDivElement | null>(null);
   const storageKey = `${model.route}:dashboard`;
   const [offset, setOffset] = useState(() => PageStorage.read(storageKey));
   const elements = model.resolveTiles(appModel);
+  // The header paints the status-bar strip itself: it is 56 plus the inset high.
+  const topInset = useTopInset();
 
   useEffect(() => {
     const element = scroller.current;
@@ -86,7 +94,7 @@ export function NestedScrollViewContainer({
       elevation={appBarElevation(theme)}
       elevated={offset > 0}
       expandedHeight={expandedHeight}
-      topInset={0}
+      topInset={topInset}
       scrollOffset={offset}
       onSearch={() => {}}
       onOpenDrawer={onOpenDrawer}
@@ -104,14 +112,18 @@ export function NestedScrollViewContainer({
       sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
       <Box sx={{ height: "0.01px" }} />
-      <Box sx={{ pt: "env(safe-area-inset-top)" }}>{header}</Box>
+      {header}
       <Box sx={{ position: "relative", minHeight: `calc(100% - ${TOOLBAR_HEIGHT}px)` }}>
         <Box sx={fade(!showResults)} inert={showResults}>
           {/* Keyed by the element list's identity: a new list starts a new grid. */}
           <DashboardGrid key={identityKey(elements)} elements={elements} columnCount={model.columnCount} />
         </Box>
-        <Box sx={{ position: "absolute", inset: 0, ...fade(showResults) }} inert={!showResults}>
-          {showResults && <SearchResultsView cubit={query} variant="dashboard" />}
+        <Box
+          sx={{ position: "absolute", inset: 0, ...fade(showResults) }}
+          inert={!showResults}
+          data-testid="search-results-layer"
+        >
+          {keepResults && <SearchResultsView cubit={query} variant="dashboard" />}
         </Box>
       </Box>
     </Box>

@@ -45,12 +45,30 @@ export function releaseText(
   return `${packageName}+${appVersion}+${versionCode.toString(10)}@${builderVersion}`;
 }
 
+const ACTIVITY_KIND = /\b(?:audio_player|dashboard|about|ecommerce_product)_activity\b/;
+
 /**
- * The before-send step: tags the event with "activity" = the hint object's generic text form
+ * The activity kind a report is about: the hint's "activity" entry, else a kind name its texts
+ * mention ("Error when navigating to about_activity"), else "none".
+ */
+export function activityOfHint(hint: unknown): string {
+  const data = (hint as { data?: unknown } | null | undefined)?.data;
+  if (typeof data !== "object" || data === null) return "none";
+  const entries = data as Record<string, unknown>;
+  if (typeof entries.activity === "string") return entries.activity;
+  for (const value of Object.values(entries)) {
+    const kind = typeof value === "string" ? ACTIVITY_KIND.exec(value) : null;
+    if (kind !== null) return kind[0];
+  }
+  return "none";
+}
+
+/**
+ * The before-send step: tags the event with "activity" = the activity kind the hint names
  * (creating the tag map when there is none), keeps the hint's entries with the event, and sends it.
  */
 export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
-  event.tags = { ...(event.tags ?? {}), activity: String(hint) };
+  event.tags = { ...(event.tags ?? {}), activity: activityOfHint(hint) };
   const data = (hint as { data?: unknown } | null | undefined)?.data;
   if (data !== undefined) event.extra = { ...(event.extra ?? {}), hint: data };
   return event;

@@ -1,5 +1,6 @@
 import { addBreadcrumb, captureException, flush, init, setTag, setUser } from "@sentry/react";
 import type { CrashReporter } from "./crash_reporter";
+import { scrubBreadcrumb, scrubEvent } from "./crash_scrubber";
 
 /** Crash reporting through the Sentry browser SDK. */
 export const sentryCrashReporter = {
@@ -9,7 +10,14 @@ export const sentryCrashReporter = {
       release: options.release,
       environment: options.environment,
       sampleRate: options.sampleRate,
-      beforeSend: (event, hint) => options.beforeSend(event, hint) as typeof event | null,
+      // The app's own watcher reports uncaught errors and rejections (once, with a hint).
+      integrations: (defaults) => defaults.filter((integration) => integration.name !== "GlobalHandlers"),
+      // Nothing leaves with an e-mail address or the values of an address's query.
+      beforeSend: (event, hint) => {
+        const sent = options.beforeSend(event, hint) as typeof event | null;
+        return sent === null ? null : scrubEvent(sent);
+      },
+      beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
     });
     await appRunner();
   },

@@ -26,6 +26,8 @@ export interface NavigatorProps {
   readonly history?: HistoryPort;
   /** Wraps every page (the agreement gate, for one). */
   readonly pageWrapper?: (page: ReactNode) => ReactNode;
+  /** Contains each route's failures (pages and pop-ups): a route that throws takes only itself down. */
+  readonly boundary?: (content: ReactNode, route: Route) => ReactNode;
 }
 
 /**
@@ -62,6 +64,7 @@ export function Navigator(props: NavigatorProps) {
     if (!route.isPopup) topPage = index;
   });
   const wrap = props.pageWrapper ?? ((page: ReactNode) => page);
+  const contain = props.boundary ?? ((content: ReactNode) => content);
 
   return (
     <NavigatorContext.Provide value={state}>
@@ -73,9 +76,16 @@ export function Navigator(props: NavigatorProps) {
             index={index}
             isTop={index === routes.length - 1}
             hidden={index < topPage}
-            navigator={state}
           >
-            {route.isPopup ? route.build() : wrap(route.build())}
+            {/* Built inside the boundary, so a route whose builder throws is contained too. */}
+            {contain(
+              route.isPopup ? (
+                <Popup route={route} navigator={state} />
+              ) : (
+                wrap(<RouteContent route={route} />)
+              ),
+              route,
+            )}
           </RouteLayer>
         ))}
       </div>
@@ -88,10 +98,9 @@ function RouteLayer(props: {
   index: number;
   isTop: boolean;
   hidden: boolean;
-  navigator: NavigatorState;
   children: ReactNode;
 }) {
-  const { route, isTop, hidden, navigator } = props;
+  const { route, isTop, hidden } = props;
   return (
     <RouteContext.Provide value={route}>
       <div
@@ -106,10 +115,14 @@ function RouteLayer(props: {
           pointerEvents: route.isPopup ? "none" : undefined,
         }}
       >
-        {route.isPopup ? <Popup route={route} navigator={navigator} /> : props.children}
+        {props.children}
       </div>
     </RouteContext.Provide>
   );
+}
+
+function RouteContent({ route }: { route: Route }) {
+  return <>{route.build()}</>;
 }
 
 function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {

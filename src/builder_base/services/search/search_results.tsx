@@ -5,7 +5,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { createProvided, useCubit } from "@/platform/state/hooks";
 import { useServices } from "../app_services";
@@ -51,7 +51,11 @@ export function SearchResultsView({
   variant: "page" | "dashboard";
   topOffset?: number;
 }) {
-  const state = useCubit(cubit);
+  const current = useCubit(cubit);
+  // On the way back to the page the view fades out showing what it showed, not an empty state.
+  const [last, setLast] = useState(current);
+  if (!(current instanceof SearchQueryEmpty) && current !== last) setLast(current);
+  const state = current instanceof SearchQueryEmpty ? last : current;
   const blurFocus = () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
@@ -107,6 +111,16 @@ export function SearchResultsView({
   );
 }
 
+/**
+ * Whether a view shown behind `shown` is to be mounted: from its first showing on, so it is there
+ * to fade out on the way back; a page whose search never shows pays nothing for it.
+ */
+export function useKeptOnceShown(shown: boolean): boolean {
+  const [kept, setKept] = useState(shown);
+  if (shown && !kept) setKept(true);
+  return kept || shown;
+}
+
 /** Cross-fades in 200 ms between the page content and the results; both stay mounted. */
 export function SearchCrossFade({
   showResults,
@@ -130,8 +144,8 @@ export function SearchCrossFade({
       <Box sx={{ ...layer(!showResults), overflow: "auto" }} inert={showResults} data-testid="page-content">
         {content}
       </Box>
-      <Box sx={layer(showResults)} inert={!showResults}>
-        {showResults && results}
+      <Box sx={layer(showResults)} inert={!showResults} data-testid="search-results-layer">
+        {useKeptOnceShown(showResults) && results}
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
 import { Fragment } from "react";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showMenu } from "@/platform/navigator/popups";
@@ -14,13 +15,15 @@ import { layoutActions } from "./action_layout";
  */
 export function AppBarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
+  const rtl = useTheme().direction === "rtl";
   const { icons, overflow } = layoutActions(actions);
   const openOverflow = (button: HTMLElement) => {
     const rect = button.getBoundingClientRect();
-    // The menu opens 50 pixels below the button's top, over the bar.
+    // The menu opens 50 pixels below the button's top, over the bar, from the button's outer edge
+    // (the right one, or the left one when the page runs right to left).
     void showMenu<AppBarActionRun>(
       navigator,
-      { top: rect.top + 50, left: rect.right },
+      { top: rect.top + 50, left: rtl ? rect.left : rect.right },
       () =>
         overflow.map((action, index) => {
           const entry = action.menuEntry();

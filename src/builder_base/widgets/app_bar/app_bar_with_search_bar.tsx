@@ -7,6 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
+import { TOP_INSET } from "@/platform/layout/top_inset";
 import { useMaybeRoute, useNavigator } from "@/platform/navigator/navigator_view";
 import { usePageOwned } from "@/platform/state/hooks";
 import { registerTestHook } from "@/platform/testing/test_hooks";
@@ -80,6 +81,7 @@ export function useOpenSearchBarTestHook(bloc: SearchBarBloc): void {
   const route = useMaybeRoute();
   const navigator = useNavigator();
   useEffect(() => {
+    if (!__TEST_HOOKS__) return undefined;
     let release = () => {};
     const expose = () => {
       if (navigator.top !== route) return;
@@ -114,7 +116,7 @@ export function AppBarWithSearchBar(props: AppBarProps) {
         sx={{
           bgcolor: css(appBarBackgroundColor(theme)),
           color: css(appBarForegroundColor(theme)),
-          pt: "env(safe-area-inset-top)",
+          pt: TOP_INSET,
           backgroundImage: "none",
         }}
       >

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_model";
 import * as config from "@/builder/config";
@@ -37,14 +37,47 @@ describe("app drawer", () => {
     expect(analyticsSink.events.map((e) => e.parameters.to)).toEqual(["AudioPlayerModel"]);
   });
 
-  it("keeps the list's scroll offset in the drawer record between openings", async () => {
+  it("reopened, on this page or another, the drawer's list is where it was left", async () => {
     const model = withDrawer();
-    renderRoutes({ initialRoute: model.route, pages: [{ model }] });
-    const list = document.querySelector('[aria-label="Navigation menu"] ul') as HTMLElement;
-    list.scrollTop = 37;
-    fireEvent.scroll(list);
-    expect(config.appDrawer().scroll.offset).toBe(37);
-    config.appDrawer().scroll.offset = 0;
+    const other = new AudioPlayerModel({ ...model, route: "/audioplayer_7777777777_abcdefabcd" });
+    const { history, navigator } = renderRoutes({
+      initialRoute: model.route,
+      pages: [{ model }, { model: other }],
+    });
+    const listOf = () =>
+      [...document.querySelectorAll('[aria-label="Navigation menu"] ul')].at(-1) as HTMLElement;
+    // The open drawer's modal root; a closed one is kept mounted but hidden.
+    const drawerOpen = () =>
+      [...document.querySelectorAll(".MuiDrawer-modal")].some(
+        (root) => !root.classList.contains("MuiModal-hidden"),
+      );
+    const open = async () =>
+      act(async () => screen.getAllByRole("button", { name: "Open navigation menu" }).at(-1)!.click());
+    try {
+      await open();
+      expect(drawerOpen()).toBe(true);
+      const list = listOf();
+      list.scrollTop = 37;
+      fireEvent.scroll(list);
+      // Back closes the drawer and leaves the page where it is.
+      await act(async () => history.pressBack());
+      await waitFor(() => expect(drawerOpen()).toBe(false));
+      expect(navigator().top.settings.name).toBe(model.route);
+
+      await open();
+      expect(drawerOpen()).toBe(true);
+      expect(listOf()).toBe(list);
+      expect(list.scrollTop).toBe(37);
+
+      await act(async () => history.pressBack());
+      await act(async () => void navigator().pushNamed(other.route));
+      await open();
+      const second = listOf();
+      expect(second).not.toBe(list);
+      expect(second.scrollTop).toBe(37);
+    } finally {
+      config.appDrawer().scroll.offset = 0;
+    }
   });
 
   it("derives its theme from the app theme: dividers on-background at 24 %, thickness 0.75, indent 15", () => {

@@ -8,9 +8,11 @@ import ListItemText from "@mui/material/ListItemText";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef } from "react";
+import { TOP_INSET } from "@/platform/layout/top_inset";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { ABOUT_ROUTE } from "../../models/about_button";
 import { css } from "../../models/color";
+import { useLocalizedTheme } from "../../models/theme_locale";
 import { useServices } from "../../services/app_services";
 import { GlyphIcon } from "../font_awesome_icon";
 import type { AppDrawer, DrawerTile } from "./app_drawer";
@@ -49,7 +51,7 @@ function DrawerTileView({
 export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: () => void }) {
   const navigator = useNavigator();
   const appTheme = useTheme();
-  const theme = drawerTheme(appTheme);
+  const theme = useLocalizedTheme(drawerTheme(appTheme));
   const data = drawerThemeData(appTheme.app);
   const scheme = data.colorScheme;
   const iconSize = data.iconTheme?.size ?? 24;
@@ -80,7 +82,7 @@ export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: (
             bgcolor: css(scheme.primary),
             minHeight: 160,
             p: 2,
-            pt: "calc(16px + env(safe-area-inset-top))",
+            pt: `calc(16px + ${TOP_INSET})`,
             display: "flex",
             flexDirection: "column",
             justifyContent: "flex-end",
