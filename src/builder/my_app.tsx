@@ -15,6 +15,7 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { FocusRingStyles } from "@/builder_base/widgets/focus_ring";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -103,6 +104,7 @@ export function MyApp({
                 <GamificationProvider value={root.gamification}>
                   <ThemeProvider theme={theme}>
                     <CssBaseline />
+                    <FocusRingStyles />
                     <div dir={rtl ? "rtl" : "ltr"} lang={tag}>
                       <AgreementScope navigatorKey={root.navigatorKey}>
                         <Navigator
