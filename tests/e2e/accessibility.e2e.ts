@@ -115,7 +115,7 @@ test.describe("axe finds no serious or critical violation", () => {
     await expectNoSeriousA11yViolations(page, "online player with its error bar");
   });
 
-  test("the dashboard with its drawer open", async ({ page }) => {
+  test("the dashboard with its drawer open, which holds the keyboard until closed", async ({ page }) => {
     const app = await serveTestApp("tests/e2e/apps/drawer/index.html");
     try {
       await page.goto(app.url);
@@ -127,6 +127,15 @@ test.describe("axe finds no serious or critical violation", () => {
       // everything else in the drawer is scanned.
       await expectNoSeriousA11yViolations(page, "drawer", { exclude: ["[data-drawer-header]"] });
       await expectEveryControlNamed(drawer, "drawer");
+      // The open drawer keeps the keyboard inside it; Escape closes it.
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press("Tab");
+        expect(
+          await drawer.evaluate((el) => el.closest("[role=dialog]")!.contains(document.activeElement)),
+        ).toBe(true);
+      }
+      await page.keyboard.press("Escape");
+      await expect(drawer).toBeHidden();
     } finally {
       await app.close();
     }
