@@ -9,7 +9,8 @@ const ring = {
   outlineOffset: "0px",
   boxShadow: `0 0 0 4px ${DARK}`,
 } as const;
-// Rows of lists and menus sit in clipping scroll panes: their rings are drawn inside the row.
+// Rows of lists, menus and the home grid's tiles fill their pane up to its clipping edges: their
+// rings are drawn inside the row.
 const insetRing = {
   outline: `2px solid ${LIGHT}`,
   outlineOffset: "-2px",
@@ -25,7 +26,7 @@ export function FocusRingStyles() {
     <GlobalStyles
       styles={{
         "html :focus-visible": ring,
-        "html .MuiListItemButton-root:focus-visible, html .MuiMenuItem-root:focus-visible, html [role='option']:focus-visible":
+        "html .MuiListItemButton-root:focus-visible, html .MuiMenuItem-root:focus-visible, html [role='option']:focus-visible, html :is(ul, ol, [role='list']) .MuiButtonBase-root:focus-visible":
           insetRing,
         "html [role='dialog']:focus-visible, html [role='menu']:focus-visible, html [role='presentation']:focus-visible":
           { outline: "none", boxShadow: "none" },
