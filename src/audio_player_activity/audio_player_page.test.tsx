@@ -141,8 +141,8 @@ describe("controls", () => {
 describe("speed", () => {
   it("inactive: the menu opens with every entry disabled; active: choosing 2x shows 2.0x", async () => {
     const { page, players } = await openPlayer();
-    expect(button(page, "Change playback speed").textContent).toBe("1.0x");
-    await act(async () => button(page, "Change playback speed").click());
+    expect(button(page, "Change playback speed, 1.0x").textContent).toBe("1.0x");
+    await act(async () => button(page, "Change playback speed, 1.0x").click());
     let entries = within(screen.getByRole("menu")).getAllByRole("menuitem");
     expect(entries.map((e) => e.textContent)).toEqual([
       "0.25x",
@@ -157,13 +157,13 @@ describe("speed", () => {
     expect(entries.every((e) => e.getAttribute("aria-disabled") === "true")).toBe(true);
     await act(async () => fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" }));
     await play(page);
-    await act(async () => button(page, "Change playback speed").click());
+    await act(async () => button(page, "Change playback speed, 1.0x").click());
     entries = within(screen.getByRole("menu")).getAllByRole("menuitem");
     await act(async () => {
       entries.at(-1)!.click();
       await flushMicrotasks();
     });
-    expect(button(page, "Change playback speed").textContent).toBe("2.0x");
+    expect(button(page, "Change playback speed, 2.0x").textContent).toBe("2.0x");
     expect(players[0]!.speed).toBe(2);
   });
 });

@@ -6,7 +6,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { css } from "@/builder_base/models/color";
 import { type AnimationController, Curves } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
@@ -69,8 +69,9 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
             const isSelected = index === selected;
             const text = item.artist ? `${item.title} - ${item.artist}` : item.title;
             return (
+              // A list holds only items: each row, with the divider above it, is one item.
               // biome-ignore lint/suspicious/noArrayIndexKey: two tracks may share an id
-              <Fragment key={index}>
+              <li key={index}>
                 {index > 0 && (
                   <Divider sx={{ mx: 2, borderColor: css(scheme.onBackground), borderBottomWidth: 0 }} />
                 )}
@@ -91,7 +92,7 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
                     slotProps={{ primary: { noWrap: true, variant: "subtitle1", sx: { color: "inherit" } } }}
                   />
                 </ListItemButton>
-              </Fragment>
+              </li>
             );
           })}
         </List>

@@ -1,10 +1,12 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
+import { seekBarArrows } from "./seek_bar_keys";
 import { timeLabel } from "./time_format";
 
 /** The seek bar of the active track; zero and zero while the player is not active. */
@@ -45,6 +47,7 @@ export function SeekBar({
   const positionValue = drag.value ?? Math.trunc(position);
   const max = Math.trunc(duration);
   const value = Math.min(positionValue, max);
+  const rtl = useTheme().direction === "rtl";
   // A released drag is shown once more, until fresh positions arrive.
   useEffect(() => {
     if (drag.value !== null && !drag.dragging) setDrag({ value: null, dragging: false });
@@ -63,6 +66,8 @@ export function SeekBar({
           setDrag((d) => ({ value: d.value, dragging: false }));
         }}
         getAriaValueText={(v) => timeLabel(v)}
+        onKeyDownCapture={seekBarArrows(value, max, onRelease, rtl)}
+        shiftStep={30_000}
         sx={{ py: 1.5 }}
       />
       <Typography variant="body2" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="played">

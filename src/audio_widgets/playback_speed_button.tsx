@@ -49,10 +49,13 @@ export function PlaybackSpeedButton() {
       if (speed !== undefined) cubit.setSpeed(speed);
     });
   };
+  const face = speedFace(state.speed);
   return (
     <Tooltip title="Change playback speed">
       <Button
-        aria-label="Change playback speed"
+        // The name carries the face too, so a spoken "1.0x" finds the button.
+        aria-label={`Change playback speed, ${face}`}
+        aria-haspopup="menu"
         color="inherit"
         onClick={(event) => open(event.currentTarget)}
         sx={{
@@ -63,7 +66,7 @@ export function PlaybackSpeedButton() {
           fontWeight: theme.app.textTheme?.bodyMedium.fontWeight,
         }}
       >
-        {speedFace(state.speed)}
+        {face}
       </Button>
     </Tooltip>
   );

@@ -17,6 +17,7 @@ import {
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
 import { RouteErrorBoundary } from "@/builder_base/widgets/error_boundaries";
+import { FocusRingStyles } from "@/builder_base/widgets/focus_ring";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -107,6 +108,7 @@ export function MyApp({
                 <GamificationProvider value={root.gamification}>
                   <ThemeProvider theme={theme}>
                     <CssBaseline />
+                    <FocusRingStyles />
                     <div dir={rtl ? "rtl" : "ltr"} lang={tag}>
                       <AgreementScope navigatorKey={root.navigatorKey}>
                         <Navigator

@@ -33,9 +33,9 @@ test("a listening session on the offline player, then the radio", async ({ page,
   await player.getByRole("button", { name: "Loop" }).click();
   await expect(player.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
 
-  await player.getByRole("button", { name: "Change playback speed" }).click();
+  await player.getByRole("button", { name: "Change playback speed, 1.0x" }).click();
   await page.getByRole("menuitem", { name: "2x" }).click();
-  await expect(player.getByRole("button", { name: "Change playback speed" })).toHaveText("2.0x");
+  await expect(player.getByRole("button", { name: "Change playback speed, 2.0x" })).toHaveText("2.0x");
 
   await player.getByRole("button", { name: "Playlist" }).click();
   const list = player.getByRole("list", { name: "Playlist" });

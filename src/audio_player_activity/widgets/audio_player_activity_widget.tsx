@@ -20,6 +20,7 @@ import { AudioPlayerCubit } from "../models/audio_player_cubit";
 import { AudioPlayerModel } from "../models/audio_player_model";
 import { type RingtoneKind, RingtoneUtilities } from "../utils/ringtone_utilities";
 import { AudioPlayerBody } from "./audio_player_body";
+import { usePlayerKeyboard } from "./player_keyboard";
 import { setAsActions } from "./set_as_actions";
 
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
@@ -35,6 +36,7 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
     () => new AudioPlayerCubit(model.route, global, services.audio),
     (owned) => void owned.loadTracks(model.contentSource),
   );
+  usePlayerKeyboard(cubit, model.route);
   const [playlist] = useState(() => new AnimationController(services.clock, 200));
   useEffect(() => () => playlist.dispose(), [playlist]);
   const loaded = useCubit(

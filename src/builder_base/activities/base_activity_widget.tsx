@@ -81,7 +81,9 @@ export function PageFrame({
             onClose={() => setDrawerOpen(false)}
             disablePortal
             ModalProps={{ keepMounted: true }}
-            slotProps={{ paper: { sx: { bgcolor: css(theme.app.canvasColor) } } }}
+            slotProps={{
+              paper: { "aria-label": "Navigation menu", sx: { bgcolor: css(theme.app.canvasColor) } },
+            }}
           >
             <AppDrawerWidget drawer={appModel.appDrawer} close={() => setDrawerOpen(false)} />
           </Drawer>

@@ -148,14 +148,15 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
           </Modal>
         );
       }
+      // The name goes on the element with the dialog role (the paper), where readers look for it.
       return (
-        <Dialog {...common} aria-label={route.options.label}>
+        <Dialog {...common} slotProps={{ paper: { "aria-label": route.options.label } }}>
           {route.build()}
         </Dialog>
       );
     case "sheet":
       return (
-        <Drawer {...common} anchor="bottom" aria-label={route.options.label}>
+        <Drawer {...common} anchor="bottom" slotProps={{ paper: { "aria-label": route.options.label } }}>
           {route.build()}
         </Drawer>
       );
@@ -166,7 +167,7 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
           ? { anchorReference: "anchorPosition" as const, anchorPosition: anchor }
           : { anchorEl: anchor ?? null };
       return (
-        <Menu {...common} {...position} aria-label={route.options.label}>
+        <Menu {...common} {...position} slotProps={{ list: { "aria-label": route.options.label } }}>
           {route.build()}
         </Menu>
       );

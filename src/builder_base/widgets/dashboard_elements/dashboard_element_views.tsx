@@ -72,6 +72,7 @@ export function NativeAdCardView({ card }: { card: NativeAdCard }) {
     <Card
       elevation={0}
       data-native-ad-card=""
+      role="group"
       aria-label="Sponsored"
       sx={{
         bgcolor: css(card.cardColor),

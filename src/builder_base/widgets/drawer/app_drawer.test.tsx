@@ -26,7 +26,7 @@ describe("app drawer", () => {
     expect(within(drawer).getByText("Header Title")).toBeTruthy();
     const list = drawer.querySelector("ul") as HTMLElement;
     expect(list.lastElementChild?.textContent).toBe("About");
-    expect(list.children[list.children.length - 2]?.tagName).toBe("HR");
+    expect(list.children[list.children.length - 2]?.getAttribute("role")).toBe("separator");
 
     await act(async () =>
       within(drawer)

@@ -30,17 +30,19 @@ function DrawerTileView({
   const navigator = useNavigator();
   const { navigationController } = useServices();
   return (
-    <ListItemButton
-      onClick={() => {
-        close();
-        void navigationController.open(navigator, tile.activityModel);
-      }}
-    >
-      <ListItemIcon sx={{ color: "inherit", minWidth: iconSize + 5, mr: 2 }}>
-        <GlyphIcon glyph={tile.activityModel.icon} size={iconSize} />
-      </ListItemIcon>
-      <ListItemText primary={tile.activityModel.title} />
-    </ListItemButton>
+    <li>
+      <ListItemButton
+        onClick={() => {
+          close();
+          void navigationController.open(navigator, tile.activityModel);
+        }}
+      >
+        <ListItemIcon sx={{ color: "inherit", minWidth: iconSize + 5, mr: 2 }}>
+          <GlyphIcon glyph={tile.activityModel.icon} size={iconSize} />
+        </ListItemIcon>
+        <ListItemText primary={tile.activityModel.title} />
+      </ListItemButton>
+    </li>
   );
 }
 
@@ -129,6 +131,9 @@ export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: (
               <Divider
                 // biome-ignore lint/suspicious/noArrayIndexKey: entries are a fixed configured list
                 key={index}
+                // Inside the list as an item of its own, and only drawn: readers skip it.
+                component="li"
+                aria-hidden
                 sx={{
                   my: `${(entry.height - entry.thickness) / 2}px`,
                   ml: `${entry.indent}px`,
@@ -141,18 +146,24 @@ export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: (
               <DrawerTileView key={index} tile={entry} close={close} iconSize={iconSize} />
             ),
           )}
-          <Divider sx={{ borderBottomWidth: 0.4, borderColor: css(scheme.onBackground) }} />
-          <ListItemButton
-            onClick={() => {
-              close();
-              void navigator.pushNamed(ABOUT_ROUTE);
-            }}
-          >
-            <ListItemIcon sx={{ color: css(scheme.primaryContainer), minWidth: iconSize + 5, mr: 2 }}>
-              <InfoOutlined />
-            </ListItemIcon>
-            <ListItemText primary="About" />
-          </ListItemButton>
+          <Divider
+            component="li"
+            aria-hidden
+            sx={{ borderBottomWidth: 0.4, borderColor: css(scheme.onBackground) }}
+          />
+          <li>
+            <ListItemButton
+              onClick={() => {
+                close();
+                void navigator.pushNamed(ABOUT_ROUTE);
+              }}
+            >
+              <ListItemIcon sx={{ color: css(scheme.primaryContainer), minWidth: iconSize + 5, mr: 2 }}>
+                <InfoOutlined />
+              </ListItemIcon>
+              <ListItemText primary="About" />
+            </ListItemButton>
+          </li>
         </List>
       </Box>
     </ThemeProvider>
