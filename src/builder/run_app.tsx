@@ -7,7 +7,6 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
-import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -32,6 +31,7 @@ import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
 import { appLocale, MyApp } from "./my_app";
 import { type ConfigurationReads, startUp } from "./start_up";
+import { webAds } from "./web_ads";
 import { webAudioEngine } from "./web_audio_engine";
 
 // The one composition root: every platform facility is built here and handed down.
@@ -76,6 +76,7 @@ function webServices(): AppServices {
 export function runApp(configuration: ConfigurationReads): void {
   let root: Root | null = null;
   const services = webServices();
+  const ads = webAds(services);
   const { locale, rtl } = appLocale(services.preferredLocales());
   // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
   const rtlReady = rtl
@@ -90,7 +91,7 @@ export function runApp(configuration: ConfigurationReads): void {
     configuration,
     constants: appConstants,
     sentryDsn: settings.sentryDsn(),
-    initAds,
+    initAds: ads.initAds,
     ensureBinding: () => {
       const container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
@@ -106,12 +107,15 @@ export function runApp(configuration: ConfigurationReads): void {
       void rtlReady.then((support) =>
         root?.render(
           <StrictMode>
-            <MyApp
-              appModel={appModel}
-              appointmentRepository={appointmentRepository}
-              services={services}
-              rtlSupport={support}
-            />
+            {ads.wrap(
+              <MyApp
+                appModel={appModel}
+                appointmentRepository={appointmentRepository}
+                services={services}
+                extraObservers={ads.observers(appModel)}
+                rtlSupport={support}
+              />,
+            )}
           </StrictMode>,
         ),
       );
