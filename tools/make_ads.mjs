@@ -44,8 +44,9 @@ const ADS = [
 
 const esc = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-function icon({ colors: [dark, light, ink], mark }) {
+function icon({ colors: [dark, light, ink], mark, headline }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<title>${esc(headline)}</title>
 <rect width="96" height="96" rx="22" fill="${dark}"/><circle cx="48" cy="48" r="30" fill="${light}"/>
 <text x="48" y="62" font-family="sans-serif" font-size="40" font-weight="700" text-anchor="middle" fill="${ink}">${esc(mark)}</text>
 </svg>\n`;
@@ -53,6 +54,7 @@ function icon({ colors: [dark, light, ink], mark }) {
 
 function image({ colors: [dark, light, ink], headline, mark }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<title>${esc(headline)}</title>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
 <circle cx="520" cy="90" r="120" fill="${ink}" opacity="0.12"/><circle cx="110" cy="300" r="90" fill="${ink}" opacity="0.1"/>
@@ -63,6 +65,7 @@ function image({ colors: [dark, light, ink], headline, mark }) {
 
 function banner({ colors: [dark, light, ink], headline, callToAction, mark }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="50" viewBox="0 0 320 50">
+<title>${esc(headline)}</title>
 <rect width="320" height="50" fill="${dark}"/><rect x="6" y="6" width="38" height="38" rx="9" fill="${light}"/>
 <text x="25" y="33" font-family="sans-serif" font-size="22" font-weight="700" text-anchor="middle" fill="${dark}">${esc(mark)}</text>
 <text x="54" y="31" font-family="sans-serif" font-size="16" font-weight="700" fill="${ink}">${esc(headline)}</text>

@@ -26,7 +26,7 @@ export const test = base.extend<{ faults: PageFaults; adFill: object | null }>({
   page: async ({ page, adFill }, use) => {
     if (adFill !== null) {
       await page.addInitScript(
-        ([key, value]) => localStorage.setItem(key, value),
+        ([key, value]) => localStorage.setItem(key!, value!),
         [AD_FILL_KEY, JSON.stringify(adFill)],
       );
     }

@@ -28,11 +28,18 @@ const sequence = (values: number[]) => {
 describe("banner choice", () => {
   it.each([
     ["only AdMob allowed", ["adMobBanner"], [0, 0.5, 0.99], ["adMobBanner", "adMobBanner", "adMobBanner"]],
-    ["only the Audience Network (and a network with no controller)", ["facebookBanner", "applovinBanner"], [0, 0.99], [
-      "facebookBanner",
-      "facebookBanner",
-    ]],
-    ["both allowed share at random", ["adMobBanner", "facebookBanner"], [0.99, 0], ["adMobBanner", "facebookBanner"]],
+    [
+      "only the Audience Network (and a network with no controller)",
+      ["facebookBanner", "applovinBanner"],
+      [0, 0.99],
+      ["facebookBanner", "facebookBanner"],
+    ],
+    [
+      "both allowed share at random",
+      ["adMobBanner", "facebookBanner"],
+      [0.99, 0],
+      ["adMobBanner", "facebookBanner"],
+    ],
     ["none allowed", ["applovinBanner"], [0], [null]],
     ["banner off", null, [0], [null]],
   ])("%s", (_name, networks, randoms, expected) => {
@@ -54,15 +61,29 @@ describe("banner choice", () => {
     const manager = new BannerManager(agent);
     manager.impression(admob);
     manager.impression(facebook);
-    expect(sink.events.map((e) => e.parameters)).toEqual([{ name: "adMobBanner" }, { name: "facebookBanner" }]);
+    expect(sink.events.map((e) => e.parameters)).toEqual([
+      { name: "adMobBanner" },
+      { name: "facebookBanner" },
+    ]);
   });
 });
 
 describe("native choice", () => {
-  const natives = [new AdmobNative("ca-app-pub-5827364910273846/1046382957"), new FacebookNative("482715639204871_615048639527140")];
+  const natives = [
+    new AdmobNative("ca-app-pub-5827364910273846/1046382957"),
+    new FacebookNative("482715639204871_615048639527140"),
+  ];
   it.each([
-    [["adMobNative", "facebookNative", "startioNative"], [0.99, 0], ["adMobNative", "facebookNative"]],
-    [["startioNative", "facebookNative"], [0, 0.99], ["facebookNative", "facebookNative"]],
+    [
+      ["adMobNative", "facebookNative", "startioNative"],
+      [0.99, 0],
+      ["adMobNative", "facebookNative"],
+    ],
+    [
+      ["startioNative", "facebookNative"],
+      [0, 0.99],
+      ["facebookNative", "facebookNative"],
+    ],
     [["startioNative"], [0], [null]],
   ])("allowed %j", (networks, randoms, expected) => {
     const manager = new NativeAdManager(flurry().agent, sequence(randoms));
@@ -94,7 +115,9 @@ describe("native custom options", () => {
   });
 
   it("writes no leading zeros", () => {
-    expect(nativeAdCustomOptions({ onSurface: 0x0a0b0c0d, secondary: 0, onSecondary: 0x00ffffff })).toMatchObject({
+    expect(
+      nativeAdCustomOptions({ onSurface: 0x0a0b0c0d, secondary: 0, onSecondary: 0x00ffffff }),
+    ).toMatchObject({
       headlineTextStyle: { color: "#a0b0c0d" },
       callToActionStyle: { color: "#ffffff", backgroundColor: "#0" },
     });

@@ -90,39 +90,71 @@ describe("pings", () => {
 });
 
 describe("ping answers", () => {
-  type Case = [string, Array<string | Error>, { allowed: boolean[]; interval: number | null; splash: number[] }];
+  type Case = [
+    string,
+    Array<string | Error>,
+    { allowed: boolean[]; interval: number | null; splash: number[] },
+  ];
   it.each<Case>([
-    ["isEnabled false, then true", ['{"isEnabled":false}', '{"isEnabled":true}'], {
-      allowed: [false, true],
-      interval: 120_000,
-      splash: [],
-    }],
-    ["interstitialDelay 60000", ['{"interstitialDelay":60000}', "{}"], {
-      allowed: [true, true],
-      interval: 60_000,
-      splash: [],
-    }],
-    ["splashDelayMin alone", ['{"splashDelayMin":5}', "{}"], { allowed: [true, true], interval: 120_000, splash: [] }],
-    ["both splash ends", ['{"splashDelayMin":2,"splashDelayMax":4}', "{}"], {
-      allowed: [true, true],
-      interval: 120_000,
-      splash: [4],
-    }],
-    ["wrong types change nothing", ['{"isEnabled":"no","interstitialDelay":1}', '{"interstitialDelay":"60000"}'], {
-      allowed: [true, true],
-      interval: 120_000,
-      splash: [],
-    }],
-    ["null fields are skipped", ['{"isEnabled":false}', '{"isEnabled":null,"interstitialDelay":null}'], {
-      allowed: [false, false],
-      interval: 120_000,
-      splash: [],
-    }],
-    ["not JSON, not an object, a dropped connection", ["<html>", "[1,2]", new Error("offline")], {
-      allowed: [true, true],
-      interval: 120_000,
-      splash: [],
-    }],
+    [
+      "isEnabled false, then true",
+      ['{"isEnabled":false}', '{"isEnabled":true}'],
+      {
+        allowed: [false, true],
+        interval: 120_000,
+        splash: [],
+      },
+    ],
+    [
+      "interstitialDelay 60000",
+      ['{"interstitialDelay":60000}', "{}"],
+      {
+        allowed: [true, true],
+        interval: 60_000,
+        splash: [],
+      },
+    ],
+    [
+      "splashDelayMin alone",
+      ['{"splashDelayMin":5}', "{}"],
+      { allowed: [true, true], interval: 120_000, splash: [] },
+    ],
+    [
+      "both splash ends",
+      ['{"splashDelayMin":2,"splashDelayMax":4}', "{}"],
+      {
+        allowed: [true, true],
+        interval: 120_000,
+        splash: [4],
+      },
+    ],
+    [
+      "wrong types change nothing",
+      ['{"isEnabled":"no","interstitialDelay":1}', '{"interstitialDelay":"60000"}'],
+      {
+        allowed: [true, true],
+        interval: 120_000,
+        splash: [],
+      },
+    ],
+    [
+      "null fields are skipped",
+      ['{"isEnabled":false}', '{"isEnabled":null,"interstitialDelay":null}'],
+      {
+        allowed: [false, false],
+        interval: 120_000,
+        splash: [],
+      },
+    ],
+    [
+      "not JSON, not an object, a dropped connection",
+      ["<html>", "[1,2]", new Error("offline")],
+      {
+        allowed: [true, true],
+        interval: 120_000,
+        splash: [],
+      },
+    ],
   ])("%s", async (_name, answers, expected) => {
     const t = start(answers);
     await t.clock.elapse(0);
@@ -166,9 +198,9 @@ describe("impression events", () => {
     const signature = event.searchParams.get("_s")!;
     expect(signature).toMatch(/^[A-Za-z0-9_-]{27}$/);
     expect(signature).toBe(await hmacSha1Signature(APP_KEY, `${REPORTER_ID}:${START}:admob:i`));
-    expect(t.lines.some((line) => line.startsWith("Report url -> https://adreport.corvane.example/v3/event/"))).toBe(
-      true,
-    );
+    expect(
+      t.lines.some((line) => line.startsWith("Report url -> https://adreport.corvane.example/v3/event/")),
+    ).toBe(true);
     expect(t.lines.some((line) => line.startsWith("Ping url -> "))).toBe(true);
     expect(t.lines.filter((line) => line.includes(APP_KEY))).toEqual([]);
     t.reporter.stop();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { testAppModel } from "@/builder/testing/render_page";
 import { fakeServices } from "@/builder/testing/fake_services";
+import { testAppModel } from "@/builder/testing/render_page";
 import { AppModel } from "@/builder_base/models/app_model";
 import { FakeFullScreenAdHost, fakeHouseAdServer, MutableAdFill } from "@/platform/ad_fill/testing/fake_ads";
 import { FacebookAudienceNetwork } from "@/platform/audience_network/audience_network";
@@ -16,7 +16,9 @@ import { BannerManager } from "./banner_manager";
 import { InterstitialManager } from "./interstitial_manager";
 import { NativeAdManager } from "./native_ad_manager";
 
-function harness(options: { sdkInt?: number; appModel?: AppModel; fill?: unknown; deviceFails?: boolean } = {}) {
+function harness(
+  options: { sdkInt?: number; appModel?: AppModel; fill?: unknown; deviceFails?: boolean } = {},
+) {
   const log: string[] = [];
   const { services } = fakeServices({
     http: {
@@ -31,7 +33,9 @@ function harness(options: { sdkInt?: number; appModel?: AppModel; fill?: unknown
     isAndroid: true,
     androidSdkInt: () => {
       log.push("device info");
-      return options.deviceFails ? Promise.reject(new Error("no device")) : Promise.resolve(options.sdkInt ?? 34);
+      return options.deviceFails
+        ? Promise.reject(new Error("no device"))
+        : Promise.resolve(options.sdkInt ?? 34);
     },
   };
   services.channels.register(UMP_OUTDATE_CHANNEL, {
@@ -55,7 +59,12 @@ function harness(options: { sdkInt?: number; appModel?: AppModel; fill?: unknown
     requests.push("admob ad");
     return sdkRequest(format);
   };
-  const consent = new ConsentInformation({ preferences: services.preferences, clock, fill: fill.read, appName: "App" });
+  const consent = new ConsentInformation({
+    preferences: services.preferences,
+    clock,
+    fill: fill.read,
+    appName: "App",
+  });
   const update = consent.requestConsentInfoUpdate.bind(consent);
   consent.requestConsentInfoUpdate = (...args) => {
     log.push("consent update");
@@ -99,7 +108,14 @@ describe("ad start-up", () => {
     expect(done()).toBe(false);
     await h.clock.elapse(1);
     await running;
-    expect(h.log).toEqual(["http /v3/ping/", "device info", "deleteTCString", "consent update", "admob start", "done"]);
+    expect(h.log).toEqual([
+      "http /v3/ping/",
+      "device info",
+      "deleteTCString",
+      "consent update",
+      "admob start",
+      "done",
+    ]);
     const adapters = h.lines.indexOf(":::Admob adapters:::");
     expect(adapters).toBeGreaterThanOrEqual(0);
     expect(h.lines.slice(adapters + 1, adapters + 3).every((line) => /^[\w.]+::\S/.test(line))).toBe(true);
@@ -108,12 +124,21 @@ describe("ad start-up", () => {
     expect(listeners).toEqual([h.startUp.interstitialManager, h.startUp.bannerManager]);
     const manager = h.startUp.interstitialManager!;
     expect(manager.minimumInterval).toBe(120_000);
-    expect(manager.controllers.map((c) => c.networkName)).toEqual(["adMobInterstitial", "facebookInterstitial"]);
+    expect(manager.controllers.map((c) => c.networkName)).toEqual([
+      "adMobInterstitial",
+      "facebookInterstitial",
+    ]);
     expect(manager.controllers.every((c) => c.listener === manager)).toBe(true);
     // AdMob interstitials load at once; the Audience Network waits for its first navigation.
     expect(h.requests).toEqual(["admob ad"]);
-    expect(h.startUp.nativeAdManager.controllers.map((c) => c.networkName)).toEqual(["adMobNative", "facebookNative"]);
-    expect(h.startUp.bannerManager.controllers.map((c) => c.networkName)).toEqual(["adMobBanner", "facebookBanner"]);
+    expect(h.startUp.nativeAdManager.controllers.map((c) => c.networkName)).toEqual([
+      "adMobNative",
+      "facebookNative",
+    ]);
+    expect(h.startUp.bannerManager.controllers.map((c) => c.networkName)).toEqual([
+      "adMobBanner",
+      "facebookBanner",
+    ]);
     h.finish();
   });
 
@@ -174,7 +199,9 @@ describe("ad start-up", () => {
     await h.clock.elapse(0);
     await running;
     const crash = h.services.crash as unknown as { exceptions: Array<{ hint?: Record<string, string> }> };
-    expect(crash.exceptions.map((e) => e.hint)).toEqual([{ "Exception in ads initialization: ": "Error: no device" }]);
+    expect(crash.exceptions.map((e) => e.hint)).toEqual([
+      { "Exception in ads initialization: ": "Error: no device" },
+    ]);
     expect(h.lines).toContain("Error: no device");
     h.finish();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { audioPlayerModel1733827901148590, audioPlayerModel1733827901133587 } from "@/builder/config";
+import { audioPlayerModel1733827901133587, audioPlayerModel1733827901148590 } from "@/builder/config";
 import { FakeFullScreenAdHost, fakeHouseAdServer, MutableAdFill } from "@/platform/ad_fill/testing/fake_ads";
 import { FacebookAudienceNetwork } from "@/platform/audience_network/audience_network";
 import { FakeClock } from "@/platform/clock/testing/fake_clock";
@@ -26,13 +26,16 @@ function setUp(patch: unknown = { latency: 0 }) {
   const manager = new InterstitialManager(clock);
   manager.minimumInterval = 120_000;
   manager.isInterstitialNeedsInteraction = false;
-  const admob = new AdmobInterstitialController(new AdmobInterstitial("ca-app-pub-5827364910273846/7291846503"), {
-    sdk,
-    clock,
-    flurry,
-    systemChrome: chrome,
-    reportImpression: () => impressions.push(clock.now()),
-  });
+  const admob = new AdmobInterstitialController(
+    new AdmobInterstitial("ca-app-pub-5827364910273846/7291846503"),
+    {
+      sdk,
+      clock,
+      flurry,
+      systemChrome: chrome,
+      reportImpression: () => impressions.push(clock.now()),
+    },
+  );
   const facebook = new FacebookInterstitialController(
     new FacebookInterstitial("482715639204871_604937528416039"),
     () => Promise.resolve(network),
@@ -49,24 +52,31 @@ const offline = audioPlayerModel1733827901133587;
 const online = audioPlayerModel1733827901148590;
 
 describe("load back-off", () => {
-  it.each(["admob", "facebook"] as const)("a %s load failure at t blocks loads until t + 30 s", async (which) => {
-    const t = setUp({ latency: 0, admob: { interstitial: { fill: 0 } }, facebook: { interstitial: { fill: 0 } } });
-    const unit = t[which];
-    unit.load();
-    await t.clock.elapse(0);
-    const failedAt = unit.lastFailureTime;
-    expect(failedAt).toBe(t.clock.now());
-    expect([unit.loaded, unit.loading]).toEqual([false, false]);
-    t.fill.set({ admob: { interstitial: { fill: 1 } }, facebook: { interstitial: { fill: 1 } } });
-    await t.clock.elapse(LOAD_BACK_OFF_MS - 1);
-    expect(unit.isReady()).toBe(false);
-    expect(unit.loading).toBe(false);
-    await t.clock.elapse(1);
-    expect(unit.isReady()).toBe(false);
-    expect(unit.loading).toBe(true);
-    await t.clock.elapse(0);
-    expect(unit.isReady()).toBe(true);
-  });
+  it.each(["admob", "facebook"] as const)(
+    "a %s load failure at t blocks loads until t + 30 s",
+    async (which) => {
+      const t = setUp({
+        latency: 0,
+        admob: { interstitial: { fill: 0 } },
+        facebook: { interstitial: { fill: 0 } },
+      });
+      const unit = t[which];
+      unit.load();
+      await t.clock.elapse(0);
+      const failedAt = unit.lastFailureTime;
+      expect(failedAt).toBe(t.clock.now());
+      expect([unit.loaded, unit.loading]).toEqual([false, false]);
+      t.fill.set({ admob: { interstitial: { fill: 1 } }, facebook: { interstitial: { fill: 1 } } });
+      await t.clock.elapse(LOAD_BACK_OFF_MS - 1);
+      expect(unit.isReady()).toBe(false);
+      expect(unit.loading).toBe(false);
+      await t.clock.elapse(1);
+      expect(unit.isReady()).toBe(false);
+      expect(unit.loading).toBe(true);
+      await t.clock.elapse(0);
+      expect(unit.isReady()).toBe(true);
+    },
+  );
 });
 
 describe("AdMob interstitial", () => {

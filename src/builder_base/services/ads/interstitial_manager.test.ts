@@ -70,8 +70,20 @@ describe("interstitial choice", () => {
     ["no controller", [], model(), [0], ["-"]],
     ["flag off", [admob()], model({ interstitialEnabled: false }), [0], ["-"]],
     ["empty networks", [admob()], model({ interstitialNetworks: [] }), [0], ["-"]],
-    ["first navigation, then inside the interval", [admob()], model(), [0, 60_000, 59_999], ["adMobInterstitial", "-", "-"]],
-    ["outside the interval, counted from the last show", [admob()], model(), [0, 60_000, 60_000], ["adMobInterstitial", "-", "adMobInterstitial"]],
+    [
+      "first navigation, then inside the interval",
+      [admob()],
+      model(),
+      [0, 60_000, 59_999],
+      ["adMobInterstitial", "-", "-"],
+    ],
+    [
+      "outside the interval, counted from the last show",
+      [admob()],
+      model(),
+      [0, 60_000, 60_000],
+      ["adMobInterstitial", "-", "adMobInterstitial"],
+    ],
     [
       "rotation with two ready controllers",
       [admob(), facebook()],
@@ -79,11 +91,13 @@ describe("interstitial choice", () => {
       [0, INTERVAL, INTERVAL, INTERVAL],
       ["adMobInterstitial", "facebookInterstitial", "adMobInterstitial", "facebookInterstitial"],
     ],
-    ["one ready controller every time the interval allows", [admob()], model(), [0, INTERVAL, INTERVAL], [
-      "adMobInterstitial",
-      "adMobInterstitial",
-      "adMobInterstitial",
-    ]],
+    [
+      "one ready controller every time the interval allows",
+      [admob()],
+      model(),
+      [0, INTERVAL, INTERVAL],
+      ["adMobInterstitial", "adMobInterstitial", "adMobInterstitial"],
+    ],
     [
       "the Audience Network only list",
       [admob(), facebook()],

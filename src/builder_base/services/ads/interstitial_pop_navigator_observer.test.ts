@@ -33,9 +33,15 @@ describe("back navigation trigger", () => {
   });
 
   it.each([
-    ["a dialog route", (t: ReturnType<typeof observer>) => t.observer.didPop(dialog(), page(t.offline.route))],
+    [
+      "a dialog route",
+      (t: ReturnType<typeof observer>) => t.observer.didPop(dialog(), page(t.offline.route)),
+    ],
     ["the bottom route", (t: ReturnType<typeof observer>) => t.observer.didPop(page(t.home.route), null)],
-    ["a route not in the table", (t: ReturnType<typeof observer>) => t.observer.didPop(page("/elsewhere"), page(t.home.route))],
+    [
+      "a route not in the table",
+      (t: ReturnType<typeof observer>) => t.observer.didPop(page("/elsewhere"), page(t.home.route)),
+    ],
   ])("%s does not trigger", (_name, act) => {
     const t = observer();
     act(t);

@@ -1,6 +1,10 @@
 import type { AssetBundle } from "../../assets/asset_bundle";
 import type { Clock } from "../../clock/clock";
-import { FullScreenAdHost, type FullScreenAdContent, type OpenFullScreenAd } from "../../mobile_ads/full_screen_ad";
+import {
+  type FullScreenAdContent,
+  FullScreenAdHost,
+  type OpenFullScreenAd,
+} from "../../mobile_ads/full_screen_ad";
 import { type AdFill, DEFAULT_AD_FILL, mergeAdFill } from "../ad_fill";
 import { type HouseAd, HouseAdServer } from "../house_ads";
 
@@ -24,7 +28,9 @@ export function fakeAdAssets(options: { fail?: boolean } = {}): AssetBundle {
     load: (path) =>
       options.fail || path !== "ads/house_ads.json"
         ? Promise.reject(new Error(`Unable to load asset: "${path}"`))
-        : Promise.resolve(new TextEncoder().encode(JSON.stringify({ ads: [TEST_HOUSE_AD] })).buffer as ArrayBuffer),
+        : Promise.resolve(
+            new TextEncoder().encode(JSON.stringify({ ads: [TEST_HOUSE_AD] })).buffer as ArrayBuffer,
+          ),
   };
 }
 
