@@ -23,7 +23,6 @@ export function AdmobNativeWrapper({
   const [loaded, setLoaded] = useState(false);
   const callbacks = useRef({ onFailed, onLoaded });
   callbacks.current = { onFailed, onLoaded };
-  const started = useRef<NativeAd | null>(null);
   useEffect(() => {
     // After the first frame, with the theme in place.
     const native = new NativeAd(mobileAds, {
@@ -39,7 +38,6 @@ export function AdmobNativeWrapper({
         onAdFailedToLoad: () => callbacks.current.onFailed(),
       },
     });
-    started.current = native;
     setAd(native);
     void native.load();
     return () => {
