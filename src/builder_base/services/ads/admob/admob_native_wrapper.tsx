@@ -1,8 +1,9 @@
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { AdWidget } from "@/platform/mobile_ads/ad_widget";
 import { CORVANE_NATIVE_AD } from "@/platform/mobile_ads/corvane_native_ad";
 import { NativeAd } from "@/platform/mobile_ads/mobile_ads";
+import { usePageOwned } from "@/platform/state/hooks";
 import type { AdmobNative } from "../ad_controllers";
 import { useAdPlatforms } from "../ads_runtime";
 import { nativeAdCustomOptions } from "./native_custom_options";
@@ -18,33 +19,42 @@ export function AdmobNativeWrapper({
   onLoaded: (controller: AdmobNative) => void;
 }) {
   const { mobileAds } = useAdPlatforms();
-  const scheme = useTheme().app.colorScheme;
+  const scheme = useRef(useTheme().app.colorScheme);
   const [ad, setAd] = useState<NativeAd | null>(null);
   const [loaded, setLoaded] = useState(false);
   const callbacks = useRef({ onFailed, onLoaded });
   callbacks.current = { onFailed, onLoaded };
-  useEffect(() => {
-    // After the first frame, with the theme in place.
-    const native = new NativeAd(mobileAds, {
-      adUnitId: controller.adUnitId,
-      factoryId: CORVANE_NATIVE_AD,
-      request: {},
-      customOptions: nativeAdCustomOptions(scheme),
-      listener: {
-        onAdLoaded: () => {
-          callbacks.current.onLoaded(controller);
-          setLoaded(true);
+  usePageOwned(
+    () => {
+      const holder = {
+        ad: null as NativeAd | null,
+        close: () => {
+          void holder.ad?.dispose();
+          setLoaded(false);
         },
-        onAdFailedToLoad: () => callbacks.current.onFailed(),
-      },
-    });
-    setAd(native);
-    void native.load();
-    return () => {
-      void native.dispose();
-      setLoaded(false);
-    };
-  }, [mobileAds, controller, scheme]);
+      };
+      return holder;
+    },
+    // After the first frame, with the theme in place.
+    (holder) => {
+      const native = new NativeAd(mobileAds, {
+        adUnitId: controller.adUnitId,
+        factoryId: CORVANE_NATIVE_AD,
+        request: {},
+        customOptions: nativeAdCustomOptions(scheme.current),
+        listener: {
+          onAdLoaded: () => {
+            callbacks.current.onLoaded(controller);
+            setLoaded(true);
+          },
+          onAdFailedToLoad: () => callbacks.current.onFailed(),
+        },
+      });
+      holder.ad = native;
+      setAd(native);
+      void native.load();
+    },
+  );
   return (
     <div
       style={{
