@@ -126,6 +126,8 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         background: props.backgroundColor,
         fontFamily: "Roboto, sans-serif",
         overflow: "hidden",
+        // Keeps light text readable on a light background.
+        textShadow: "0 1px 2px rgba(0, 0, 0, 0.55)",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -138,12 +140,6 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
           </div>
         </div>
       </div>
-      <img
-        src={network.url(ad.image)}
-        alt={ad.headline}
-        style={{ width: "100%", flex: 1, minHeight: 0, objectFit: props.isMediaCover ? "cover" : "contain" }}
-      />
-      <p style={{ margin: 0, fontSize: 12, color: props.descriptionColor }}>{ad.body}</p>
       <button
         type="button"
         onClick={() => listenerRef.current("clicked", { placement_id: props.placementId })}
@@ -158,6 +154,12 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
       >
         {ad.callToAction}
       </button>
+      <img
+        src={network.url(ad.image)}
+        alt={ad.headline}
+        style={{ width: "100%", flex: 1, minHeight: 0, objectFit: props.isMediaCover ? "cover" : "contain" }}
+      />
+      <p style={{ margin: 0, fontSize: 12, color: props.descriptionColor }}>{ad.body}</p>
     </div>
   );
 }

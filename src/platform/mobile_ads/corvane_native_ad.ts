@@ -50,7 +50,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   root.setAttribute("aria-label", "Sponsored");
   root.dataset.houseAd = ad.id;
   root.style.cssText =
-    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;overflow:hidden";
+    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;overflow:hidden;background:rgba(0,0,0,.55)";
 
   const head = doc.createElement("div");
   head.style.cssText = "display:flex;align-items:center;gap:8px;min-width:0";
@@ -72,7 +72,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   const picture = doc.createElement("img");
   picture.src = url(ad.image);
   picture.alt = ad.headline;
-  picture.style.cssText = "width:100%;flex:1;min-height:0;object-fit:cover;border-radius:6px";
+  picture.style.cssText = "width:100%;flex:1;min-height:40px;object-fit:cover;border-radius:6px";
 
   const foot = doc.createElement("div");
   foot.style.cssText = "display:flex;align-items:center;gap:8px";
@@ -93,7 +93,13 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
 
   root.append(
     head,
-    text(doc, "p", ad.body, style(options, "bodyTextStyle", 12), "line-height:1.3"),
+    text(
+      doc,
+      "p",
+      ad.body,
+      style(options, "bodyTextStyle", 12),
+      "line-height:1.3;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;flex-shrink:0",
+    ),
     picture,
     foot,
   );
