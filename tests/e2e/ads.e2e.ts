@@ -250,3 +250,18 @@ test.describe("no native fill", () => {
     expect(tile.y).toBeLessThan(header.y + header.height + 60);
   });
 });
+
+test.describe("slow start", () => {
+  test.use({ adFill: { ...QUIET_ADS, admob: { start: 10_000, interstitial: { fill: 0 } } } });
+
+  test("an AdMob SDK that takes 10 s to start holds the home page back 3 s at most", async ({ page }) => {
+    await page.route(`${REPORT_HOST}/**`, (route) => route.abort());
+    const started = Date.now();
+    await page.goto("/");
+    await expect(home(page)).toBeVisible({ timeout: 9000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(3000);
+    // Well short of the SDK's 10 s: the start-up stopped waiting at its 3 s time-out.
+    expect(waited).toBeLessThan(8000);
+  });
+});
