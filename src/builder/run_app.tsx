@@ -7,7 +7,6 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
-import { initAds } from "@/builder_base/services/ads/ads_initializer";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -38,6 +37,7 @@ import { firebaseOptions } from "./firebase_options";
 import { appLocale, MyApp } from "./my_app";
 import { renderStartFailure } from "./start_failure";
 import { type ConfigurationReads, startUp } from "./start_up";
+import { webAds } from "./web_ads";
 import { webAudioEngine } from "./web_audio_engine";
 
 // The one composition root: every platform facility is built here and handed down.
@@ -93,6 +93,7 @@ export function runApp(configuration: ConfigurationReads): void {
       root = null;
       showStartFailure(error);
     });
+  const ads = webAds(services);
   const { locale, rtl } = appLocale(services.preferredLocales());
   // Right-to-left devices load mirrored styles and translated toolkit texts before the first page.
   const rtlReady = rtl
@@ -107,7 +108,7 @@ export function runApp(configuration: ConfigurationReads): void {
     configuration,
     constants: appConstants,
     sentryDsn: settings.sentryDsn(),
-    initAds,
+    initAds: ads.initAds,
     ensureBinding: () => {
       const container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
@@ -124,12 +125,15 @@ export function runApp(configuration: ConfigurationReads): void {
         root?.render(
           <StrictMode>
             <RootErrorBoundary crash={services.crash} onFatal={fatal}>
-              <MyApp
-                appModel={appModel}
-                appointmentRepository={appointmentRepository}
-                services={services}
-                rtlSupport={support}
-              />
+              {ads.wrap(
+                <MyApp
+                  appModel={appModel}
+                  appointmentRepository={appointmentRepository}
+                  services={services}
+                  extraObservers={ads.observers(appModel)}
+                  rtlSupport={support}
+                />,
+              )}
             </RootErrorBoundary>
           </StrictMode>,
         ),

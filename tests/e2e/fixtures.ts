@@ -6,7 +6,32 @@ export interface PageFaults {
   readonly rejections: () => Promise<string[]>;
 }
 
-export const test = base.extend<{ faults: PageFaults }>({
+/** Where the page reads its ad setting from (fill, latency and failures of the ad stand-ins). */
+export const AD_FILL_KEY = "corvane.adFill";
+
+/**
+ * The ad setting tests run with unless they ask for another: no consent form and no
+ * interstitials, so a navigation goes straight through; banners and native ads fill at once.
+ */
+export const QUIET_ADS = {
+  latency: 0,
+  consent: { geography: "other" },
+  admob: { interstitial: { fill: 0 } },
+  facebook: { interstitial: { fill: 0 } },
+};
+
+export const test = base.extend<{ faults: PageFaults; adFill: object | null }>({
+  // null: the build's own setting.
+  adFill: [QUIET_ADS, { option: true }],
+  page: async ({ page, adFill }, use) => {
+    if (adFill !== null) {
+      await page.addInitScript(
+        ([key, value]) => localStorage.setItem(key!, value!),
+        [AD_FILL_KEY, JSON.stringify(adFill)],
+      );
+    }
+    await use(page);
+  },
   faults: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));

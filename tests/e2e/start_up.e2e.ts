@@ -7,7 +7,8 @@ test("the app starts on the dashboard with no errors and reports its launch", as
   await expect(home.getByRole("heading", { name: "Dashboard" })).toBeVisible();
   await expect(page).toHaveTitle("Corvane Music");
   await expect
-    .poll(() => analyticsEvents(page))
+    // Ad impressions (the home page's banner and native ad) have their own tests.
+    .poll(async () => (await analyticsEvents(page)).filter((event) => !event.id.startsWith("v3-imp-")))
     .toEqual([
       {
         id: "v3-app-launch",

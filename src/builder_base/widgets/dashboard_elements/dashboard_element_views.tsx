@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import { createContext, useContext } from "react";
+import { createContext, useContext, useRef, useState } from "react";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { css } from "../../models/color";
 import { useNativeAdManager } from "../../services/ads/native_ad_manager";
@@ -65,15 +65,17 @@ export function IconListItemView({ item }: { item: IconListItem }) {
 export function NativeAdCardView({ card }: { card: NativeAdCard }) {
   const { assets } = useServices();
   const manager = useNativeAdManager();
-  const notify = useContext(AdCardErrorContext);
-  const ad = manager?.nativeAdView(card.dashboardModel, () => notify?.(card)) ?? null;
+  const notify = useRef(useContext(AdCardErrorContext));
+  notify.current = useContext(AdCardErrorContext);
+  // One card is one ad request: the manager is asked once and its answer kept.
+  const [ad] = useState(
+    () => manager?.nativeAdView(card.dashboardModel, () => notify.current?.(card)) ?? null,
+  );
   const { margin } = card;
   return (
     <Card
       elevation={0}
       data-native-ad-card=""
-      role="group"
-      aria-label="Sponsored"
       sx={{
         bgcolor: css(card.cardColor),
         borderRadius: `${card.borderRadius}px`,

@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from "react";
+import type { HouseAd } from "../ad_fill/house_ads";
+import { adBadge } from "../ad_fill/house_ads";
+import { bannerElement } from "../mobile_ads/mobile_ads";
+import {
+  type AudienceNetworkListener,
+  type FacebookAudienceNetwork,
+  type FacebookBannerAdProps,
+  type FacebookNativeAdProps,
+  useAudienceNetwork,
+} from "./audience_network";
+
+type Format = "banner" | "native";
+
+/** Loads one ad per view lifetime and reports it; an impression once half the view is on screen. */
+function useNetworkAd(
+  network: FacebookAudienceNetwork,
+  format: Format,
+  placementId: string,
+  listener: AudienceNetworkListener,
+) {
+  const [ad, setAd] = useState<HouseAd | null>(null);
+  const listenerRef = useRef(listener);
+  listenerRef.current = listener;
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    network
+      .request((fill) => fill.facebook[format])
+      .then(
+        (loaded) => {
+          setAd(loaded);
+          listenerRef.current("loaded", { placement_id: placementId });
+        },
+        (error: unknown) =>
+          listenerRef.current("error", {
+            placement_id: placementId,
+            error_code: 1001,
+            error_message: error instanceof Error ? error.message : String(error),
+          }),
+      );
+  }, [network, format, placementId]);
+  return { ad, listenerRef };
+}
+
+function useImpression(element: HTMLElement | null, onImpression: () => void): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (element === null || done.current) return;
+    if (typeof IntersectionObserver === "undefined") {
+      done.current = true;
+      onImpression();
+      return;
+    }
+    const seen = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting && e.intersectionRatio >= 0.5) && !done.current) {
+          done.current = true;
+          seen.disconnect();
+          onImpression();
+        }
+      },
+      { threshold: [0, 0.5, 1] },
+    );
+    seen.observe(element);
+    return () => seen.disconnect();
+  }, [element, onImpression]);
+}
+
+export function FacebookBannerAdView({ placementId, bannerSize, listener }: FacebookBannerAdProps) {
+  const network = useAudienceNetwork();
+  const { ad, listenerRef } = useNetworkAd(network, "banner", placementId, listener);
+  const box = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (ad === null || box.current === null) return;
+    const element = bannerElement(document, ad, bannerSize, (p) => network.url(p));
+    element.dataset.network = "facebook";
+    box.current.replaceChildren(element);
+    setShown(element);
+    return () => element.remove();
+  }, [ad, bannerSize, network]);
+  useImpression(shown, () => listenerRef.current("loggingImpression", { placement_id: placementId }));
+  return (
+    <div
+      ref={box}
+      data-facebook-banner={placementId}
+      style={{ width: bannerSize.width, height: bannerSize.height }}
+    />
+  );
+}
+
+export function FacebookNativeAdView(props: FacebookNativeAdProps) {
+  const network = useAudienceNetwork();
+  const { ad, listenerRef } = useNetworkAd(network, "native", props.placementId, props.listener);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useImpression(ad === null ? null : root, () =>
+    listenerRef.current("loggingImpression", { placement_id: props.placementId }),
+  );
+  const badge = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (badge.current !== null && ad !== null) badge.current.replaceChildren(adBadge(document));
+  }, [ad]);
+  if (ad === null) {
+    return props.keepExpandedWhileLoading ? (
+      <div style={{ width: props.width ?? "100%", height: props.height }} />
+    ) : null;
+  }
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: an ad is a labelled group, not a form's fieldset
+    <div
+      ref={setRoot}
+      role="group"
+      aria-label="Sponsored"
+      data-house-ad={ad.id}
+      data-network="facebook"
+      style={{
+        boxSizing: "border-box",
+        width: props.width ?? "100%",
+        height: props.height,
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+        padding: 8,
+        background: props.backgroundColor,
+        fontFamily: "Roboto, sans-serif",
+        overflow: "hidden",
+        // Keeps light text readable on a light background.
+        textShadow: "0 1px 2px rgba(0, 0, 0, 0.55)",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <img src={network.url(ad.icon)} alt="" style={{ width: 36, height: 36, borderRadius: 8 }} />
+        <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+          <h3 style={{ margin: 0, fontSize: 15, color: props.titleColor }}>{ad.headline}</h3>
+          <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+            <span ref={badge} />
+            <span style={{ fontSize: 12, color: props.descriptionColor }}>{ad.advertiser}</span>
+          </div>
+        </div>
+      </div>
+      <button
+        type="button"
+        onClick={() => listenerRef.current("clicked", { placement_id: props.placementId })}
+        style={{
+          minHeight: 32,
+          borderRadius: 4,
+          border: `1px solid ${props.buttonBorderColor}`,
+          background: props.buttonColor,
+          color: props.buttonTitleColor,
+          font: "700 13px Roboto, sans-serif",
+        }}
+      >
+        {ad.callToAction}
+      </button>
+      <img
+        src={network.url(ad.image)}
+        alt={ad.headline}
+        style={{ width: "100%", flex: 1, minHeight: 0, objectFit: props.isMediaCover ? "cover" : "contain" }}
+      />
+      <p style={{ margin: 0, fontSize: 12, color: props.descriptionColor }}>{ad.body}</p>
+    </div>
+  );
+}
