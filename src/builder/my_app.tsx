@@ -1,7 +1,7 @@
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
 import { Html5GameNavigationObserver } from "@/builder_base/services/ads/html5_game_navigation_observer";
@@ -15,6 +15,7 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { OneSignalWrapper } from "@/builder_base/services/one_signal_wrapper";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -82,8 +83,19 @@ export function MyApp({
         html5GameNavigationObserver,
       ],
       routes: routeTable(appModel),
+      oneSignal: new OneSignalWrapper({
+        push: services.push,
+        urlLauncher: services.urlLauncher,
+        navigationController: services.navigationController,
+        appId: appModel.oneSignalAppId,
+      }),
     };
   });
+  // Push set-up is the last step of the first initialisation; the click listener goes with the view.
+  useEffect(
+    () => root.oneSignal.setUp(appModel.activityList, root.navigatorKey),
+    [root, appModel.activityList],
+  );
   const [{ locale, rtl }] = useState(() => appLocale(services.preferredLocales()));
   const muiLocale = rtl ? rtlSupport?.muiLocale : undefined;
   const theme = useMemo(() => {

@@ -1,0 +1,62 @@
+/// <reference lib="webworker" />
+// The service worker's part of the push SDK: a click on any notification the worker shows (a web
+// push, or a local one) focuses or opens the app and hands the click to the page.
+import { notificationOf, PUSH_CLICK_MESSAGE, PUSH_READY_MESSAGE, type PushNotification } from "./push_sdk";
+
+interface WorkerScope {
+  readonly location: { readonly origin: string };
+  readonly registration: { readonly scope: string };
+  readonly clients: Clients;
+}
+
+/** Clicks kept for a window that the worker opened and that has not said it is ready yet. */
+const waiting: PushNotification[] = [];
+
+function clickMessage(notification: PushNotification) {
+  return { type: PUSH_CLICK_MESSAGE, notification };
+}
+
+/** Hands a clicked notification to a window of the app: the focused one, else any; opens one when none is open. */
+export async function handOverClick(scope: WorkerScope, data: unknown): Promise<void> {
+  const notification = notificationOf(data);
+  const windows = (await scope.clients.matchAll({ type: "window", includeUncontrolled: true })).filter(
+    (client) => new URL(client.url).origin === scope.location.origin,
+  );
+  const target = windows.find((client) => client.focused) ?? windows[0];
+  if (target !== undefined) {
+    try {
+      await target.focus();
+    } catch {
+      // Browsers refuse focus without a user's click on the notification; the page gets it anyway.
+    }
+    target.postMessage(clickMessage(notification));
+    return;
+  }
+  waiting.push(notification);
+  try {
+    await scope.clients.openWindow(scope.registration.scope);
+  } catch {
+    // Refused (no user gesture); the click waits for the next window of the app.
+  }
+}
+
+/** Installs the worker's notification click and page ready handlers. */
+export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
+  scope.addEventListener("notificationclick", (event) => {
+    event.notification.close();
+    const done = handOverClick(scope, event.notification.data);
+    try {
+      event.waitUntil(done);
+    } catch {
+      // A click dispatched by script is not trusted and cannot extend its lifetime; it still runs.
+    }
+  });
+  scope.addEventListener("message", (event) => {
+    const source = event.source;
+    if (source === null || !("id" in source)) return;
+    if (new URL((source as Client).url).origin !== scope.location.origin) return;
+    const data = event.data as { type?: unknown } | null;
+    if (typeof data !== "object" || data === null || data.type !== PUSH_READY_MESSAGE) return;
+    for (const notification of waiting.splice(0)) (source as Client).postMessage(clickMessage(notification));
+  });
+}
