@@ -15,7 +15,6 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
-import { OneSignalWrapper } from "@/builder_base/services/one_signal_wrapper";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
 import { crashNavigatorObserver } from "@/platform/crash/crash_reporter";
 import type { Locale } from "@/platform/locale/locale";
@@ -83,19 +82,16 @@ export function MyApp({
         html5GameNavigationObserver,
       ],
       routes: routeTable(appModel),
-      oneSignal: new OneSignalWrapper({
-        push: services.push,
-        urlLauncher: services.urlLauncher,
-        navigationController: services.navigationController,
-        appId: appModel.oneSignalAppId,
-      }),
     };
   });
-  // Push set-up is the last step of the first initialisation; the click listener goes with the view.
-  useEffect(
-    () => root.oneSignal.setUp(appModel.activityList, root.navigatorKey),
-    [root, appModel.activityList],
-  );
+  // Push set-up is the last step of the first initialisation, not waited for; its code loads then.
+  useEffect(() => {
+    const setUp = import("@/builder_base/services/one_signal_wrapper").then(
+      (m) => m.setUpPush(services, appModel, root.navigatorKey),
+      () => () => {},
+    );
+    return () => void setUp.then((stop) => stop());
+  }, [services, appModel, root]);
   const [{ locale, rtl }] = useState(() => appLocale(services.preferredLocales()));
   const muiLocale = rtl ? rtlSupport?.muiLocale : undefined;
   const theme = useMemo(() => {

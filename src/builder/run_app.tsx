@@ -26,7 +26,7 @@ import { browserHistory } from "@/platform/navigator/history";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
-import { browserPushHost, WebPushSdk } from "@/platform/push/web_push_sdk";
+import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
@@ -70,7 +70,7 @@ function webServices(): AppServices {
     audio,
     http: webHttpClient(),
     permissions: webPermissions(),
-    push: new WebPushSdk(browserPushHost()),
+    push: loadWebPushSdk,
   };
 }
 

@@ -102,7 +102,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
         return "granted" as const;
       },
     },
-    push,
+    push: () => Promise.resolve(push),
   } satisfies AppServices;
   return {
     services,

@@ -40,7 +40,8 @@ export interface AppServices {
   readonly audio: AudioEngine;
   readonly http: HttpClient;
   readonly permissions: PermissionService;
-  readonly push: PushSdk;
+  /** The push SDK, loaded when the root view sets push up (it is not needed for the first page). */
+  readonly push: () => Promise<PushSdk>;
 }
 
 const Services = createProvided<AppServices>("AppServices");

@@ -3,6 +3,8 @@ import type { NotificationClickEvent, PushSdk } from "@/platform/push/push_sdk";
 import type { Unsubscribe } from "@/platform/state/cubit";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { BaseActivity } from "../activities/base_activity";
+import type { AppModel } from "../models/app_model";
+import type { AppServices } from "./app_services";
 import type { NavigationController } from "./navigation_controller";
 
 const DEEP_LINK_SCHEMES = ["corvaneV3://", "corvanev3://"] as const;
@@ -69,5 +71,26 @@ export class OneSignalWrapper {
     } catch {
       // Every failure of a deep link ends silently.
     }
+  }
+}
+
+/** The root view's push set-up: loads the SDK, then sets up the wrapper; resolves with its undo. */
+export async function setUpPush(
+  services: Pick<AppServices, "push" | "urlLauncher" | "navigationController">,
+  appModel: Pick<AppModel, "oneSignalAppId" | "activityList">,
+  navigatorKey: NavigatorKey,
+): Promise<Unsubscribe> {
+  try {
+    const push = await services.push();
+    const wrapper = new OneSignalWrapper({
+      push,
+      urlLauncher: services.urlLauncher,
+      navigationController: services.navigationController,
+      appId: appModel.oneSignalAppId,
+    });
+    return wrapper.setUp(appModel.activityList, navigatorKey);
+  } catch {
+    // Without the SDK there are no notifications; the app runs on.
+    return () => {};
   }
 }

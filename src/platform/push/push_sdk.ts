@@ -26,9 +26,14 @@ export interface PushSdk {
   };
 }
 
-/** Messages between the page and the app's service worker. */
+/**
+ * Messages between the page and the app's service worker. The worker keeps a click until a page
+ * acknowledges it, and hands every kept click to a page that says it is ready, so a click is not
+ * lost while the page's listener is still loading.
+ */
 export const PUSH_CLICK_MESSAGE = "corvane-push:click";
 export const PUSH_READY_MESSAGE = "corvane-push:ready";
+export const PUSH_ACK_MESSAGE = "corvane-push:ack";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
 // The service worker's part of the push SDK: a click on any notification the worker shows (a web
 // push, or a local one) focuses or opens the app and hands the click to the page.
-import { notificationOf, PUSH_CLICK_MESSAGE, PUSH_READY_MESSAGE, type PushNotification } from "./push_sdk";
+import {
+  notificationOf,
+  PUSH_ACK_MESSAGE,
+  PUSH_CLICK_MESSAGE,
+  PUSH_READY_MESSAGE,
+  type PushNotification,
+} from "./push_sdk";
 
 interface WorkerScope {
   readonly location: { readonly origin: string };
@@ -9,16 +15,20 @@ interface WorkerScope {
   readonly clients: Clients;
 }
 
-/** Clicks kept for a window that the worker opened and that has not said it is ready yet. */
-const waiting: PushNotification[] = [];
+/** Clicks no page has acknowledged yet, by id. */
+const waiting = new Map<string, PushNotification>();
+let lastId = 0;
 
-function clickMessage(notification: PushNotification) {
-  return { type: PUSH_CLICK_MESSAGE, notification };
+function clickMessage(id: string, notification: PushNotification) {
+  return { type: PUSH_CLICK_MESSAGE, id, notification };
 }
 
 /** Hands a clicked notification to a window of the app: the focused one, else any; opens one when none is open. */
 export async function handOverClick(scope: WorkerScope, data: unknown): Promise<void> {
   const notification = notificationOf(data);
+  lastId += 1;
+  const id = `${lastId}`;
+  waiting.set(id, notification);
   const windows = (await scope.clients.matchAll({ type: "window", includeUncontrolled: true })).filter(
     (client) => new URL(client.url).origin === scope.location.origin,
   );
@@ -29,10 +39,9 @@ export async function handOverClick(scope: WorkerScope, data: unknown): Promise<
     } catch {
       // Browsers refuse focus without a user's click on the notification; the page gets it anyway.
     }
-    target.postMessage(clickMessage(notification));
+    target.postMessage(clickMessage(id, notification));
     return;
   }
-  waiting.push(notification);
   try {
     await scope.clients.openWindow(scope.registration.scope);
   } catch {
@@ -40,7 +49,7 @@ export async function handOverClick(scope: WorkerScope, data: unknown): Promise<
   }
 }
 
-/** Installs the worker's notification click and page ready handlers. */
+/** Installs the worker's notification click handler and its side of the page's messages. */
 export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener("notificationclick", (event) => {
     event.notification.close();
@@ -54,9 +63,13 @@ export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener("message", (event) => {
     const source = event.source;
     if (source === null || !("id" in source)) return;
-    if (new URL((source as Client).url).origin !== scope.location.origin) return;
-    const data = event.data as { type?: unknown } | null;
-    if (typeof data !== "object" || data === null || data.type !== PUSH_READY_MESSAGE) return;
-    for (const notification of waiting.splice(0)) (source as Client).postMessage(clickMessage(notification));
+    const client = source as Client;
+    if (new URL(client.url).origin !== scope.location.origin) return;
+    const data = event.data as { type?: unknown; id?: unknown } | null;
+    if (typeof data !== "object" || data === null) return;
+    if (data.type === PUSH_ACK_MESSAGE && typeof data.id === "string") waiting.delete(data.id);
+    else if (data.type === PUSH_READY_MESSAGE) {
+      for (const [id, notification] of waiting) client.postMessage(clickMessage(id, notification));
+    }
   });
 }

@@ -3,6 +3,7 @@ import type { Unsubscribe } from "../state/cubit";
 import {
   type NotificationClickListener,
   notificationOf,
+  PUSH_ACK_MESSAGE,
   PUSH_CLICK_MESSAGE,
   PUSH_READY_MESSAGE,
   type PushNotification,
@@ -60,13 +61,15 @@ function isOwnWorker(source: unknown, host: PushHost): boolean {
 
 /**
  * The push SDK on the web: the Notifications API for permission, and clicks handed over by the
- * app's service worker (`notificationclick`, see push_worker.ts). Clicks that arrive before a
- * listener is added are kept and delivered to the first one, as the vendor's SDK does.
+ * app's service worker (`notificationclick`, see push_worker.ts). Each click is acknowledged to
+ * the worker and delivered once; clicks that arrive before a listener is added are kept and
+ * delivered to the first one, as the vendor's SDK does.
  */
 export class WebPushSdk implements PushSdk {
   readonly #host: PushHost;
   readonly #listeners = new Set<NotificationClickListener>();
   readonly #waiting: PushNotification[] = [];
+  readonly #seen = new Set<string>();
   #appId: string | null = null;
   #stopMessages: Unsubscribe | null = null;
   /** The options of every permission request, newest last (the web has no settings page to fall back to). */
@@ -85,7 +88,7 @@ export class WebPushSdk implements PushSdk {
   init(options: { readonly appId: string }): Promise<void> {
     if (this.#appId !== null) return Promise.resolve();
     this.#appId = options.appId;
-    // Ask the worker for clicks it kept while no window of the app was open.
+    // Ask the worker for the clicks it still keeps (the one that opened this window, for one).
     return this.#host.activeWorker().then((worker) => worker?.postMessage({ type: PUSH_READY_MESSAGE }));
   }
 
@@ -117,8 +120,11 @@ export class WebPushSdk implements PushSdk {
 
   #onMessage(event: MessageLike): void {
     if (event.origin !== this.#host.origin || !isOwnWorker(event.source, this.#host)) return;
-    const data = event.data as { type?: unknown; notification?: unknown } | null;
+    const data = event.data as { type?: unknown; id?: unknown; notification?: unknown } | null;
     if (typeof data !== "object" || data === null || data.type !== PUSH_CLICK_MESSAGE) return;
+    if (typeof data.id !== "string" || this.#seen.has(data.id)) return;
+    this.#seen.add(data.id);
+    (event.source as WorkerLike).postMessage({ type: PUSH_ACK_MESSAGE, id: data.id });
     const notification = notificationOf(data.notification);
     if (this.#listeners.size === 0) this.#waiting.push(notification);
     else this.#deliver(notification);
