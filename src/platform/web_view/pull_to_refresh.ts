@@ -36,7 +36,7 @@ export const PULL_DISTANCE = 72;
 
 /**
  * Watches `target` (a document or an element) for a downward pull that starts at the top of the
- * page, by touch or mouse; calls `onPull` once per pull that travels `PULL_DISTANCE`.
+ * page, by touch or mouse; a pull released after travelling `PULL_DISTANCE` calls `onPull`.
  */
 export function watchPull(
   target: EventTarget,
@@ -45,21 +45,27 @@ export function watchPull(
   onDrag: (distance: number) => void = () => {},
 ): Unsubscribe {
   let startY: number | null = null;
+  let armed = false;
   const begin = (y: number) => {
     startY = atTop() ? y : null;
+    armed = false;
   };
   const move = (y: number) => {
     if (startY === null) return;
     const distance = Math.max(0, y - startY);
+    armed = distance >= PULL_DISTANCE;
     onDrag(distance);
-    if (distance >= PULL_DISTANCE) {
-      startY = null;
-      onDrag(0);
-      onPull();
-    }
   };
   const end = () => {
+    const pulled = startY !== null && armed;
     startY = null;
+    armed = false;
+    onDrag(0);
+    if (pulled) onPull();
+  };
+  const cancel = () => {
+    startY = null;
+    armed = false;
     onDrag(0);
   };
   const touchStart = (e: Event) => begin((e as TouchEvent).touches[0]?.clientY ?? 0);
@@ -77,11 +83,11 @@ export function watchPull(
     ["touchstart", touchStart],
     ["touchmove", touchMove],
     ["touchend", end],
-    ["touchcancel", end],
+    ["touchcancel", cancel],
     ["pointerdown", pointerDown],
     ["pointermove", pointerMove],
     ["pointerup", end],
-    ["pointercancel", end],
+    ["pointercancel", cancel],
   ];
   for (const [type, listener] of pairs) target.addEventListener(type, listener, { passive: true });
   return () => {

@@ -33,7 +33,7 @@ export interface WebViewProps {
 
 // Another origin's page runs its scripts in an opaque origin: never scripts and same-origin together.
 const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
-// Packaged pages run no scripts; the same origin lets the pull gesture reach their document.
+// Packaged pages run no scripts; their own origin lets the app's worker serve them offline.
 const PACKAGED_SANDBOX = "allow-same-origin";
 const SHIELD_CHECK_MS = 400;
 
@@ -54,7 +54,6 @@ export function IframeWebView(props: WebViewProps) {
   latest.current = props;
   const [frame, setFrame] = useState<Frame>(() => ({ key: 1, url: props.initialUrl, packaged: false }));
   const pageUrl = useRef(props.initialUrl);
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
   const load = useRef<PageLoad | null>(null);
   const [pull, setPull] = useState(0);
   const navigator = useNavigator();
@@ -94,7 +93,6 @@ export function IframeWebView(props: WebViewProps) {
     return () => current.cancel();
   }, [frame, props.clock, props.probe]);
 
-  // The pull starts at the frame's top edge; inside a packaged page, anywhere at its top.
   const controller = props.pullToRefreshController;
   const onLoad = () => {
     shield.check();
@@ -105,23 +103,12 @@ export function IframeWebView(props: WebViewProps) {
       return;
     }
     current.frameLoaded();
-    const doc = frame.packaged ? frameRef.current?.contentDocument : null;
-    if (doc && controller) {
-      const view = doc.defaultView;
-      watchPull(
-        doc,
-        () => (view?.scrollY ?? 0) <= 0,
-        () => controller.pulled(),
-        setPull,
-      );
-    }
   };
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <iframe
         key={frame.key}
-        ref={frameRef}
         src={frame.url}
         title={props.title}
         sandbox={frame.packaged ? PACKAGED_SANDBOX : REMOTE_SANDBOX}
@@ -136,18 +123,23 @@ export function IframeWebView(props: WebViewProps) {
           transform: pull > 0 ? `translateY(${Math.min(pull, PULL_DISTANCE)}px)` : undefined,
         }}
       />
-      {controller?.enabled ? <PullStrip controller={controller} onDrag={setPull} /> : null}
+      {controller?.enabled ? (
+        <PullArea controller={controller} onDrag={setPull} whole={frame.packaged} />
+      ) : null}
     </div>
   );
 }
 
-// A frame of another origin keeps its touches to itself; the strip along its top edge takes the pull.
-function PullStrip({
+// A frame keeps its touches to itself, so the pull is taken above it: along the top edge of a web
+// page, over the whole of a packaged page (which has nothing to tap).
+function PullArea({
   controller,
   onDrag,
+  whole,
 }: {
   controller: PullToRefreshController;
   onDrag: (distance: number) => void;
+  whole: boolean;
 }) {
   const strip = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -165,7 +157,14 @@ function PullStrip({
       ref={strip}
       data-pull-to-refresh=""
       aria-hidden
-      style={{ position: "absolute", top: 0, left: 0, right: 0, height: 24, touchAction: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: whole ? "100%" : 24,
+        touchAction: "none",
+      }}
     />
   );
 }
