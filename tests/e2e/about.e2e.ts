@@ -178,6 +178,8 @@ test("offline, the web page shows the packaged error page with no spinner left",
   const frame = page.frameLocator('iframe[title="Web page"]');
   await expect(frame.getByRole("heading", { name: "Page not available" })).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
+  // Its style sheet comes from the worker's cache too.
+  await expect(frame.locator("body")).toHaveCSS("background-color", "rgb(11, 20, 27)");
   await page.goBack();
   await expect(page.getByTitle("Web page")).toHaveCount(0);
   await expect(about.getByText("Terms & Conditions")).toBeVisible();
