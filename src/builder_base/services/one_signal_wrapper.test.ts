@@ -119,7 +119,7 @@ describe("routing a notification click", () => {
     const h = harness();
     await h.click(notification as PushNotification);
     expect((h.launcher as FakeUrlLauncher).launched).toEqual(
-      launched.map((url) => ({ url, mode: "externalApplication" })),
+      launched.map((url) => ({ url, mode: "platformDefault" })),
     );
     expect(h.stack()).toEqual(stack);
     expect(h.crash.exceptions).toEqual([]);

@@ -52,7 +52,7 @@ export class OneSignalWrapper {
       try {
         const url = new URL(launchURL).href;
         const { urlLauncher } = this.deps;
-        if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, "externalApplication");
+        if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, "platformDefault");
       } catch {
         // An address that does not parse, or a launcher that fails: the click is ignored.
       }

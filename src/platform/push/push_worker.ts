@@ -16,18 +16,16 @@ interface WorkerScope {
 }
 
 /** Clicks no page has acknowledged yet, by id. */
-const waiting = new Map<string, PushNotification>();
-let lastId = 0;
+type Waiting = Map<string, PushNotification>;
 
 function clickMessage(id: string, notification: PushNotification) {
   return { type: PUSH_CLICK_MESSAGE, id, notification };
 }
 
 /** Hands a clicked notification to a window of the app: the focused one, else any; opens one when none is open. */
-export async function handOverClick(scope: WorkerScope, data: unknown): Promise<void> {
+async function handOverClick(scope: WorkerScope, waiting: Waiting, data: unknown): Promise<void> {
   const notification = notificationOf(data);
-  lastId += 1;
-  const id = `${lastId}`;
+  const id = crypto.randomUUID();
   waiting.set(id, notification);
   const windows = (await scope.clients.matchAll({ type: "window", includeUncontrolled: true })).filter(
     (client) => new URL(client.url).origin === scope.location.origin,
@@ -51,9 +49,10 @@ export async function handOverClick(scope: WorkerScope, data: unknown): Promise<
 
 /** Installs the worker's notification click handler and its side of the page's messages. */
 export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
+  const waiting: Waiting = new Map();
   scope.addEventListener("notificationclick", (event) => {
     event.notification.close();
-    const done = handOverClick(scope, event.notification.data);
+    const done = handOverClick(scope, waiting, event.notification.data);
     try {
       event.waitUntil(done);
     } catch {
