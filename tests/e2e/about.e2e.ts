@@ -80,9 +80,33 @@ test.describe("online", () => {
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
     expect(probes).toContain(new URL(PRIVACY).pathname);
     const sandbox = await page.getByTitle("Web page").getAttribute("sandbox");
-    expect(sandbox?.split(" ")).toContain("allow-scripts");
-    expect(sandbox?.split(" ")).not.toContain("allow-same-origin");
+    // Scripts in an opaque origin: no same origin, no top navigation, popups keep the sandbox.
+    expect(sandbox?.split(" ").sort()).toEqual(["allow-forms", "allow-popups", "allow-scripts"]);
+    const frameUrl = await page.getByTitle("Web page").evaluate((el) => (el as HTMLIFrameElement).src);
+    expect(frameUrl).toBe(PRIVACY);
     expect(faults.errors).toEqual([]);
+  });
+
+  test("the page in the frame cannot navigate the app or reach its storage", async ({ page, context }) => {
+    await context.route("https://apps.corvane.example/**", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<h1>Privacy</h1><script>
+          let storage = "readable";
+          try { localStorage.length; } catch { storage = "blocked"; }
+          document.querySelector("h1").textContent = "Privacy " + storage;
+          try { top.location.href = "https://evil.corvane.example/"; } catch {}
+        </script>`,
+      }),
+    );
+    const about = await openAbout(page);
+    const appUrl = page.url();
+    await about.getByRole("button", { name: "Terms & Conditions" }).click();
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await expect(frame.getByRole("heading", { name: "Privacy blocked" })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByTitle("Web page")).toBeVisible();
   });
 
   for (const how of ["the system back", "the app bar's back button"] as const) {

@@ -32,7 +32,8 @@ export interface WebViewProps {
 }
 
 // Another origin's page runs its scripts in an opaque origin: never scripts and same-origin together.
-const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
+// It cannot navigate the app, and windows it opens keep its sandbox, so they cannot either.
+const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups";
 // Packaged pages run no scripts; their own origin lets the app's worker serve them offline.
 const PACKAGED_SANDBOX = "allow-same-origin";
 const SHIELD_CHECK_MS = 400;
