@@ -35,6 +35,15 @@ export const LOAD_TIMEOUT_MS = 30_000;
 
 const LOADABLE = new Set(["http:", "https:"]);
 
+/** Whether a frame may be pointed at `url` at all (web addresses only). */
+export function isLoadableAddress(url: string): boolean {
+  try {
+    return LOADABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One load of a frame. A frame of another origin tells its parent nothing about failures (its
  * load event fires on the browser's own error page too), so a remote load is checked apart from

@@ -3,7 +3,7 @@ import type { Clock } from "../clock/clock";
 import { useBackInterceptor, useNavigator } from "../navigator/navigator_view";
 import { createProvided } from "../state/hooks";
 import { HistoryShield } from "./history_shield";
-import { fetchProbe, PageLoad, type ReachabilityProbe } from "./page_load";
+import { fetchProbe, isLoadableAddress, PageLoad, type ReachabilityProbe } from "./page_load";
 import { PULL_DISTANCE, type PullToRefreshController, watchPull } from "./pull_to_refresh";
 
 /** The handle a web view gives once it exists. */
@@ -110,7 +110,8 @@ export function IframeWebView(props: WebViewProps) {
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <iframe
         key={frame.key}
-        src={frame.url}
+        // An address of another scheme never reaches the frame; its load fails instead.
+        src={frame.packaged || isLoadableAddress(frame.url) ? frame.url : "about:blank"}
         title={props.title}
         sandbox={frame.packaged ? PACKAGED_SANDBOX : REMOTE_SANDBOX}
         referrerPolicy="no-referrer"
