@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { createRef, lazy, type RefObject, Suspense } from "react";
 import { BaseActivity } from "@/builder_base/activities/base_activity";
@@ -35,7 +36,9 @@ export function AboutActivityWidget({
     <Suspense
       fallback={
         <BaseActivityWidget model={model}>
-          <CircularProgress aria-label="Loading page" sx={{ display: "block", m: "40vh auto 0" }} />
+          <Box sx={{ pt: "40vh", display: "flex", justifyContent: "center" }}>
+            <CircularProgress aria-label="Loading page" />
+          </Box>
         </BaseActivityWidget>
       }
     >
