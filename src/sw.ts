@@ -10,6 +10,7 @@ import {
 } from "workbox-precaching";
 import { createPartialResponse } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { installPushHandlers } from "./platform/push/push_worker";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -37,3 +38,6 @@ registerRoute(
     denylist: [/^\/stream/, /^\/assets\/error_page\.html$/],
   }),
 );
+
+// Notification clicks go to a window of the app.
+installPushHandlers(self);

@@ -1,10 +1,15 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
+import CircularProgress from "@mui/material/CircularProgress";
+import { createRef, lazy, type RefObject, Suspense } from "react";
 import { BaseActivity } from "@/builder_base/activities/base_activity";
 import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import type { AppModel } from "@/builder_base/models/app_model";
-import { useAppModel } from "@/builder_base/models/app_model_scope";
 import { AboutModel } from "./about_model";
+
+// The about page is a chunk of its own, fetched when it is first opened.
+const AboutPage = lazy(() =>
+  import("./about_activity_widget").then((m) => ({ default: m.AboutActivityWidget })),
+);
 
 /** The about screen. */
 export class AboutActivity extends BaseActivity<AboutModel> {
@@ -13,20 +18,31 @@ export class AboutActivity extends BaseActivity<AboutModel> {
   }
 
   protected buildPage(_appModel: AppModel) {
-    return this.model instanceof AboutModel ? <AboutActivityWidget model={this.model} /> : null;
+    return this.model instanceof AboutModel ? (
+      <AboutActivityWidget model={this.model} scrollController={createRef<HTMLDivElement>()} />
+    ) : null;
   }
 }
 
-export function AboutActivityWidget({ model }: { model: AboutModel }) {
-  const appModel = useAppModel();
+/** The about page with its own scroll controller (one per opening). */
+export function AboutActivityWidget({
+  model,
+  scrollController,
+}: {
+  model: AboutModel;
+  scrollController: RefObject<HTMLDivElement | null>;
+}) {
   return (
-    <BaseActivityWidget model={model}>
-      <Box sx={{ p: 3, textAlign: "center" }}>
-        <Typography variant="h5">{appModel.appName}</Typography>
-        <Typography variant="body2">
-          Version {appModel.appVersion} ({appModel.versionCode})
-        </Typography>
-      </Box>
-    </BaseActivityWidget>
+    <Suspense
+      fallback={
+        <BaseActivityWidget model={model}>
+          <Box sx={{ pt: "40vh", display: "flex", justifyContent: "center" }}>
+            <CircularProgress aria-label="Loading page" />
+          </Box>
+        </BaseActivityWidget>
+      }
+    >
+      <AboutPage model={model} scrollController={scrollController} />
+    </Suspense>
   );
 }

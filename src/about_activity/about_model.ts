@@ -33,6 +33,10 @@ export class AboutModel extends BaseActivityModel implements AboutFields {
   }
 
   withAppBarActions(actions: readonly AppBarAction[]): AboutModel {
-    return new AboutModel({ ...this, appBarActions: actions });
+    return this.copyWith({ appBarActions: actions });
+  }
+
+  copyWith(fields: Partial<BaseActivityFields & AboutFields>): AboutModel {
+    return new AboutModel({ ...this, ...fields });
   }
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { SimplybookApiConfig } from "@/builder_base/models/simplybook_api_config";
 import {
@@ -81,5 +81,37 @@ describe("MyApp", () => {
     const root = view.container.querySelector("[dir]") as HTMLElement;
     expect(root.getAttribute("dir")).toBe(dir);
     expect(root.getAttribute("lang")).toBe(lang);
+  });
+});
+
+describe("MyApp push set-up", () => {
+  it("sets push up in order (init, permission with the settings fallback, click listener); a notification's deep link opens its page", async () => {
+    const { push, services, analyticsSink, log } = renderApp();
+    services.flurry.start("KEY");
+    await waitFor(() =>
+      expect(push.calls).toEqual([
+        "push.init 5f2b8c1e-7d43-4a9e-b6f0-3c8e2d1a9b47",
+        "push.requestPermission true",
+        "push.addClickListener",
+      ]),
+    );
+    expect(log.filter((line) => line.startsWith("push."))).toHaveLength(3);
+    await act(async () =>
+      push.click({
+        launchURL: null,
+        additionalData: { path: "corvanev3://audioplayer_1733654145_0d3bd9b976" },
+      }),
+    );
+    await waitFor(() => expect(screen.getByRole("region", { name: "Audio player page" })).toBeTruthy());
+    expect(analyticsSink.events).toEqual([
+      { kind: "event", id: "v3-navigation", parameters: { to: "AudioPlayerModel" } },
+    ]);
+  });
+
+  it("removes its click listener when the root view goes", async () => {
+    const { push, view } = renderApp();
+    await waitFor(() => expect(push.listeners.size).toBe(1));
+    view.unmount();
+    await waitFor(() => expect(push.listeners.size).toBe(0));
   });
 });

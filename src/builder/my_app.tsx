@@ -1,7 +1,7 @@
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
 import { localizedTheme, type ThemeLocale, ThemeLocaleProvider } from "@/builder_base/models/theme_locale";
@@ -87,6 +87,14 @@ export function MyApp({
       routes: routeTable(appModel),
     };
   });
+  // Push set-up is the last step of the first initialisation, not waited for; its code loads then.
+  useEffect(() => {
+    const setUp = import("@/builder_base/services/one_signal_wrapper").then(
+      (m) => m.setUpPush(services, appModel, root.navigatorKey),
+      () => () => {},
+    );
+    return () => void setUp.then((stop) => stop());
+  }, [services, appModel, root]);
   const [{ locale, rtl }] = useState(() => appLocale(services.preferredLocales()));
   const muiLocale = rtl ? rtlSupport?.muiLocale : undefined;
   // Every theme below (each page's, the drawer's) keeps this direction and these translations.

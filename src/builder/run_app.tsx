@@ -29,6 +29,7 @@ import { browserHistory } from "@/platform/navigator/history";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
+import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
@@ -78,6 +79,7 @@ function webServices(): AppServices {
     audio,
     http: webHttpClient(),
     permissions: webPermissions(),
+    push: loadWebPushSdk,
   };
 }
 

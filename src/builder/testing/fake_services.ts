@@ -20,6 +20,7 @@ import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { FakeHistory } from "@/platform/navigator/testing/fake_history";
 import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
+import { FakePushSdk } from "@/platform/push/testing/fake_push_sdk";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
@@ -75,6 +76,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
   };
+  const push = new FakePushSdk(log);
   const services = {
     clock: new FakeClock(),
     crash,
@@ -100,6 +102,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
         return "granted" as const;
       },
     },
+    push: () => Promise.resolve(push),
   } satisfies AppServices;
   return {
     services,
@@ -113,5 +116,6 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     files,
     audio,
     permissionRequests,
+    push,
   };
 }

@@ -13,6 +13,7 @@ import type { HistoryPort } from "@/platform/navigator/history";
 import type { SystemChrome } from "@/platform/orientation/system_chrome";
 import type { PermissionService } from "@/platform/permissions/permissions";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import type { PushSdk } from "@/platform/push/push_sdk";
 import { createProvided } from "@/platform/state/hooks";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { NavigationController } from "./navigation_controller";
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly audio: AudioEngine;
   readonly http: HttpClient;
   readonly permissions: PermissionService;
+  /** The push SDK, loaded when the root view sets push up (it is not needed for the first page). */
+  readonly push: () => Promise<PushSdk>;
 }
 
 const Services = createProvided<AppServices>("AppServices");

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { PUSH_ACK_MESSAGE, PUSH_CLICK_MESSAGE, PUSH_READY_MESSAGE } from "./push_sdk";
+import { installPushHandlers } from "./push_worker";
+
+const ORIGIN = "https://app.example";
+
+class FakeWindow {
+  readonly received: unknown[] = [];
+  constructor(
+    readonly url: string,
+    readonly focused = false,
+    private readonly refuseFocus = true,
+  ) {}
+  readonly id = Math.random().toString(36);
+  focus() {
+    return this.refuseFocus
+      ? Promise.reject(new DOMException("Not allowed to focus a window."))
+      : Promise.resolve(this);
+  }
+  postMessage(message: unknown) {
+    this.received.push(message);
+  }
+}
+
+/** A worker scope with the windows a test gives; events are dispatched as the browser would, untrusted. */
+function workerScope(windows: FakeWindow[], refuseOpen = true) {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const opened: string[] = [];
+  const scope = {
+    location: { origin: ORIGIN },
+    registration: { scope: `${ORIGIN}/` },
+    clients: {
+      matchAll: async () => windows,
+      openWindow: async (url: string) => {
+        opened.push(url);
+        if (refuseOpen) throw new DOMException("Not allowed to open a window.");
+        return null;
+      },
+    },
+    addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+  };
+  installPushHandlers(scope as unknown as ServiceWorkerGlobalScope);
+  const settled: Promise<void>[] = [];
+  const click = async (data: unknown) => {
+    let closed = false;
+    listeners.get("notificationclick")!({
+      notification: { data, close: () => (closed = true) },
+      waitUntil: (p: Promise<void>) => {
+        settled.push(p);
+        throw new DOMException("The event handler is already finished.", "InvalidStateError");
+      },
+    });
+    await Promise.all(settled);
+    return closed;
+  };
+  const message = (source: unknown, data: unknown) => listeners.get("message")!({ source, data });
+  return { click, message, opened };
+}
+
+const data = { launchURL: null, additionalData: { path: "corvanev3://about" } };
+
+describe("the worker's notification click", () => {
+  it("hands the click to the focused window of the app even when focusing is refused, and closes the notification", async () => {
+    const other = new FakeWindow(`${ORIGIN}/a`);
+    const focused = new FakeWindow(`${ORIGIN}/b`, true);
+    const foreign = new FakeWindow("https://evil.example/", true);
+    const w = workerScope([foreign, other, focused]);
+    expect(await w.click(data)).toBe(true);
+    expect(focused.received).toEqual([
+      { type: PUSH_CLICK_MESSAGE, id: expect.any(String), notification: data },
+    ]);
+    expect([other.received, foreign.received, w.opened]).toEqual([[], [], []]);
+  });
+
+  it("opens a window only when none of the app is open, and keeps the click for the page that says it is ready", async () => {
+    const w = workerScope([new FakeWindow("https://evil.example/")]);
+    await w.click({ launchURL: "https://news.example/", additionalData: null });
+    expect(w.opened).toEqual([`${ORIGIN}/`]);
+    const page = new FakeWindow(`${ORIGIN}/`);
+    w.message(page, { type: PUSH_READY_MESSAGE });
+    const [sent] = page.received as Array<{ id: string; notification: unknown }>;
+    expect(sent?.notification).toEqual({ launchURL: "https://news.example/", additionalData: null });
+    // Acknowledged clicks are not handed out again.
+    w.message(page, { type: PUSH_ACK_MESSAGE, id: sent!.id });
+    const later = new FakeWindow(`${ORIGIN}/`);
+    w.message(later, { type: PUSH_READY_MESSAGE });
+    expect(later.received).toEqual([]);
+  });
+
+  it("ignores ready messages from windows of other origins and from non-windows", async () => {
+    const w = workerScope([]);
+    await w.click(data);
+    const foreign = new FakeWindow("https://evil.example/");
+    w.message(foreign, { type: PUSH_READY_MESSAGE });
+    w.message(null, { type: PUSH_READY_MESSAGE });
+    expect(foreign.received).toEqual([]);
+  });
+});

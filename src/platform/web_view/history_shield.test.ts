@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { HistoryShield, type ShieldWindow } from "./history_shield";
+
+/**
+ * The top window's joint session history: entries of the page (pushState) and of a frame inside
+ * it (navigations there). Going to another entry fires popstate when the page's own entry changes.
+ */
+class JointHistory implements ShieldWindow {
+  entries: Array<{ top: number; state: unknown }> = [];
+  index = -1;
+  readonly #listeners = new Set<() => void>();
+  #nextTop = 0;
+  readonly pops: unknown[] = [];
+
+  constructor(states: unknown[]) {
+    for (const state of states) this.#add(this.#nextTop++, state);
+  }
+
+  readonly history = {
+    get length() {
+      return self.entries.length;
+    },
+    get state() {
+      return self.entries[self.index]!.state;
+    },
+    pushState: (state: unknown) => this.#add(this.#nextTop++, state),
+    go: (delta: number) => this.go(delta),
+  };
+
+  frameNavigated(): void {
+    const current = this.entries[this.index]!;
+    this.#add(current.top, current.state);
+  }
+
+  go(delta: number): void {
+    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    const changed = this.entries[target]!.top !== this.entries[this.index]!.top;
+    this.index = target;
+    if (changed) {
+      this.pops.push(this.entries[target]!.state);
+      for (const listener of [...this.#listeners]) listener();
+    }
+  }
+
+  addEventListener(_type: "popstate", listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+  removeEventListener(_type: "popstate", listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  #add(top: number, state: unknown): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ top, state });
+    this.index = this.entries.length - 1;
+  }
+}
+let self: JointHistory;
+
+// The page under the web page, the web page's route, and the navigator's back guard above it.
+function open() {
+  self = new JointHistory([{ navDepth: 1 }, { navDepth: 2 }, { navDepth: 3 }]);
+  let popped = 0;
+  const shield = new HistoryShield(self, () => {
+    popped += 1;
+  });
+  const stop = shield.start();
+  return { history: self, shield, stop, popped: () => popped };
+}
+
+describe("HistoryShield", () => {
+  it("with nothing visited inside, the app's back pops the route itself", () => {
+    const { shield, popped, history } = open();
+    shield.check();
+    shield.close();
+    expect(popped()).toBe(1);
+    expect(history.index).toBe(2);
+  });
+
+  it.each([1, 2, 5])(
+    "after %i pages visited inside, the user's back lands on the page below at once",
+    (visits) => {
+      const { history, shield, popped } = open();
+      for (let i = 0; i < visits; i++) {
+        history.frameNavigated();
+        shield.check();
+      }
+      expect(shield.addedEntries).toBe(visits * 2);
+      history.go(-1);
+      expect(history.index).toBe(0);
+      expect(history.pops.at(-1)).toEqual({ navDepth: 1 });
+      expect(popped()).toBe(0);
+    },
+  );
+
+  it("after pages visited inside, the app's back button lands on the page below at once", () => {
+    const { history, shield } = open();
+    history.frameNavigated();
+    shield.check();
+    history.frameNavigated();
+    shield.close();
+    expect(history.index).toBe(0);
+    expect(history.pops).toEqual([{ navDepth: 1 }]);
+  });
+
+  it("every entry the page pushes keeps the page's own state, so the navigator sees no change of depth", () => {
+    const { history, shield } = open();
+    history.frameNavigated();
+    shield.check();
+    expect(history.entries.map((e) => e.state)).toEqual([
+      { navDepth: 1 },
+      { navDepth: 2 },
+      { navDepth: 3 },
+      { navDepth: 3 },
+      { navDepth: 3, webViewShield: true },
+    ]);
+  });
+
+  it("stops listening when stopped", () => {
+    const { history, shield, stop } = open();
+    history.frameNavigated();
+    shield.check();
+    stop();
+    history.go(-1);
+    expect(history.index).toBe(3);
+  });
+});

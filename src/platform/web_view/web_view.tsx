@@ -1,0 +1,183 @@
+import { type ComponentType, useEffect, useRef, useState } from "react";
+import type { Clock } from "../clock/clock";
+import { useBackInterceptor, useNavigator } from "../navigator/navigator_view";
+import { createProvided } from "../state/hooks";
+import { HistoryShield } from "./history_shield";
+import { fetchProbe, isLoadableAddress, PageLoad, type ReachabilityProbe } from "./page_load";
+import { PULL_DISTANCE, type PullToRefreshController, watchPull } from "./pull_to_refresh";
+
+/** The handle a web view gives once it exists. */
+export interface WebViewController {
+  /** Loads the page's address again (the one that failed, when the error page is showing). */
+  reload(): void;
+  /** Shows a packaged file by its asset path. */
+  loadFile(assetPath: string): void;
+}
+
+export interface WebViewProps {
+  readonly initialUrl: string;
+  /** Accessible name of the frame. */
+  readonly title: string;
+  readonly pullToRefreshController?: PullToRefreshController;
+  readonly onWebViewCreated?: (controller: WebViewController) => void;
+  readonly onProgressChanged?: (percent: number) => void;
+  readonly onLoadStop?: (url: string) => void;
+  readonly onLoadError?: (url: string, message: string) => void;
+  /** The frame navigated by itself (a followed link). */
+  readonly onUpdateVisitedHistory?: () => void;
+  readonly clock: Clock;
+  /** The address of a packaged file. */
+  readonly assetUrl: (assetPath: string) => string;
+  readonly probe?: ReachabilityProbe;
+}
+
+// Another origin's page runs its scripts in an opaque origin: never scripts and same-origin together.
+// It cannot navigate the app, and windows it opens keep its sandbox, so they cannot either.
+const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups";
+// Packaged pages run no scripts; their own origin lets the app's worker serve them offline.
+const PACKAGED_SANDBOX = "allow-same-origin";
+const SHIELD_CHECK_MS = 400;
+
+interface Frame {
+  readonly key: number;
+  readonly url: string;
+  readonly packaged: boolean;
+}
+
+/**
+ * A web page inside the app: a sandboxed frame with load, progress and error notifications,
+ * pull-to-refresh and reload. Every load gets a new frame, so loads the app starts add no history
+ * entries; entries added by links followed inside are kept from the back button (HistoryShield),
+ * which closes the page at once.
+ */
+export function IframeWebView(props: WebViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [frame, setFrame] = useState<Frame>(() => ({ key: 1, url: props.initialUrl, packaged: false }));
+  const pageUrl = useRef(props.initialUrl);
+  const load = useRef<PageLoad | null>(null);
+  const [pull, setPull] = useState(0);
+  const navigator = useNavigator();
+  const [shield] = useState(() => new HistoryShield(window, () => navigator.pop()));
+
+  useBackInterceptor(() => {
+    shield.close();
+    return true;
+  });
+
+  useEffect(() => {
+    const stop = shield.start();
+    const cancel = props.clock.setInterval(() => shield.check(), SHIELD_CHECK_MS);
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [shield, props.clock]);
+
+  useEffect(() => {
+    const controller: WebViewController = {
+      reload: () => setFrame((f) => ({ key: f.key + 1, url: pageUrl.current, packaged: false })),
+      loadFile: (assetPath) =>
+        setFrame((f) => ({ key: f.key + 1, url: latest.current.assetUrl(assetPath), packaged: true })),
+    };
+    latest.current.onWebViewCreated?.(controller);
+  }, []);
+
+  useEffect(() => {
+    const current = new PageLoad(frame.url, frame.packaged, props.clock, props.probe ?? fetchProbe, {
+      progress: (p) => latest.current.onProgressChanged?.(p),
+      stopped: () => latest.current.onLoadStop?.(frame.url),
+      failed: (message) => latest.current.onLoadError?.(frame.url, message),
+    });
+    load.current = current;
+    current.start();
+    return () => current.cancel();
+  }, [frame, props.clock, props.probe]);
+
+  const controller = props.pullToRefreshController;
+  const onLoad = () => {
+    shield.check();
+    const current = load.current;
+    if (current === null) return;
+    if (current.isDone) {
+      latest.current.onUpdateVisitedHistory?.();
+      return;
+    }
+    current.frameLoaded();
+  };
+
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <iframe
+        key={frame.key}
+        // An address of another scheme never reaches the frame; its load fails instead.
+        src={frame.packaged || isLoadableAddress(frame.url) ? frame.url : "about:blank"}
+        title={props.title}
+        sandbox={frame.packaged ? PACKAGED_SANDBOX : REMOTE_SANDBOX}
+        referrerPolicy="no-referrer"
+        data-web-view={frame.packaged ? "packaged" : "remote"}
+        onLoad={onLoad}
+        style={{
+          border: 0,
+          display: "block",
+          width: "100%",
+          height: "100%",
+          transform: pull > 0 ? `translateY(${Math.min(pull, PULL_DISTANCE)}px)` : undefined,
+        }}
+      />
+      {controller?.enabled ? (
+        <PullArea controller={controller} onDrag={setPull} whole={frame.packaged} />
+      ) : null}
+    </div>
+  );
+}
+
+// A frame keeps its touches to itself, so the pull is taken above it: along the top edge of a web
+// page, over the whole of a packaged page (which has nothing to tap).
+function PullArea({
+  controller,
+  onDrag,
+  whole,
+}: {
+  controller: PullToRefreshController;
+  onDrag: (distance: number) => void;
+  whole: boolean;
+}) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null) return undefined;
+    return watchPull(
+      element,
+      () => true,
+      () => controller.pulled(),
+      onDrag,
+    );
+  }, [controller, onDrag]);
+  return (
+    <div
+      ref={strip}
+      data-pull-to-refresh=""
+      aria-hidden
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: whole ? "100%" : 24,
+        touchAction: "none",
+      }}
+    />
+  );
+}
+
+const WebViewComponent = createProvided<ComponentType<WebViewProps>>("WebView");
+
+/** Replaces the web view component below (tests drive a fake one). */
+export const WebViewProvider = WebViewComponent.Provide;
+
+/** The web view component: the sandboxed frame unless a provider gives another. */
+export function WebView(props: WebViewProps) {
+  const Component = WebViewComponent.useMaybe() ?? IframeWebView;
+  return <Component {...props} />;
+}
