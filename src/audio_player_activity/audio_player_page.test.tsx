@@ -229,7 +229,11 @@ describe("playlist", () => {
     await act(async () => rows()[2]!.click());
     expect(rows()[2]!.getAttribute("aria-current")).toBe("true");
     expect(within(page).getByTestId("track-title").textContent).toBe("03.");
-    expect(players).toHaveLength(0);
+    // Nothing plays yet; the selected track is only set as the source a tap will start.
+    expect(players).toHaveLength(1);
+    expect(players[0]!.playing).toBe(false);
+    const third = config.audioPlayerModel1733827901133587().contentSource.audios[2]!.url;
+    expect(players[0]!.prepared).toBe(`asset:///${third}`);
     await play(page);
     expect(players[0]!.currentIndex).toBe(2);
     await act(async () => {

@@ -1,6 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable, Subject } from "rxjs";
 import type { Cancel, Clock } from "../clock/clock";
-import type { LiveStream, LiveStreamOpener } from "./live_stream";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -12,6 +11,7 @@ import {
   type SequenceState,
   SocketException,
 } from "./audio_player";
+import type { LiveStream, LiveStreamOpener } from "./live_stream";
 
 /** The media element calls the player makes; an HTMLAudioElement in the browser, a fake in tests. */
 export interface MediaElementLike extends EventTarget {

@@ -96,6 +96,11 @@ export class AudioService {
     return this.#config;
   }
 
+  /** Ends the handler's session: no metadata, no controls, state "none". */
+  release(handler: BaseAudioHandler): void {
+    if (handler === this.#handler) this.#release();
+  }
+
   /** Builds the handler and takes it over; a builder that throws makes the start fail. */
   async init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
     let handler: H;
@@ -134,7 +139,12 @@ export class AudioService {
           return handler.seek(Math.max(0, Math.round((seekTime ?? 0) * 1000)));
       }
     };
-    void run().catch(() => {});
+    void run()
+      .then(() => {
+        // A stopped player service takes its notification and controls away.
+        if (action === "stop" && handler === this.#handler) this.#release();
+      })
+      .catch(() => {});
   }
 
   #mirror(
@@ -153,7 +163,7 @@ export class AudioService {
             channelName: config.androidNotificationChannelName,
             smallIcon: config.androidNotificationIcon,
             title: item?.title ?? "",
-            artist: item?.artist ?? null,
+            artist: item?.displaySubtitle ?? item?.artist ?? null,
             album: item?.album ?? null,
             artUri: item?.artUri ?? null,
             controls: state.controls,
@@ -184,7 +194,12 @@ export class AudioService {
       this.session.setMetadata(null);
       return;
     }
-    const base = { title: item.title, artist: item.artist ?? "", album: item.album ?? "" };
+    // A station's live title, when it sends one, is the artist line.
+    const base = {
+      title: item.title,
+      artist: item.displaySubtitle ?? item.artist ?? "",
+      album: item.album ?? "",
+    };
     const uri = item.artUri ?? null;
     if (uri === null) {
       this.session.setMetadata({ ...base, artwork: [] });
