@@ -29,7 +29,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node tools/serve.mjs`,
-    env: { PORT: String(port) },
+    // The demo stream's misbehaving modes and quick title changes exist for these tests only.
+    env: { PORT: String(port), STREAM_TEST_MODES: "1", STREAM_TITLE_SECONDS: "4" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,
