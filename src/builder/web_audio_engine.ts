@@ -2,6 +2,7 @@ import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_en
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
+import { icyMediaSourceOpener } from "@/platform/audio_player/live_stream";
 import { webClock } from "@/platform/clock/clock";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
@@ -31,6 +32,11 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
       new HtmlAudioPlayer({
         clock: webClock,
         resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
+        onOnline: (listener) => {
+          window.addEventListener("online", listener);
+          return () => window.removeEventListener("online", listener);
+        },
+        openLiveStream: icyMediaSourceOpener(),
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,

@@ -1,5 +1,6 @@
 import { BehaviorSubject, combineLatest, type Subscription } from "rxjs";
 import type { Millis } from "../audio_player/audio_player";
+import { registerTestHook } from "../testing/test_hooks";
 import type { BaseAudioHandler } from "./audio_handler";
 import type { MediaItem } from "./media_item";
 import type { MediaAction, MediaControl, PlaybackState } from "./playback_state";
@@ -240,6 +241,13 @@ export class AudioService {
 /** `navigator.mediaSession`, with the calls a browser may refuse wrapped. */
 export function browserMediaSession(nav: Navigator = navigator): MediaSessionPort {
   const session = "mediaSession" in nav ? nav.mediaSession : null;
+  // What a lock screen or headset would press; the browser offers no way to read the handlers back.
+  const handlers = new Map<SessionAction, (details: { seekTime?: number }) => void>();
+  registerTestHook("pressMediaSessionAction", (action: SessionAction, seekTime?: number) => {
+    const handler = handlers.get(action);
+    handler?.({ seekTime });
+    return handler !== undefined;
+  });
   return {
     setMetadata(metadata) {
       if (session === null) return;
@@ -259,6 +267,8 @@ export function browserMediaSession(nav: Navigator = navigator): MediaSessionPor
       }
     },
     setActionHandler(action, handler) {
+      if (handler === null) handlers.delete(action);
+      else handlers.set(action, handler);
       try {
         session?.setActionHandler(
           action,
