@@ -57,7 +57,7 @@ function metadataBlock(title) {
   return block;
 }
 
-function control(req, res, url) {
+function control(res, url) {
   const id = url.searchParams.get("session") ?? "";
   const mode = url.searchParams.get("control") ?? "";
   const modes = ["drop", "stall", "end", "never-send", "down", "up"];
@@ -82,7 +82,7 @@ export function serveStream(req, res) {
     return;
   }
   if (testModes() && url.searchParams.has("control")) {
-    control(req, res, url);
+    control(res, url);
     return;
   }
   const id = testModes() ? sessionOf(req) : null;

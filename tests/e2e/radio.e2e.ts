@@ -29,10 +29,12 @@ async function openRadio(page: Page, request: APIRequestContext, baseURL: string
     const counted = window as unknown as { __audioElements: number };
     counted.__audioElements = 0;
     const Native = window.Audio;
-    window.Audio = function (src?: string) {
-      counted.__audioElements++;
-      return new Native(src);
-    } as unknown as typeof Audio;
+    window.Audio = class extends Native {
+      constructor(src?: string) {
+        super(src);
+        counted.__audioElements++;
+      }
+    };
   });
   let requests = 0;
   page.on("request", (r) => {
