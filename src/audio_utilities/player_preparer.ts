@@ -16,6 +16,18 @@ export class PlayerPreparer {
     this.#spare.prepare(uri);
   }
 
+  /** Starts the spare player on `uri` when that is the source it holds. */
+  playPrepared(uri: string): Promise<boolean> {
+    return this.#spare?.playPrepared(uri) ?? Promise.resolve(false);
+  }
+
+  /** Takes back a player that was not used after all (a start that failed); it is paused. */
+  giveBack(player: AudioPlayer): void {
+    void player.pause().catch(() => {});
+    if (this.#spare === null) this.#spare = player;
+    else void player.dispose().catch(() => {});
+  }
+
   /** The spare player (a fresh one when there is none); it is the caller's from now on. */
   take(): AudioPlayer {
     const player = this.#spare ?? this.create();

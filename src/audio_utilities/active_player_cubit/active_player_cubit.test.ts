@@ -153,6 +153,7 @@ describe("starting and attaching", () => {
     setDebugSink(restore);
     h.audio.service.init = init;
     expect(offline.state.isPlayerActive).toBe(false);
+    expect(h.players.at(-1)!.playing).toBe(false);
     expect(h.global.state.activePlayerId).toBe(ONLINE);
     expect(online.state.isPlayerActive).toBe(true);
     expect([player.playing, player.disposed]).toEqual([true, false]);
@@ -228,6 +229,8 @@ describe("starting and attaching", () => {
     expect(h.players[0]!.playing).toBe(false);
     await offline.startPlayer(OFFLINE, 2, offline.state.inactiveQueue);
     expect(h.players).toHaveLength(1);
+    // The sound starts in the tap, before the playlist is loaded.
+    expect(h.players[0]!.calls.slice(1, 4)).toEqual(["prepare asset:///t2.mp3", "play prepared", "load 2"]);
     const { AudioModel: Model, AudioSourceType: Kind } = await import("../audio_model");
     const radio = h.make(ONLINE);
     await radio.loadTracks(

@@ -133,6 +133,9 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   async #start(playerId: string, index: number, item: MediaItem, queue: readonly MediaItem[]): Promise<void> {
+    // The tap starts the sound of a prepared track at once; the handler takes that player over,
+    // and the page's own work follows once the sound has started.
+    await preparerFor(this.engine).playPrepared(item.id);
     this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
@@ -161,13 +164,16 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       await own.customAction("dispose");
     }
     let handler: RegularAudioHandler;
+    const preparer = preparerFor(this.engine);
+    const player = preparer.take();
     try {
       handler = await this.engine.service.init(
-        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, preparerFor(this.engine).take()),
+        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, player),
         this.engine.serviceConfig,
       );
     } catch (error) {
       debugPrint(String(error));
+      preparer.giveBack(player);
       // The page stays inactive and the player that was active before stays so.
       const restored =
         own !== null || previousActive === playerId ? STOPPED_PLAYER_ID : (previousActive ?? "");

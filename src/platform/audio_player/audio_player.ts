@@ -85,6 +85,11 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Sets the source of `uri` ahead of the first play, so that a tap only starts playback. */
   prepare(uri: string): void;
+  /**
+   * Starts the prepared source at once, before its playlist is set. Resolves true once it plays
+   * (at once when it has no data to play yet), false when `uri` is not the prepared source.
+   */
+  playPrepared(uri: string): Promise<boolean>;
   /** Releases the media element and everything the player made. */
   dispose(): Promise<void>;
 

@@ -190,8 +190,13 @@ describe("HtmlAudioPlayer", () => {
     player.prepare("asset:///a.mp3");
     await flushMicrotasks();
     expect([element.preload, element.loads]).toEqual(["auto", ["/a.mp3"]]);
+    expect(await player.playPrepared("asset:///b.mp3")).toBe(false);
+    expect(await player.playPrepared("asset:///a.mp3")).toBe(true);
+    expect([element.paused, player.playing]).toEqual([false, true]);
     await expect(player.setAudioSource(playlist)).resolves.toBe(10_000);
     expect(element.loads).toEqual(["/a.mp3"]);
+    await player.play();
+    expect(element.paused).toBe(false);
     await player.seekToNext();
     expect(element.loads).toEqual(["/a.mp3", "/b.mp3"]);
   });

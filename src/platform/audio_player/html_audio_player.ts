@@ -227,6 +227,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#element.load();
   }
 
+  async playPrepared(uri: string): Promise<boolean> {
+    if (this.#disposed || this.#playlist !== null || this.#prepared !== this.#resolve(uri)) return false;
+    this.#playing.next(true);
+    this.#startTicker();
+    this.#publishEvent();
+    // Started in the tap itself: nothing is waited for between the tap and the sound.
+    const started = this.#element.play().catch(() => this.#halt());
+    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
+    if ((this.#element.readyState ?? 0) >= 3) await started;
+    return true;
+  }
+
   async setAudioSource(
     playlist: ConcatenatingAudioSource,
     options: { initialIndex?: number; initialPosition?: Millis } = {},

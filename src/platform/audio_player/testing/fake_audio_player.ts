@@ -101,6 +101,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`prepare ${uri}`);
     this.prepared = uri;
   }
+  async playPrepared(uri: string) {
+    if (this.prepared !== uri) return false;
+    this.calls.push("play prepared");
+    this.#playing.next(true);
+    this.#emit();
+    return true;
+  }
   async dispose() {
     this.calls.push("dispose");
     this.disposed = true;
