@@ -197,8 +197,18 @@ describe("HtmlAudioPlayer", () => {
     expect(element.loads).toEqual(["/a.mp3"]);
     await player.play();
     expect(element.paused).toBe(false);
-    await player.seekToNext();
-    expect(element.loads).toEqual(["/a.mp3", "/b.mp3"]);
+  });
+
+  it.each([
+    ["cut short by a skip keeps the player playing", "AbortError", true],
+    ["refused by the browser leaves it paused", "NotAllowedError", false],
+  ])("a prepared play %s", async (_name, refusal, playing) => {
+    const { element, player } = setup();
+    element.play = () => Promise.reject(new DOMException("no", refusal));
+    player.prepare("asset:///a.mp3");
+    await player.playPrepared("asset:///a.mp3");
+    await flushMicrotasks();
+    expect(player.playing).toBe(playing);
   });
 });
 

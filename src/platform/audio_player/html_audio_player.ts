@@ -233,7 +233,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#startTicker();
     this.#publishEvent();
     // Started in the tap itself: nothing is waited for between the tap and the sound.
-    const started = this.#element.play().catch(() => this.#halt());
+    const url = this.#prepared;
+    const started = this.#element.play().catch((error: unknown) => {
+      // A skip that loads another track interrupts this play; that load plays on its own.
+      const interrupted = error instanceof DOMException && error.name === "AbortError";
+      if (!interrupted && (this.#loadedUri === null || this.#loadedUri === url)) this.#halt();
+    });
     // With data at hand it plays in the next task; the caller's work waits for that, not longer.
     if ((this.#element.readyState ?? 0) >= 3) await started;
     return true;
