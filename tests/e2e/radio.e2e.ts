@@ -82,6 +82,20 @@ test.describe("the radio on a real network", () => {
     await expect(radio.player.getByTestId("remaining")).toHaveText("");
   });
 
+  test("play after a pause joins the live point with a new connection", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const radio = await openRadio(page, request, baseURL!);
+    await radio.player.getByRole("button", { name: "Play", exact: true }).click();
+    await playing(radio, 2);
+    await radio.player.getByRole("button", { name: "Pause" }).click();
+    const before = radio.requests();
+    await radio.player.getByRole("button", { name: "Play", exact: true }).click();
+    await comesBack(radio, before, 10_000);
+  });
+
   for (const mode of ["drop", "end"] as const) {
     test(`a connection that ends (${mode}) is joined again without a tap`, async ({
       page,
