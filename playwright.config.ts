@@ -36,7 +36,13 @@ export default defineConfig({
     command: prebuilt
       ? "node tools/serve.mjs"
       : `npx vite build --mode test --outDir ${process.env.SERVE_DIR} --logLevel warn && node tools/serve.mjs`,
-    env: { PORT: String(port), SERVE_DIR: process.env.SERVE_DIR },
+    // The demo stream's misbehaving modes and quick title changes exist for these tests only.
+    env: {
+      PORT: String(port),
+      SERVE_DIR: process.env.SERVE_DIR,
+      STREAM_TEST_MODES: "1",
+      STREAM_TITLE_SECONDS: "4",
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

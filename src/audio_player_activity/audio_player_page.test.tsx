@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ErrorState } from "@/audio_utilities/error_state";
 import * as config from "@/builder/config";
+import type { FakeServiceOptions } from "@/builder/testing/fake_services";
 import { renderRoutes } from "@/builder/testing/render_page";
 import { type FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { AudioPlayerModel } from "./models/audio_player_model";
@@ -10,13 +11,14 @@ import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widge
 const ROUTE = "/audioplayer_7777777777_aaaaaaaaaa";
 const FLAGS = ["setAsRingtoneEnabled", "setAsNotificationEnabled", "setAsAlarmEnabled"] as const;
 
-async function openPlayer(fields: Partial<AudioPlayerModel> = {}) {
+async function openPlayer(fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) {
   const model = new AudioPlayerModel({
     ...config.audioPlayerModel1733827901133587(),
     route: ROUTE,
     ...fields,
   });
   const rendered = renderRoutes({
+    services,
     initialRoute: ROUTE,
     routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
   });
@@ -60,6 +62,62 @@ describe("set-as actions", () => {
         ["Set as ringtone", "Set as notification", "Set as alarm"].filter((_, i) => flags[i]),
       );
     }
+  });
+
+  it("a slow copy: the rows are disabled meanwhile, a second tap copies nothing more, and only the menu closes", async () => {
+    const tracks = config.audioPlayerModel1733827901133587().contentSource.audios.map((a) => a.url);
+    const {
+      page,
+      services,
+      navigator: nav,
+    } = await openPlayer(
+      {},
+      {
+        assetFiles: {
+          "packages/audio_utilities/assets/music-icon.png": new Uint8Array([137, 80]),
+          ...Object.fromEntries(tracks.map((t) => [t, new Uint8Array([1, 2, 3])])),
+        },
+      },
+    );
+    const navigator = nav();
+    let finish: (answer: boolean) => void = () => {};
+    const copies: unknown[] = [];
+    services.channels.register("ringtone_set", {
+      getPlatformSdk: () => 33,
+      setRingtone: (args) => {
+        copies.push(args);
+        return new Promise<boolean>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    // The user selected 03 in the playlist of the inactive page.
+    const list = within(page).getByRole("list", { name: "Playlist", hidden: true });
+    await act(async () => within(list).getAllByRole("button", { hidden: true })[2]!.click());
+    await act(async () => button(page, "Set as...").click());
+    const row = () => within(screen.getByRole("menu")).getByRole("menuitem", { name: "Set as ringtone" });
+    await act(async () => {
+      row().click();
+      await flushMicrotasks(40);
+    });
+    expect(row().getAttribute("aria-disabled")).toBe("true");
+    await act(async () => {
+      row().click();
+      await flushMicrotasks(40);
+    });
+    expect(copies).toHaveLength(1);
+    expect((copies[0] as { path: string }).path).toMatch(/\/tmp\//);
+    const third = tracks[2]!;
+    expect((copies[0] as { path: string }).path.endsWith(third.slice(third.lastIndexOf("/") + 1))).toBe(true);
+    // The user dismissed the menu before the copy ended: the player page stays.
+    const depth = navigator.routes.length;
+    await act(async () => navigator.pop());
+    await act(async () => {
+      finish(true);
+      await flushMicrotasks(40);
+    });
+    expect(navigator.routes.length).toBe(depth - 1);
+    expect(screen.getAllByRole("region", { name: "Audio player page" })).toHaveLength(1);
   });
 
   it("offers none before the track list has loaded", async () => {
@@ -229,7 +287,11 @@ describe("playlist", () => {
     await act(async () => rows()[2]!.click());
     expect(rows()[2]!.getAttribute("aria-current")).toBe("true");
     expect(within(page).getByTestId("track-title").textContent).toBe("03.");
-    expect(players).toHaveLength(0);
+    // Nothing plays yet; the selected track is only set as the source a tap will start.
+    expect(players).toHaveLength(1);
+    expect(players[0]!.playing).toBe(false);
+    const third = config.audioPlayerModel1733827901133587().contentSource.audios[2]!.url;
+    expect(players[0]!.prepared).toBe(`asset:///${third}`);
     await play(page);
     expect(players[0]!.currentIndex).toBe(2);
     await act(async () => {

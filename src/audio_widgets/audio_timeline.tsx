@@ -25,6 +25,7 @@ export function AudioTimeline() {
     <SeekBar
       duration={active ? state.duration : 0}
       position={active ? state.position : 0}
+      unknownLength={active && state.duration === 0 && state.position > 0}
       onRelease={(position) => void cubit.seekTo(position)}
     />
   );
@@ -34,10 +35,13 @@ export function AudioTimeline() {
 export function SeekBar({
   duration,
   position,
+  unknownLength = false,
   onRelease,
 }: {
   duration: number;
   position: number;
+  /** A source without a known length (a live stream): no seeking, only the time played. */
+  unknownLength?: boolean;
   onRelease: (position: number) => void;
 }) {
   const [drag, setDrag] = useState<{ value: number | null; dragging: boolean }>({
@@ -60,6 +64,7 @@ export function SeekBar({
         max={max}
         value={value}
         step={0.1}
+        disabled={unknownLength}
         onChange={(_e, v) => setDrag({ value: v as number, dragging: true })}
         onChangeCommitted={(_e, v) => {
           onRelease(Math.round(v as number));
@@ -71,10 +76,10 @@ export function SeekBar({
         sx={{ py: 1.5 }}
       />
       <Typography variant="body2" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="played">
-        {timeLabel(value)}
+        {timeLabel(unknownLength ? positionValue : value)}
       </Typography>
       <Typography variant="body2" sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining">
-        {timeLabel(duration - value)}
+        {unknownLength ? "" : timeLabel(duration - positionValue)}
       </Typography>
     </Box>
   );

@@ -13,10 +13,13 @@ export function TitleArtistWidget() {
       !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       !sameItem(a.currentInactiveMediaItem, b.currentInactiveMediaItem) ||
       a.currentMediaItem?.displaySubtitle !== b.currentMediaItem?.displaySubtitle ||
+      a.liveTitle !== b.liveTitle ||
       a.isPlayerActive !== b.isPlayerActive,
   );
   const item = state.isPlayerActive ? state.currentMediaItem : state.currentInactiveMediaItem;
-  const artist = item?.artist;
+  // A station's live title shows under the station's name while it plays.
+  const live = state.isPlayerActive ? state.liveTitle : "";
+  const artist = live !== "" ? live : item?.artist;
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
       <Typography variant="h5" component="p" data-testid="track-title" noWrap>

@@ -2,6 +2,7 @@ import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_en
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
+import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { webClock } from "@/platform/clock/clock";
 import { debugPrint } from "@/platform/debug/debug_print";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
@@ -9,6 +10,12 @@ import { AudioService, browserMediaSession } from "@/platform/media_session/audi
 import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
 
 const ASSET_URI = "asset:///";
+
+// The stream reader is fetched only when a network source first plays.
+const openLiveStream: LiveStreamOpener = (url, events) =>
+  import("@/platform/audio_player/live_stream").then(({ icyMediaSourceOpener }) =>
+    icyMediaSourceOpener()(url, events),
+  );
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
 export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
@@ -32,6 +39,11 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
       new HtmlAudioPlayer({
         clock: webClock,
         resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
+        onOnline: (listener) => {
+          window.addEventListener("online", listener);
+          return () => window.removeEventListener("online", listener);
+        },
+        openLiveStream,
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,

@@ -11,6 +11,7 @@ import {
 } from "@/platform/method_channel/method_channel";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import {
+  chosenTrack,
   type RingtoneContext,
   RingtoneKind,
   RingtoneUtilities,
@@ -198,6 +199,42 @@ describe("the web host", () => {
     );
     expect(await plain.setNotification!({ path: "/tmp/a.mp3" })).toBe(true);
     expect(downloads).toEqual(["a.mp3"]);
+    // A share refused because the tap is too old (a slow copy) becomes a download.
+    const late = ringtoneWebHost(
+      { isAndroid: true, androidSdkInt: async () => 30 },
+      files,
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+        },
+      },
+      (f) => downloads.push(`late ${f.name}`),
+    );
+    expect(await late.setRingtone!({ path: "/tmp/a.mp3" })).toBe(true);
+    expect(downloads).toEqual(["a.mp3", "late a.mp3"]);
     await expect(plain.setRingtone!({ path: "/tmp/none.mp3" })).rejects.toThrow("No file");
+  });
+});
+
+describe("the track set", () => {
+  const items = ["01.", "02.", "03."].map((title, i) => new MediaItem({ id: `asset:///t${i}.mp3`, title }));
+  it.each<[string, Partial<ActivePlayerState>, number | undefined, string]>([
+    [
+      "inactive: the track selected in the playlist, not the one at currentIndex",
+      { inactivePlayerIndex: 2, currentInactiveMediaItem: items[2]!, currentIndex: 0 },
+      undefined,
+      "03.",
+    ],
+    [
+      "active: the track playing",
+      { isPlayerActive: true, currentIndex: 1, currentMediaItem: items[1]!, queue: items },
+      undefined,
+      "02.",
+    ],
+    ["an index given: that entry of the page's own list", { currentIndex: 2 }, 0, "01."],
+  ])("%s", (_name, fields, index, title) => {
+    const state = new ActivePlayerState({ inactiveQueue: items, ...fields });
+    expect(chosenTrack(state, index)?.title).toBe(title);
   });
 });

@@ -3,6 +3,7 @@ import type { SnackBarMessage } from "@/builder_base/widgets/snack_bar";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { HttpClient } from "@/platform/http/http_client";
+import type { MediaItem } from "@/platform/media_session/media_item";
 import { type MethodChannel, PlatformException } from "@/platform/method_channel/method_channel";
 import type { PermissionService } from "@/platform/permissions/permissions";
 import type { FileStore } from "@/platform/storage/file_store";
@@ -42,7 +43,7 @@ export interface RingtoneContext {
   /** Whether the page is still shown. */
   isMounted(): boolean;
   showBar(message: SnackBarMessage): void;
-  /** Closes the top route (the open set-as menu). */
+  /** Closes the set-as menu the request came from, when it is still the top route. */
   closeTopRoute(): void;
 }
 
@@ -71,9 +72,8 @@ export const RingtoneUtilities = {
     try {
       const action = ACTIONS[kind];
       if (action === undefined) throw new Error("Unknown set action!");
-      const index = options.indexMediaItem ?? context.state.currentIndex;
-      const item = context.state.inactiveQueue[index];
-      if (item === undefined) throw new Error(`No track at ${index}`);
+      const item = chosenTrack(context.state, options.indexMediaItem);
+      if (item === null) throw new Error(`No track at ${options.indexMediaItem ?? "the current index"}`);
       const id = item.id;
       const sdk = await platformSdk(context);
       if (sdk < 29) await context.permissions.requestStorage();
@@ -117,6 +117,16 @@ export const RingtoneUtilities = {
     if (options.closeDropDown === true && context.isMounted()) context.closeTopRoute();
   },
 };
+
+/**
+ * The track to set: the one at `index` of the page's own list when given, otherwise the track the
+ * page shows (the playing one while active, the selected one while inactive).
+ */
+export function chosenTrack(state: ActivePlayerState, index?: number): MediaItem | null {
+  if (index !== undefined) return state.inactiveQueue[index] ?? null;
+  if (state.isPlayerActive) return state.currentMediaItem ?? state.queue[state.currentIndex] ?? null;
+  return state.currentInactiveMediaItem ?? state.inactiveQueue[state.inactivePlayerIndex] ?? null;
+}
 
 async function platformSdk(context: RingtoneContext): Promise<number> {
   const sdk = await context.channel.invokeMethod<number>("getPlatformSdk");

@@ -33,7 +33,9 @@ export function ringtoneWebHost(
         return true;
       } catch (error) {
         if (error instanceof DOMException && error.name === "AbortError") return false;
-        throw error;
+        // The browser refuses a share that is no longer near the user's tap (a slow copy):
+        // the file is still theirs, as a download.
+        if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
       }
     }
     download(file);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { BehaviorSubject } from "rxjs";
 import {
   type ActivePlayerState,
   ActivePlayerStatus,
@@ -14,6 +15,7 @@ import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widget
 import { AnimationController } from "@/platform/animation/animation_controller";
 import { MethodChannel } from "@/platform/method_channel/method_channel";
 import { useNavigator } from "@/platform/navigator/navigator_view";
+import type { Route } from "@/platform/navigator/route";
 import { identityKey } from "@/platform/records/identity_key";
 import { useCubit, usePageOwned } from "@/platform/state/hooks";
 import { AudioPlayerCubit } from "../models/audio_player_cubit";
@@ -21,7 +23,7 @@ import { AudioPlayerModel } from "../models/audio_player_model";
 import { type RingtoneKind, RingtoneUtilities } from "../utils/ringtone_utilities";
 import { AudioPlayerBody } from "./audio_player_body";
 import { usePlayerKeyboard } from "./player_keyboard";
-import { setAsActions } from "./set_as_actions";
+import { type SetAs, setAsActions } from "./set_as_actions";
 
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
   // A new content source means a fresh player state holder.
@@ -54,10 +56,21 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
     };
   }, [mounted]);
   const [bar, setBar] = useState<SnackBarController | null>(null);
+  const [busy] = useState(() => new BehaviorSubject(false));
 
   const actions = useMemo(() => {
     if (!tracksLoaded) return [...model.appBarActions];
-    const setAs = (kind: RingtoneKind, options: { closeDropDown?: boolean } = {}) =>
+    const run = async (kind: RingtoneKind, options: { closeDropDown?: boolean; menu?: Route } = {}) => {
+      // One copy at a time: a second tap while one runs does nothing.
+      if (busy.value) return;
+      busy.next(true);
+      try {
+        await copy(kind, options);
+      } finally {
+        busy.next(false);
+      }
+    };
+    const copy = (kind: RingtoneKind, options: { closeDropDown?: boolean; menu?: Route }) =>
       RingtoneUtilities.setAs(
         {
           state: cubit.state,
@@ -68,13 +81,17 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
           permissions: services.permissions,
           isMounted: () => mounted.current,
           showBar: (message) => bar?.show(message),
-          closeTopRoute: () => navigator.pop(),
+          // Only the menu the request came from, and only while it is still on top.
+          closeTopRoute: () => {
+            if (options.menu !== undefined && navigator.top === options.menu) navigator.pop();
+          },
         },
         kind,
-        options,
+        { closeDropDown: options.closeDropDown },
       );
+    const setAs: SetAs = Object.assign(run, { busy });
     return [...setAsActions(model, setAs), ...model.appBarActions];
-  }, [tracksLoaded, model, cubit, services, navigator, bar, mounted]);
+  }, [tracksLoaded, model, cubit, services, navigator, bar, mounted, busy]);
   const pageModel = useMemo(
     () => new AudioPlayerModel({ ...model, appBarActions: actions, searchType: SearchType.none }),
     [model, actions],

@@ -7,11 +7,12 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
-import type { ReactNode } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import type { BehaviorSubject } from "rxjs";
 import type { AppBarAction } from "@/builder_base/models/app_bar_action";
 import type { NavigatorState } from "@/platform/navigator/navigator";
 import { useNavigator } from "@/platform/navigator/navigator_view";
-import { showMenu } from "@/platform/navigator/popups";
+import { Route } from "@/platform/navigator/route";
 import type { AudioPlayerModel } from "../models/audio_player_model";
 import { RingtoneKind } from "../utils/ringtone_utilities";
 
@@ -36,8 +37,39 @@ export const KINDS: ReadonlyArray<{
   { kind: RingtoneKind.alarm, text: "Set as alarm", icon: () => <Alarm />, flag: "setAsAlarmEnabled" },
 ];
 
-/** Runs a set-as request for the page; `closeDropDown` closes the open menu when done. */
-export type SetAs = (kind: RingtoneKind, options?: { closeDropDown?: boolean }) => Promise<void>;
+/**
+ * Runs a set-as request for the page; `closeDropDown` closes `menu` when done, if it is still on
+ * top. `busy` is set while a copy runs: the page starts no second one meanwhile.
+ */
+export interface SetAs {
+  (kind: RingtoneKind, options?: { closeDropDown?: boolean; menu?: Route }): Promise<void>;
+  readonly busy: BehaviorSubject<boolean>;
+}
+
+function useBusy(busy: BehaviorSubject<boolean>): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const subscription = busy.subscribe(changed);
+      return () => subscription.unsubscribe();
+    },
+    () => busy.value,
+  );
+}
+
+function SetAsMenuRows({ kinds, setAs, menu }: { kinds: typeof KINDS; setAs: SetAs; menu: Route }) {
+  const busy = useBusy(setAs.busy);
+  return kinds.map((entry) => (
+    <MenuItem
+      key={entry.kind}
+      sx={{ minHeight: 48 }}
+      disabled={busy}
+      onClick={() => void setAs(entry.kind, { closeDropDown: true, menu })}
+    >
+      <ListItemIcon>{entry.icon()}</ListItemIcon>
+      <ListItemText primary={entry.text} />
+    </MenuItem>
+  ));
+}
 
 /** One kind offered on its own: an icon in the bar, a row in the overflow menu. */
 export class SetAsSingleAppBarAction implements AppBarAction {
@@ -66,22 +98,16 @@ export class SetAsSingleAppBarAction implements AppBarAction {
 }
 
 function openSetAsMenu(navigator: NavigatorState, anchor: Element, kinds: typeof KINDS, setAs: SetAs) {
-  void showMenu(
-    navigator,
-    anchor,
-    () =>
-      kinds.map((entry) => (
-        <MenuItem
-          key={entry.kind}
-          sx={{ minHeight: 48 }}
-          onClick={() => void setAs(entry.kind, { closeDropDown: true })}
-        >
-          <ListItemIcon>{entry.icon()}</ListItemIcon>
-          <ListItemText primary={entry.text} />
-        </MenuItem>
-      )),
-    { label: "Set as" },
+  const menu: Route = new Route(
+    "menu",
+    { name: null },
+    () => <SetAsMenuRows kinds={kinds} setAs={setAs} menu={menu} />,
+    {
+      label: "Set as",
+      anchor,
+    },
   );
+  void navigator.push(menu);
 }
 
 function SetAsMenuButton({ kinds, setAs }: { kinds: typeof KINDS; setAs: SetAs }) {

@@ -140,6 +140,107 @@ describe("starting and attaching", () => {
     expect(cubit.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
     expect(cubit.state.errorState.message).toBe("An error has occurred while initializing audio handler.");
     expect(h.audio.singleton.audioHandler).toBeNull();
+    expect(cubit.state.isPlayerActive).toBe(false);
+  });
+
+  it("a failed start keeps the player that was active, and its audio", async () => {
+    const h = harness();
+    const { cubit: online, player } = await started(h, h.make(ONLINE), 1);
+    const offline = h.make(OFFLINE);
+    await offline.loadTracks(tracks(2));
+    const init = h.audio.service.init;
+    h.audio.service.init = () => Promise.reject(new Error("no service"));
+    const restore = setDebugSink(() => {});
+    await offline.startPlayer(OFFLINE, 0, offline.state.inactiveQueue);
+    setDebugSink(restore);
+    h.audio.service.init = init;
+    expect(offline.state.isPlayerActive).toBe(false);
+    expect(h.players.at(-1)!.playing).toBe(false);
+    expect(h.global.state.activePlayerId).toBe(ONLINE);
+    expect(online.state.isPlayerActive).toBe(true);
+    expect([player.playing, player.disposed]).toEqual([true, false]);
+  });
+
+  it("taps on play while a start is under way start nothing more", async () => {
+    const h = harness();
+    const cubit = h.make();
+    await cubit.loadTracks(tracks(2));
+    const queue = cubit.state.inactiveQueue;
+    await Promise.all([0, 1, 2].map(() => cubit.startPlayer(OFFLINE, 0, queue)));
+    await flushMicrotasks();
+    expect(h.players).toHaveLength(1);
+    expect(h.players[0]!.calls.filter((c) => c.startsWith("load"))).toEqual(["load 0"]);
+  });
+
+  it("the button keeps showing the start until the new handler has a state of its own", async () => {
+    const h = harness();
+    const cubit = h.make();
+    await cubit.loadTracks(tracks(2));
+    const seen: boolean[] = [];
+    cubit.subscribe((s) => seen.push(s.playing));
+    await cubit.startPlayer(OFFLINE, 0, cubit.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(seen.slice(seen.indexOf(true))).not.toContain(false);
+    expect(cubit.state.playing).toBe(true);
+  });
+
+  it("a page opened again takes the handler's speed and loop mode and hears its later errors", async () => {
+    const h = harness();
+    const { cubit: first, player } = await started(h, undefined, 4, 1);
+    first.setSpeed(2);
+    first.toggleLoopMode();
+    player.fail();
+    await flushMicrotasks();
+    await first.close();
+    const again = h.make();
+    await flushMicrotasks();
+    expect([again.state.speed, again.state.loopMode]).toEqual([2, "one"]);
+    // The error shown on the first page is not shown again.
+    expect(again.state.activePlayerStatus).not.toBe(ActivePlayerStatus.error);
+    const statuses: ActivePlayerStatus[] = [];
+    again.subscribe((s) => statuses.push(s.activePlayerStatus));
+    await again.audioHandler?.customAction("handleError", { error: new SocketException("x") });
+    player.fail();
+    await flushMicrotasks();
+    expect(statuses).toContain(ActivePlayerStatus.error);
+    expect(again.state.errorState.title).toBe("Track Error");
+  });
+
+  it("a station's live title reaches the page and the media session, and follows its changes", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h, h.make(ONLINE), 1);
+    player.sendTitle("Artist A - Song 1");
+    await flushMicrotasks();
+    expect(cubit.state.liveTitle).toBe("Artist A - Song 1");
+    expect(h.mediaSession.metadata?.artist).toBe("Artist A - Song 1");
+    player.sendTitle("Artist B - Song 2");
+    await flushMicrotasks();
+    expect(cubit.state.liveTitle).toBe("Artist B - Song 2");
+    expect(h.mediaSession.metadata).toMatchObject({
+      title: cubit.state.currentMediaItem?.title,
+      artist: "Artist B - Song 2",
+    });
+  });
+
+  it("the page's track is prepared before the tap; a network address is not", async () => {
+    const h = harness();
+    const offline = h.make();
+    await offline.loadTracks(tracks(3));
+    offline.selectInactiveTrack(2);
+    expect(h.players.map((p) => p.prepared)).toEqual(["asset:///t2.mp3"]);
+    expect(h.players[0]!.playing).toBe(false);
+    await offline.startPlayer(OFFLINE, 2, offline.state.inactiveQueue);
+    expect(h.players).toHaveLength(1);
+    // The sound starts in the tap, before the playlist is loaded.
+    expect(h.players[0]!.calls.slice(1, 4)).toEqual(["prepare asset:///t2.mp3", "play prepared", "load 2"]);
+    const { AudioModel: Model, AudioSourceType: Kind } = await import("../audio_model");
+    const radio = h.make(ONLINE);
+    await radio.loadTracks(
+      new AudiosListContentSource([
+        new Model(Kind.network, "https://radio.example/live", new AudioMetaModel()),
+      ]),
+    );
+    expect(h.players).toHaveLength(1);
   });
 
   it("a page opened again for the playing activity re-attaches; another page is inactive until it starts", async () => {
@@ -175,6 +276,16 @@ describe("starting and attaching", () => {
     await flushMicrotasks();
     expect(h.global.state.activePlayerId).toBe("stopped");
     expect(cubit.state.isPlayerActive).toBe(false);
+    // The session is gone with its controls: a lock-screen play plays nothing.
+    expect([h.mediaSession.metadata, h.mediaSession.playbackState, h.mediaSession.handlers.size]).toEqual([
+      null,
+      "none",
+      0,
+    ]);
+    h.players.at(-1)!.calls.length = 0;
+    h.mediaSession.press("play");
+    await flushMicrotasks();
+    expect(h.players.at(-1)!.calls).toEqual([]);
     await cubit.startPlayer(OFFLINE, cubit.state.inactivePlayerIndex, cubit.state.inactiveQueue);
     await flushMicrotasks();
     expect(cubit.state.currentMediaItem?.title).toBe("03.");

@@ -1,5 +1,8 @@
-import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from "rxjs";
-import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import { combineLatest, concatMap, distinctUntilChanged, filter, from, map, type Subscription } from "rxjs";
+import {
+  type GlobalAudioPlayerCubit,
+  STOPPED_PLAYER_ID,
+} from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import { SocketException } from "@/platform/audio_player/audio_player";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -11,6 +14,7 @@ import { AudioPlayerAudiosListRepository } from "../audio_player_repository";
 import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { ErrorState } from "../error_state";
+import { preparerFor } from "../player_preparer";
 import {
   type ActivePlayerFields,
   ActivePlayerState,
@@ -39,6 +43,9 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   singleton: AudioHandlerSingleton | null = null;
   endOfQueueHandled = false;
   readonly #subscriptions = new Map<Slot, Subscription>();
+  /** A start under way: further taps on play wait for it instead of starting more handlers. */
+  #starting = false;
+  #activeBeforeStart: string | undefined = undefined;
 
   constructor(
     readonly playerId: string,
@@ -62,6 +69,11 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     return handler instanceof RegularAudioHandler ? handler : null;
   }
 
+  /** Whether a start of the handler is under way. */
+  get isStarting(): boolean {
+    return this.#starting;
+  }
+
   /** Live subscriptions, for leak checks. */
   get subscriptionCount(): number {
     return [...this.#subscriptions.values()].filter((s) => !s.closed).length;
@@ -78,6 +90,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
           inactiveQueue: data,
           currentInactiveMediaItem: data[0] ?? null,
         });
+        this.#prepare();
       } else {
         this.#publish({
           tracksStatus: TracksStatus.tracksEmpty,
@@ -110,7 +123,20 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   async startPlayer(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
     const item = queue[index];
-    if (item === undefined) return;
+    if (item === undefined || this.#starting) return;
+    this.#starting = true;
+    try {
+      await this.#start(playerId, index, item, queue);
+    } finally {
+      this.#starting = false;
+    }
+  }
+
+  async #start(playerId: string, index: number, item: MediaItem, queue: readonly MediaItem[]): Promise<void> {
+    // The tap starts the sound of a prepared track at once; the handler takes that player over,
+    // and the page's own work follows once the sound has started.
+    await preparerFor(this.engine).playPrepared(item.id);
+    this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
     this.#publish({
@@ -130,20 +156,30 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   async initAudioHandler(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const previousActive = this.#activeBeforeStart ?? this.globalAudioPlayer.state.activePlayerId;
+    this.#activeBeforeStart = undefined;
     const own = this.audioHandler;
     if (own !== null) {
       await own.stop();
       await own.customAction("dispose");
     }
     let handler: RegularAudioHandler;
+    const preparer = preparerFor(this.engine);
+    const player = preparer.take();
     try {
       handler = await this.engine.service.init(
-        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, this.engine.createPlayer()),
+        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, player),
         this.engine.serviceConfig,
       );
     } catch (error) {
       debugPrint(String(error));
+      preparer.giveBack(player);
+      // The page stays inactive and the player that was active before stays so.
+      const restored =
+        own !== null || previousActive === playerId ? STOPPED_PLAYER_ID : (previousActive ?? "");
+      this.globalAudioPlayer.setActivePlayer(restored);
       this.#publish({
+        isPlayerActive: false,
         activePlayerStatus: ActivePlayerStatus.error,
         errorState: new ErrorState(...HANDLER_START_ERROR),
       });
@@ -174,7 +210,14 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async attachToHandler(): Promise<void> {
     this.singleton = this.engine.singleton;
     if (this.isClosed) return;
+    const handler = this.audioHandler;
+    // The handler's own speed and loop mode: this page may be new to it.
+    if (handler !== null && !handler.isDisposed) {
+      const loop = handler.player.loopMode;
+      this.#publish({ speed: handler.player.speed, loopMode: loop });
+    }
     this.#subscribeSnapshot();
+    this.#subscribeErrors(true);
     this.#subscribePlaying();
     this.#cancel("cover");
     await this.loadDefaultCover();
@@ -223,6 +266,17 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const item = this.state.inactiveQueue[index];
     if (item === undefined) return;
     this.#publish({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+    this.#prepare();
+  }
+
+  // The track a tap would start is set as a source ahead of the tap. A network address is not:
+  // for a radio that would open a connection nobody asked for.
+  #prepare(): void {
+    const state = this.state;
+    const item = state.currentInactiveMediaItem;
+    if (state.isPlayerActive || this.#starting || item === null || this.isClosed) return;
+    if (/^https?:\/\//i.test(item.id)) return;
+    preparerFor(this.engine).prepare(item.id);
   }
 
   updateTrackDuration(): void {
@@ -283,6 +337,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
             currentInactiveMediaItem: item,
             queue,
             processingState: playback.processingState === "error" ? "idle" : playback.processingState,
+            liveTitle: item.displaySubtitle ?? "",
           });
         },
       ),
@@ -296,6 +351,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       "playing",
       handler.playbackState
         .pipe(
+          // Until the new handler has a state of its own, the play request stands.
+          filter(() => handler.hasPlaybackState),
           map((state) => state.playing),
           distinctUntilChanged(),
         )
@@ -347,16 +404,20 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     await this.seekTo(0);
   }
 
-  #subscribeErrors(): void {
+  /** `skipShown`: the error the handler still holds was shown by the page that started it. */
+  #subscribeErrors(skipShown = false): void {
     const handler = this.audioHandler;
     if (handler === null) return;
+    let replaying = skipShown;
     this.#keep(
       "errors",
       handler.errorSubject.subscribe((error) => {
+        if (replaying) return;
         void handler.customAction("handleError", { error });
         this.#publish({ errorState: error, activePlayerStatus: ActivePlayerStatus.error });
       }),
     );
+    replaying = false;
   }
 
   #subscribeCover(): void {

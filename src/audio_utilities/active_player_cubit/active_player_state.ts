@@ -37,6 +37,8 @@ export interface ActivePlayerFields {
   readonly errorState: ErrorState;
   readonly coverImage: Uint8Array | null;
   readonly speed: number;
+  /** The title a live station sends for the song it plays; "" when none. */
+  readonly liveTitle: string;
 }
 
 /** Everything a player page shows; equal when every field is. */
@@ -58,6 +60,7 @@ export class ActivePlayerState extends ValueRecord implements ActivePlayerFields
   readonly errorState: ErrorState = ErrorState.none();
   readonly coverImage: Uint8Array | null = null;
   readonly speed: number = 1;
+  readonly liveTitle: string = "";
 
   constructor(fields: Partial<ActivePlayerFields> = {}) {
     super();

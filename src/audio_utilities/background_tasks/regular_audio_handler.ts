@@ -60,6 +60,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   reportTrackError = true;
   readonly #subscriptions: Subscription[] = [];
   #disposed = false;
+  #published = false;
   readonly initialization: Promise<void>;
 
   constructor(
@@ -81,7 +82,27 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       this.player.currentIndexStream.subscribe((index) => this.#publishCurrentIndex(index)),
       this.player.sequenceStateStream.subscribe((sequence) => this.#publishSequence(sequence)),
       this.player.errorStream.subscribe(() => this.#trackError()),
+      this.player.streamTitleStream.subscribe((title) => this.#publishStreamTitle(title)),
     );
+  }
+
+  /** Whether a playback state of the player has been published (until then it is the default). */
+  get hasPlaybackState(): boolean {
+    return this.#published;
+  }
+
+  // The station's live title goes on the current item's subtitle: the page's second line and the
+  // notification's artist line.
+  #publishStreamTitle(title: string | null): void {
+    const index = this.#mapIndex(this.player.currentIndex);
+    const queue = this.queue.value;
+    const entry = index === null ? undefined : queue[index];
+    if (entry === undefined) return;
+    const subtitle = title === null || title === "" ? undefined : title;
+    if (entry.displaySubtitle === subtitle) return;
+    const copy = entry.copyWith({ displaySubtitle: subtitle });
+    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.mediaItem.next(copy);
   }
 
   /** Loads the queue as the playlist at the start index, then at 0, 1, … up to 5 until a load succeeds. */
@@ -111,6 +132,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   #publishPlaybackState(event: PlaybackEvent): void {
     const playing = this.player.playing;
+    this.#published = true;
     this.playbackState.next(
       this.playbackState.value.copyWith({
         controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.stop, CONTROLS.next],

@@ -83,6 +83,13 @@ export interface AudioPlayer {
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Sets the source of `uri` ahead of the first play, so that a tap only starts playback. */
+  prepare(uri: string): void;
+  /**
+   * Starts the prepared source at once, before its playlist is set. Resolves true once it plays
+   * (at once when it has no data to play yet), false when `uri` is not the prepared source.
+   */
+  playPrepared(uri: string): Promise<boolean>;
   /** Releases the media element and everything the player made. */
   dispose(): Promise<void>;
 
@@ -97,6 +104,8 @@ export interface AudioPlayer {
   readonly shuffleModeEnabled: boolean;
   readonly shuffleIndices: readonly number[];
   readonly sequenceState: SequenceState | null;
+  /** The current source has no known length (a live stream). */
+  readonly isLive: boolean;
 
   readonly playbackEventStream: Observable<PlaybackEvent>;
   /** Playback failures; the stream itself never ends with an error. */
@@ -107,4 +116,6 @@ export interface AudioPlayer {
   readonly durationStream: Observable<Millis | null>;
   /** The position, frequently while playing. */
   readonly positionStream: Observable<Millis>;
+  /** The title a station sends in-band with its stream; null when it sends none. */
+  readonly streamTitleStream: Observable<string | null>;
 }

@@ -3,7 +3,12 @@ import { FakeClock, flushMicrotasks } from "../clock/testing/fake_clock";
 import { ConcatenatingAudioSource, PlayerException, SocketException } from "./audio_player";
 import { HtmlAudioPlayer, type MediaElementLike } from "./html_audio_player";
 
-/** A media element whose loads succeed or fail as the test says. */
+type Outcome = { duration: number } | { error: number } | "hang";
+
+/**
+ * A media element whose loads succeed, fail or hang as the test says, and whose source can be
+ * live (infinite or growing length), stall (no more data), drop (a network error) or end.
+ */
 class FakeElement extends EventTarget implements MediaElementLike {
   src = "";
   currentTime = 0;
@@ -14,8 +19,10 @@ class FakeElement extends EventTarget implements MediaElementLike {
   preservesPitch = true;
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, end: () => 0 };
+  seekable = { length: 1 };
+  readyState = 0;
   readonly loads: string[] = [];
-  behaviour: (src: string) => { duration: number } | { error: number } | "hang" = () => ({ duration: 10 });
+  behaviour: (src: string) => Outcome = () => ({ duration: 10 });
   load() {
     if (this.src === "") return;
     this.loads.push(this.src);
@@ -27,6 +34,7 @@ class FakeElement extends EventTarget implements MediaElementLike {
         this.dispatchEvent(new Event("error"));
       } else {
         this.error = null;
+        this.readyState = 1;
         this.duration = outcome.duration;
         this.dispatchEvent(new Event("loadedmetadata"));
         this.dispatchEvent(new Event("durationchange"));
@@ -46,24 +54,55 @@ class FakeElement extends EventTarget implements MediaElementLike {
   end() {
     this.dispatchEvent(new Event("ended"));
   }
+  /** Playback moves on as data arrives. */
+  advance(seconds: number) {
+    this.currentTime += seconds;
+    this.dispatchEvent(new Event("progress"));
+    this.dispatchEvent(new Event("timeupdate"));
+  }
+  /** The length known so far grows, as a browser reports a stream it reads. */
+  grow(duration: number) {
+    this.duration = duration;
+    this.dispatchEvent(new Event("durationchange"));
+  }
+  drop() {
+    this.error = { code: 2, message: "network" };
+    this.dispatchEvent(new Event("error"));
+  }
 }
 
-function setup(behaviour?: FakeElement["behaviour"]) {
+const STREAM = "http://radio.example/live";
+
+function setup(
+  behaviour?: FakeElement["behaviour"],
+  uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
+) {
   const element = new FakeElement();
   if (behaviour) element.behaviour = behaviour;
   const clock = new FakeClock(0);
+  const online = new EventTarget();
   const player = new HtmlAudioPlayer({
     clock,
     createElement: () => element,
     resolveUri: (uri) => uri.replace("asset:///", "/"),
     loadTimeoutMs: 1000,
+    onOnline: (listener) => {
+      online.addEventListener("online", listener);
+      return () => online.removeEventListener("online", listener);
+    },
   });
-  const playlist = new ConcatenatingAudioSource(
-    ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"].map((uri) => ({ uri, tag: uri })),
-  );
+  const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
   const errors: Error[] = [];
   player.errorStream.subscribe((e) => errors.push(e));
-  return { element, clock, player, playlist, errors };
+  const goOnline = () => online.dispatchEvent(new Event("online"));
+  return { element, clock, player, playlist, errors, goOnline };
+}
+
+async function playingStream(behaviour?: FakeElement["behaviour"]) {
+  const h = setup(behaviour ?? (() => ({ duration: Number.POSITIVE_INFINITY })), [STREAM]);
+  await h.player.setAudioSource(h.playlist);
+  await h.player.play();
+  return h;
 }
 
 describe("HtmlAudioPlayer", () => {
@@ -109,16 +148,192 @@ describe("HtmlAudioPlayer", () => {
     expect(player.currentIndex).toBe(0);
   });
 
-  it("reports a failure while playing: network drops as socket failures", async () => {
+  it("a failure of a packaged track while playing is reported at once", async () => {
     const { element, player, playlist, errors } = setup();
     await player.setAudioSource(playlist);
     await player.play();
-    element.error = { code: 2, message: "network" };
+    element.error = { code: 3, message: "decode" };
     element.dispatchEvent(new Event("error"));
-    expect(errors[0]).toBeInstanceOf(SocketException);
-    expect(player.playing).toBe(false);
+    expect(errors[0]).toBeInstanceOf(PlayerException);
+    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
   });
 
+  it("a skip to a track that cannot load ends playing and the ticker", async () => {
+    const { player, playlist, errors, clock } = setup((src) =>
+      src === "/b.mp3" ? { error: 4 } : { duration: 10 },
+    );
+    await player.setAudioSource(playlist);
+    await player.play();
+    await player.seekToNext();
+    expect(errors).toHaveLength(1);
+    expect(player.playing).toBe(false);
+    const before = clock.pendingTimers;
+    await clock.elapse(5000);
+    expect(clock.pendingTimers).toBe(before);
+    expect(before).toBe(0);
+  });
+
+  it("a stopped player ignores the late events of its old source and has closed it", async () => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await player.stop();
+    for (const type of ["canplay", "playing", "waiting"]) element.dispatchEvent(new Event(type));
+    expect([player.processingState, player.playing, element.src]).toEqual(["idle", false, ""]);
+    await player.play();
+    expect(element.loads).toEqual(["/a.mp3", "/a.mp3"]);
+    expect(player.playing).toBe(true);
+  });
+
+  it("a prepared track is not loaded again when the playlist starts on it", async () => {
+    const { element, player, playlist } = setup();
+    player.prepare("asset:///a.mp3");
+    await flushMicrotasks();
+    expect([element.preload, element.loads]).toEqual(["auto", ["/a.mp3"]]);
+    expect(await player.playPrepared("asset:///b.mp3")).toBe(false);
+    expect(await player.playPrepared("asset:///a.mp3")).toBe(true);
+    expect([element.paused, player.playing]).toEqual([false, true]);
+    await expect(player.setAudioSource(playlist)).resolves.toBe(10_000);
+    expect(element.loads).toEqual(["/a.mp3"]);
+    await player.play();
+    expect(element.paused).toBe(false);
+  });
+
+  it.each([
+    ["cut short by a skip keeps the player playing", "AbortError", true],
+    ["refused by the browser leaves it paused", "NotAllowedError", false],
+  ])("a prepared play %s", async (_name, refusal, playing) => {
+    const { element, player } = setup();
+    element.play = () => Promise.reject(new DOMException("no", refusal));
+    player.prepare("asset:///a.mp3");
+    await player.playPrepared("asset:///a.mp3");
+    await flushMicrotasks();
+    expect(player.playing).toBe(playing);
+  });
+});
+
+describe("a source of unknown length", () => {
+  it.each<[string, (e: FakeElement) => void]>([
+    ["an infinite duration", () => {}],
+    ["a finite duration that grows while it plays", (e) => e.grow(31)],
+    [
+      "a source that cannot seek",
+      (e) => {
+        e.seekable = { length: 0 };
+        e.grow(30);
+      },
+    ],
+  ])("%s: no duration, no seeking", async (_name, change) => {
+    const live = _name === "an infinite duration";
+    const { element, player, playlist } = setup(
+      () => ({ duration: live ? Number.POSITIVE_INFINITY : 30 }),
+      [STREAM],
+    );
+    await player.setAudioSource(playlist);
+    change(element);
+    expect(player.duration).toBeNull();
+    expect(player.isLive).toBe(true);
+    element.currentTime = 12;
+    await player.seek(2000);
+    expect(element.currentTime).toBe(12);
+  });
+
+  it("a packaged file keeps its length even when the browser refines it", async () => {
+    const { element, player, playlist } = setup(() => ({ duration: 30 }));
+    await player.setAudioSource(playlist);
+    element.grow(31);
+    expect([player.duration, player.isLive]).toEqual([31_000, false]);
+  });
+
+  it("play after a pause joins the live point with a new request", async () => {
+    const { element, player } = await playingStream();
+    element.advance(20);
+    await player.pause();
+    await player.play();
+    expect(element.loads).toEqual([STREAM, STREAM]);
+  });
+});
+
+describe("stall and drop", () => {
+  it("no progress for 10 s while playing is a stall; reconnection comes after 1, 2, 4 and 8 s, then the error", async () => {
+    const { element, player, clock, errors } = await playingStream();
+    element.advance(1);
+    await clock.elapse(9000);
+    expect(element.loads).toHaveLength(1);
+    element.behaviour = () => ({ error: 2 });
+    await clock.elapse(2000);
+    expect([player.processingState, player.playing]).toEqual(["buffering", true]);
+    const loadsAt: number[] = [];
+    const count = () => element.loads.length;
+    let seen = count();
+    for (let t = 0; t < 30_000; t += 100) {
+      await clock.elapse(100);
+      if (count() !== seen) {
+        seen = count();
+        loadsAt.push(clock.now());
+      }
+    }
+    const stallAt = loadsAt[0]! - 1000;
+    expect(loadsAt.map((t) => t - stallAt)).toEqual([1000, 3000, 7000, 15_000]);
+    expect(stallAt).toBeLessThanOrEqual(11_000);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(SocketException);
+    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+  });
+
+  it.each<[string, (e: FakeElement) => void]>([
+    ["drops", (e) => e.drop()],
+    ["ends", (e) => e.end()],
+  ])("a stream that %s is reconnected at the live point without a tap", async (_name, cut) => {
+    const { element, player, clock, errors } = await playingStream();
+    element.advance(5);
+    cut(element);
+    expect([player.processingState, player.playing]).toEqual(["buffering", true]);
+    await clock.elapse(999);
+    expect(element.loads).toHaveLength(1);
+    await clock.elapse(1);
+    expect(element.loads).toEqual([STREAM, STREAM]);
+    expect([player.processingState, player.playing, errors.length]).toEqual(["ready", true, 0]);
+  });
+
+  it("a failed attempt is followed by the next; coming back online tries at once", async () => {
+    const { element, player, clock, goOnline } = await playingStream();
+    element.behaviour = () => ({ error: 2 });
+    element.drop();
+    await clock.elapse(1000);
+    expect(element.loads).toHaveLength(2);
+    element.behaviour = () => ({ duration: Number.POSITIVE_INFINITY });
+    await clock.elapse(500);
+    goOnline();
+    await flushMicrotasks();
+    expect(element.loads).toHaveLength(3);
+    expect([player.processingState, player.playing]).toEqual(["ready", true]);
+    await clock.elapse(5000);
+    expect(element.loads).toHaveLength(3);
+  });
+
+  it("an attempt that is accepted and never answers counts as failed after the load time-out", async () => {
+    const { element, player, clock } = await playingStream();
+    element.behaviour = () => "hang";
+    element.drop();
+    await clock.elapse(1000);
+    expect(element.loads).toHaveLength(2);
+    element.behaviour = () => ({ duration: Number.POSITIVE_INFINITY });
+    await clock.elapse(1000 + 2000);
+    expect(element.loads).toHaveLength(3);
+    expect(player.processingState).toBe("ready");
+  });
+
+  it("a pause during reconnection cancels it", async () => {
+    const { element, player, clock } = await playingStream();
+    element.drop();
+    await player.pause();
+    await clock.elapse(20_000);
+    expect(element.loads).toHaveLength(1);
+  });
+});
+
+describe("HtmlAudioPlayer while playing", () => {
   it("follows a pause the system made, but not the pause that a track change makes", async () => {
     const { element, player, playlist } = setup();
     await player.setAudioSource(playlist);

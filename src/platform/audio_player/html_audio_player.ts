@@ -11,6 +11,7 @@ import {
   type SequenceState,
   SocketException,
 } from "./audio_player";
+import type { LiveStream, LiveStreamOpener } from "./live_stream";
 
 /** The media element calls the player makes; an HTMLAudioElement in the browser, a fake in tests. */
 export interface MediaElementLike extends EventTarget {
@@ -19,6 +20,9 @@ export interface MediaElementLike extends EventTarget {
   readonly duration: number;
   readonly paused: boolean;
   readonly buffered: { readonly length: number; end(index: number): number };
+  /** Where the element can seek; a live stream has nowhere. Absent on elements that do not say. */
+  readonly seekable?: { readonly length: number };
+  readonly readyState?: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   preservesPitch?: boolean;
@@ -36,7 +40,17 @@ export interface HtmlAudioPlayerOptions {
   readonly resolveUri: (uri: string) => string;
   readonly loadTimeoutMs?: number;
   readonly positionIntervalMs?: number;
+  /** No data and no progress for this long while playing is a stall. */
+  readonly stallTimeoutMs?: number;
+  /** Waits before each reconnection attempt after a drop or a stall; then the failure is reported. */
+  readonly reconnectDelaysMs?: readonly number[];
+  /** Tells when the browser is back online (`online` events); reconnection then tries at once. */
+  readonly onOnline?: (listener: () => void) => () => void;
+  /** Plays http(s) sources through our own connection when the station sends titles in-band. */
+  readonly openLiveStream?: LiveStreamOpener;
 }
+
+const WATCHDOG_TICK_MS = 1000;
 
 const MEDIA_ERR_NETWORK = 2;
 
@@ -48,14 +62,25 @@ function errorFor(element: MediaElementLike, index: number | null): Error {
     : new PlayerException(code, message, index);
 }
 
-/** A playlist player over one audio element: one track loaded at a time, the next on demand. */
+/** Events that describe the loaded source; after a stop they are late and mean nothing. */
+const LATE_AFTER_STOP = new Set(["waiting", "stalled", "playing", "canplay", "durationchange", "progress"]);
+
+/**
+ * A playlist player over one audio element: one track loaded at a time, the next on demand.
+ * A source without a known length (not seekable, infinite or growing duration) is live: it has
+ * no duration, resumes at the live point, and is reconnected when it drops, stalls or ends.
+ */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly #element: MediaElementLike;
   readonly #clock: Clock;
   readonly #resolve: (uri: string) => string;
   readonly #loadTimeout: number;
   readonly #interval: number;
+  readonly #stallTimeout: number;
+  readonly #reconnectDelays: readonly number[];
+  readonly #openLive: LiveStreamOpener | null;
   readonly #listeners: Array<[string, EventListener]> = [];
+  readonly #stopOnline: () => void;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -63,8 +88,24 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #loading: Promise<void> | null = null;
   #loadToken = 0;
   #disposed = false;
+  #stopped = false;
   #stopTicker: Cancel | null = null;
+  #stopWatchdog: Cancel | null = null;
   #shuffleIndices: number[] = [];
+  /** Addresses found to be live; they stay live for this player. */
+  readonly #liveUris = new Set<string>();
+  #loadedUri: string | null = null;
+  /** Whether the loaded source comes over the network (an http(s) playlist entry). */
+  #loadedNetwork = false;
+  #knownDuration: number | null = null;
+  /** A paused live source holds stale audio: play joins the live point again. */
+  #stale = false;
+  #lastProgress = 0;
+  #lastTime = 0;
+  #reconnect: { attempt: number; cancel: Cancel | null } | null = null;
+  #liveStream: LiveStream | null = null;
+  /** The source whose URL was set ahead of the first play (see `prepare`). */
+  #prepared: string | null = null;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -72,6 +113,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #duration = new BehaviorSubject<Millis | null>(null);
   readonly #position = new BehaviorSubject<Millis>(0);
   readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
+  readonly #title = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
   #speed = 1;
@@ -81,8 +123,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(options: HtmlAudioPlayerOptions) {
     this.#clock = options.clock;
     this.#resolve = options.resolveUri;
-    this.#loadTimeout = options.loadTimeoutMs ?? 20_000;
+    this.#loadTimeout = options.loadTimeoutMs ?? 10_000;
     this.#interval = options.positionIntervalMs ?? 100;
+    this.#stallTimeout = options.stallTimeoutMs ?? 10_000;
+    this.#reconnectDelays = options.reconnectDelaysMs ?? [1000, 2000, 4000, 8000];
+    this.#openLive = options.openLiveStream ?? null;
     this.#element = options.createElement?.() ?? (new Audio() as unknown as MediaElementLike);
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
@@ -92,13 +137,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#on("playing", () => this.#setProcessing("ready"));
     this.#on("canplay", () => this.#processing.value !== "loading" && this.#setProcessing("ready"));
     this.#on("durationchange", () => this.#updateDuration());
-    this.#on("progress", () => this.#publishEvent());
+    this.#on("progress", () => {
+      this.#lastProgress = this.#clock.now();
+      this.#publishEvent();
+    });
     this.#on("timeupdate", () => this.#publishPosition());
     this.#on("seeked", () => this.#publishPosition());
     this.#on("ended", () => void this.#ended());
     this.#on("error", () => this.#playbackError());
     // The system may pause the element itself (headphones unplugged, another app takes the audio).
     this.#on("pause", () => this.#pausedElsewhere());
+    this.#stopOnline = options.onOnline?.(() => this.#backOnline()) ?? (() => {});
   }
 
   get playing(): boolean {
@@ -135,6 +184,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get sequenceState(): SequenceState | null {
     return this.#sequence.value;
   }
+  /** Whether the current source is live (no known length). */
+  get isLive(): boolean {
+    return this.#loadedUri !== null && this.#liveUris.has(this.#loadedUri);
+  }
   get playbackEventStream(): Observable<PlaybackEvent> {
     return this.#events;
   }
@@ -156,12 +209,47 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get positionStream(): Observable<Millis> {
     return this.#position;
   }
+  get streamTitleStream(): Observable<string | null> {
+    return this.#title.pipe(distinctUntilChanged());
+  }
+
+  /**
+   * Sets the element's source ahead of the first play (preload and load), so that a later
+   * `setAudioSource` of the same track finds it loaded and a tap only starts playback.
+   */
+  prepare(uri: string): void {
+    if (this.#disposed || this.#playlist !== null) return;
+    const url = this.#resolve(uri);
+    if (this.#prepared === url) return;
+    this.#prepared = url;
+    this.#element.preload = "auto";
+    this.#element.src = url;
+    this.#element.load();
+  }
+
+  async playPrepared(uri: string): Promise<boolean> {
+    if (this.#disposed || this.#playlist !== null || this.#prepared !== this.#resolve(uri)) return false;
+    this.#playing.next(true);
+    this.#startTicker();
+    this.#publishEvent();
+    // Started in the tap itself: nothing is waited for between the tap and the sound.
+    const url = this.#prepared;
+    const started = this.#element.play().catch((error: unknown) => {
+      // A skip that loads another track interrupts this play; that load plays on its own.
+      const interrupted = error instanceof DOMException && error.name === "AbortError";
+      if (!interrupted && (this.#loadedUri === null || this.#loadedUri === url)) this.#halt();
+    });
+    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
+    if ((this.#element.readyState ?? 0) >= 3) await started;
+    return true;
+  }
 
   async setAudioSource(
     playlist: ConcatenatingAudioSource,
     options: { initialIndex?: number; initialPosition?: Millis } = {},
   ): Promise<Millis | null> {
     this.#assertUsable();
+    this.#stopped = false;
     this.#playlist = playlist;
     this.#shuffleIndices = playlist.children.map((_, i) => i);
     const index = options.initialIndex ?? 0;
@@ -183,6 +271,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     this.#assertUsable();
     if (this.#playing.value) return;
+    this.#stopped = false;
     this.#playing.next(true);
     this.#publishEvent();
     this.#startTicker();
@@ -193,12 +282,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
       for (let attempt = 0; ; attempt++) {
         while (this.#loading !== null) await this.#loading;
         if (this.#index === null || !this.#playing.value || this.#disposed) return;
-        if (this.#loadedIndex !== this.#index || this.#processing.value === "idle") {
-          await this.#load(this.#index, this.position);
+        if (this.#loadedIndex !== this.#index || this.#processing.value === "idle" || this.#stale) {
+          await this.#load(this.#index, this.isLive ? 0 : this.position);
         }
         if (!this.#playing.value) return;
         try {
           await this.#element.play();
+          this.#lastProgress = this.#clock.now();
           return;
         } catch (error) {
           const interrupted = error instanceof DOMException && error.name === "AbortError";
@@ -207,9 +297,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
     } catch (error) {
       // Refused (no user gesture yet) or the source failed: the player is paused, not broken.
-      this.#playing.next(false);
-      this.#stopTickerNow();
-      this.#publishEvent();
+      this.#halt();
       if (error instanceof PlayerException || error instanceof SocketException) this.#errors.next(error);
     }
   }
@@ -217,16 +305,29 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     if (this.#disposed) return;
     this.#playing.next(false);
+    this.#cancelReconnect();
     this.#element.pause();
+    if (this.isLive) this.#stale = true;
     this.#stopTickerNow();
     this.#publishPosition();
     this.#publishEvent();
   }
 
+  /** Stops for good: the connection closes and late events of the old source change nothing. */
   async stop(): Promise<void> {
     if (this.#disposed) return;
     await this.pause();
-    this.#setProcessing("idle");
+    this.#stopped = true;
+    this.#loadToken++;
+    this.#loading = null;
+    this.#loadedIndex = null;
+    this.#closeLiveStream();
+    this.#prepared = null;
+    this.#element.removeAttribute("src");
+    this.#element.load();
+    this.#processing.next("idle");
+    this.#publishPosition();
+    this.#publishEvent();
   }
 
   async seek(position: Millis, index?: number): Promise<void> {
@@ -234,18 +335,24 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const target = index ?? this.#index;
     if (target === null || this.#playlist === null || target < 0 || target >= this.#playlist.length) return;
     if (target !== this.#index || this.#loadedIndex !== target || this.#processing.value === "idle") {
+      this.#stopped = false;
+      this.#cancelReconnect();
       this.#index = target;
       this.#currentIndex.next(target);
       this.#publishSequence();
       try {
         await this.#load(target, position);
       } catch (error) {
+        // A track that cannot load does not play: the button shows play again.
+        if (this.#index === target) this.#halt();
         this.#errors.next(error as Error);
         return;
       }
       if (this.#playing.value) await this.#element.play().catch(() => undefined);
       return;
     }
+    // A live source has nowhere to seek to.
+    if (this.isLive) return;
     this.#element.currentTime = Math.max(0, position) / 1000;
     this.#publishPosition();
   }
@@ -281,10 +388,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#loadToken++;
+    this.#cancelReconnect();
     this.#stopTickerNow();
+    this.#stopOnline();
     this.#element.pause();
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
+    this.#closeLiveStream();
     this.#element.removeAttribute("src");
     this.#element.load();
     this.#playing.next(false);
@@ -298,6 +408,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#position,
       this.#sequence,
       this.#events,
+      this.#title,
     ]) {
       subject.complete();
     }
@@ -324,6 +435,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async #ended(): Promise<void> {
+    // A live stream has no end: the station went away, so join it again.
+    if (this.isLive) {
+      if (this.#playing.value) this.#startReconnect();
+      return;
+    }
     if (this.#loopMode === "one") {
       this.#element.currentTime = 0;
       await this.#element.play().catch(() => undefined);
@@ -342,10 +458,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const source = this.#playlist?.children[index];
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
     const token = ++this.#loadToken;
+    const url = this.#resolve(source.uri);
+    const reuse = this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
+    this.#prepared = null;
     this.#loadedIndex = index;
+    this.#loadedUri = url;
+    this.#loadedNetwork = /^https?:/i.test(source.uri);
+    this.#knownDuration = null;
+    this.#stale = false;
+    this.#lastProgress = this.#clock.now();
+    if (!this.#liveUris.has(url)) this.#title.next(null);
     this.#currentIndex.next(index);
     this.#duration.next(null);
-    this.#setProcessing("loading");
+    this.#setProcessing(this.#reconnect !== null ? "buffering" : "loading");
+    this.#closeLiveStream();
     const element = this.#element;
     const loading = new Promise<void>((resolve, reject) => {
       let cancelTimeout: Cancel = () => {};
@@ -358,14 +484,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
           return;
         }
         if (error === undefined) {
-          if (position > 0) element.currentTime = position / 1000;
+          if (position > 0 && !this.isLive) element.currentTime = position / 1000;
           this.#updateDuration();
           this.#setProcessing(element.paused && !this.#playing.value ? "ready" : "buffering");
           this.#publishPosition();
           resolve();
         } else {
           this.#loadedIndex = null;
-          this.#setProcessing("idle");
+          this.#loadedUri = null;
+          this.#closeLiveStream();
+          this.#setProcessing(this.#reconnect !== null ? "buffering" : "idle");
           reject(error);
         }
       };
@@ -381,19 +509,53 @@ export class HtmlAudioPlayer implements AudioPlayer {
           ),
         );
       };
-      element.addEventListener("loadedmetadata", ok);
-      element.addEventListener("error", failed);
       cancelTimeout = this.#clock.setTimeout(
         () => done(new PlayerException(-1, `Loading ${source.uri} took too long`, index)),
         this.#loadTimeout,
       );
-      try {
-        element.src = this.#resolve(source.uri);
-        element.playbackRate = this.#speed;
-        element.load();
-      } catch (error) {
-        done(new PlayerException(0, error instanceof Error ? error.message : String(error), index));
-      }
+      const start = (src: string) => {
+        if (token !== this.#loadToken) return;
+        element.addEventListener("loadedmetadata", ok);
+        element.addEventListener("error", failed);
+        try {
+          element.playbackRate = this.#speed;
+          // A prepared source needs no new request: its metadata is there or on its way.
+          const usable = reuse && element.error === null;
+          if (usable && (element.readyState ?? 0) >= 1) {
+            done();
+            return;
+          }
+          if (!usable) {
+            element.src = src;
+            element.load();
+          }
+        } catch (error) {
+          done(new PlayerException(0, error instanceof Error ? error.message : String(error), index));
+        }
+      };
+      const opener = this.#openLive;
+      if (opener !== null && /^https?:/i.test(url) && !reuse) {
+        void opener(url, {
+          title: (title) => {
+            if (token === this.#loadToken) this.#title.next(title);
+          },
+          data: () => {
+            if (token === this.#loadToken) this.#lastProgress = this.#clock.now();
+          },
+          currentTime: () => element.currentTime,
+        })
+          .catch(() => null)
+          .then((live) => {
+            if (live === null) return start(url);
+            if (token !== this.#loadToken) {
+              live.close();
+              return;
+            }
+            this.#liveStream = live;
+            this.#liveUris.add(url);
+            start(live.src);
+          });
+      } else start(url);
     });
     const tracked: Promise<void> = loading
       .finally(() => {
@@ -404,10 +566,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return loading;
   }
 
+  #closeLiveStream(): void {
+    this.#liveStream?.close();
+    this.#liveStream = null;
+  }
+
+  /** Stops wanting playback: the flag, the ticker and the watchdog go. */
+  #halt(): void {
+    this.#playing.next(false);
+    this.#cancelReconnect();
+    this.#stopTickerNow();
+    this.#publishPosition();
+    this.#publishEvent();
+  }
+
   #pausedElsewhere(): void {
     const element = this.#element as MediaElementLike & { ended?: boolean };
-    if (!this.#playing.value || this.#loading !== null || element.ended === true || !element.paused) return;
+    if (!this.#playing.value || this.#loading !== null || this.#reconnect !== null) return;
+    if (element.ended === true || !element.paused) return;
     this.#playing.next(false);
+    if (this.isLive) this.#stale = true;
     this.#stopTickerNow();
     this.#publishPosition();
     this.#publishEvent();
@@ -415,16 +593,121 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #playbackError(): void {
     // Load failures are answered by the load itself; this is a failure while playing.
-    if (this.#loading !== null || this.#element.error === null || this.#disposed) return;
+    if (this.#loading !== null || this.#element.error === null || this.#disposed || this.#stopped) return;
+    const error = errorFor(this.#element, this.#index);
+    if (this.#playing.value && (this.isLive || error instanceof SocketException)) {
+      this.#startReconnect();
+      return;
+    }
     this.#playing.next(false);
     this.#stopTickerNow();
     this.#setProcessing("idle");
-    this.#errors.next(errorFor(this.#element, this.#index));
+    this.#errors.next(error);
+  }
+
+  /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
+  #startReconnect(): void {
+    if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
+    this.#reconnect = { attempt: 0, cancel: null };
+    this.#loadToken++;
+    this.#loading = null;
+    this.#closeLiveStream();
+    this.#setProcessing("buffering");
+    this.#scheduleAttempt();
+  }
+
+  #scheduleAttempt(): void {
+    const reconnect = this.#reconnect;
+    if (reconnect === null) return;
+    const delay = this.#reconnectDelays[reconnect.attempt];
+    if (delay === undefined) {
+      // Every attempt failed: now it is a failure to show.
+      this.#reconnect = null;
+      this.#halt();
+      this.#loadedIndex = null;
+      this.#setProcessing("idle");
+      this.#errors.next(new SocketException("The stream could not be reached again"));
+      return;
+    }
+    reconnect.attempt++;
+    reconnect.cancel = this.#clock.setTimeout(() => void this.#attempt(reconnect), delay);
+  }
+
+  async #attempt(reconnect: { attempt: number; cancel: Cancel | null }): Promise<void> {
+    reconnect.cancel = null;
+    if (this.#reconnect !== reconnect || this.#index === null) return;
+    try {
+      await this.#load(this.#index, this.isLive ? 0 : this.position);
+      if (this.#reconnect !== reconnect) return;
+      await this.#within(this.#element.play(), this.#stallTimeout);
+      this.#reconnect = null;
+      this.#lastProgress = this.#clock.now();
+      this.#setProcessing("ready");
+    } catch {
+      if (this.#reconnect === reconnect) this.#scheduleAttempt();
+    }
+  }
+
+  /** `promise`, or a failure when it has not settled after `ms`. */
+  #within<T>(promise: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.#clock.setTimeout(() => reject(new SocketException("No data")), ms);
+      promise.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  #backOnline(): void {
+    const reconnect = this.#reconnect;
+    if (reconnect === null || reconnect.cancel === null) return;
+    reconnect.cancel();
+    void this.#attempt(reconnect);
+  }
+
+  #cancelReconnect(): void {
+    this.#reconnect?.cancel?.();
+    this.#reconnect = null;
+  }
+
+  /** No data and no progress for the stall time while playing is a stall. */
+  #watch(): void {
+    if (!this.#playing.value || this.#loading !== null || this.#reconnect !== null || this.#stopped) return;
+    const time = this.#element.currentTime;
+    const now = this.#clock.now();
+    if (time !== this.#lastTime) {
+      this.#lastTime = time;
+      this.#lastProgress = now;
+      return;
+    }
+    if (now - this.#lastProgress >= this.#stallTimeout) this.#startReconnect();
   }
 
   #updateDuration(): void {
     const seconds = this.#element.duration;
-    this.#duration.next(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
+    const uri = this.#loadedUri;
+    if (uri !== null && !this.#liveUris.has(uri)) {
+      const seekable = this.#element.seekable;
+      const known = this.#knownDuration;
+      const infinite = seconds === Number.POSITIVE_INFINITY;
+      // Packaged files may refine their length while playing; only network sources grow live.
+      const network = this.#loadedNetwork;
+      const notSeekable =
+        network && seekable !== undefined && seekable.length === 0 && Number.isFinite(seconds);
+      const grew = network && known !== null && Number.isFinite(seconds) && seconds > known + 0.5;
+      if (infinite || notSeekable || grew) this.#liveUris.add(uri);
+      else if (Number.isFinite(seconds) && seconds > 0) this.#knownDuration = seconds;
+    }
+    this.#duration.next(
+      !this.isLive && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null,
+    );
     this.#publishEvent();
   }
 
@@ -469,18 +752,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   #startTicker(): void {
-    if (this.#stopTicker !== null) return;
-    this.#stopTicker = this.#clock.setInterval(() => this.#publishPosition(), this.#interval);
+    if (this.#stopTicker === null) {
+      this.#stopTicker = this.#clock.setInterval(() => this.#publishPosition(), this.#interval);
+    }
+    if (this.#stopWatchdog === null) {
+      this.#lastProgress = this.#clock.now();
+      this.#lastTime = this.#element.currentTime;
+      this.#stopWatchdog = this.#clock.setInterval(() => this.#watch(), WATCHDOG_TICK_MS);
+    }
   }
 
   #stopTickerNow(): void {
     this.#stopTicker?.();
     this.#stopTicker = null;
+    this.#stopWatchdog?.();
+    this.#stopWatchdog = null;
   }
 
   #on(type: string, listener: () => unknown): void {
     const wrapped: EventListener = () => {
-      if (!this.#disposed) listener();
+      if (this.#disposed || (this.#stopped && LATE_AFTER_STOP.has(type))) return;
+      listener();
     };
     this.#element.addEventListener(type, wrapped);
     this.#listeners.push([type, wrapped]);

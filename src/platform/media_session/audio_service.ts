@@ -1,5 +1,6 @@
 import { BehaviorSubject, combineLatest, type Subscription } from "rxjs";
 import type { Millis } from "../audio_player/audio_player";
+import { registerTestHook } from "../testing/test_hooks";
 import type { BaseAudioHandler } from "./audio_handler";
 import type { MediaItem } from "./media_item";
 import type { MediaAction, MediaControl, PlaybackState } from "./playback_state";
@@ -96,6 +97,11 @@ export class AudioService {
     return this.#config;
   }
 
+  /** Ends the handler's session: no metadata, no controls, state "none". */
+  release(handler: BaseAudioHandler): void {
+    if (handler === this.#handler) this.#release();
+  }
+
   /** Builds the handler and takes it over; a builder that throws makes the start fail. */
   async init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
     let handler: H;
@@ -134,7 +140,12 @@ export class AudioService {
           return handler.seek(Math.max(0, Math.round((seekTime ?? 0) * 1000)));
       }
     };
-    void run().catch(() => {});
+    void run()
+      .then(() => {
+        // A stopped player service takes its notification and controls away.
+        if (action === "stop" && handler === this.#handler) this.#release();
+      })
+      .catch(() => {});
   }
 
   #mirror(
@@ -153,7 +164,7 @@ export class AudioService {
             channelName: config.androidNotificationChannelName,
             smallIcon: config.androidNotificationIcon,
             title: item?.title ?? "",
-            artist: item?.artist ?? null,
+            artist: item?.displaySubtitle ?? item?.artist ?? null,
             album: item?.album ?? null,
             artUri: item?.artUri ?? null,
             controls: state.controls,
@@ -184,7 +195,12 @@ export class AudioService {
       this.session.setMetadata(null);
       return;
     }
-    const base = { title: item.title, artist: item.artist ?? "", album: item.album ?? "" };
+    // A station's live title, when it sends one, is the artist line.
+    const base = {
+      title: item.title,
+      artist: item.displaySubtitle ?? item.artist ?? "",
+      album: item.album ?? "",
+    };
     const uri = item.artUri ?? null;
     if (uri === null) {
       this.session.setMetadata({ ...base, artwork: [] });
@@ -225,6 +241,13 @@ export class AudioService {
 /** `navigator.mediaSession`, with the calls a browser may refuse wrapped. */
 export function browserMediaSession(nav: Navigator = navigator): MediaSessionPort {
   const session = "mediaSession" in nav ? nav.mediaSession : null;
+  // What a lock screen or headset would press; the browser offers no way to read the handlers back.
+  const handlers = new Map<SessionAction, (details: { seekTime?: number }) => void>();
+  registerTestHook("pressMediaSessionAction", (action: SessionAction, seekTime?: number) => {
+    const handler = handlers.get(action);
+    handler?.({ seekTime });
+    return handler !== undefined;
+  });
   return {
     setMetadata(metadata) {
       if (session === null) return;
@@ -244,6 +267,8 @@ export function browserMediaSession(nav: Navigator = navigator): MediaSessionPor
       }
     },
     setActionHandler(action, handler) {
+      if (handler === null) handlers.delete(action);
+      else handlers.set(action, handler);
       try {
         session?.setActionHandler(
           action,

@@ -8,9 +8,13 @@ import {
   PlayerException,
   type ProcessingState,
   type SequenceState,
+  SocketException,
 } from "../audio_player";
 
-/** A player a test drives: loads fail where told, positions and errors arrive on command. */
+/**
+ * A player a test drives: loads fail where told, positions and errors arrive on command, and a
+ * source can be live (no length), send titles, stall (buffering) or drop (a network failure).
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   /** Start indices whose load fails. */
@@ -19,6 +23,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   throwOnLoad: Error | null = null;
   durations: Millis[] = [];
   disposed = false;
+  prepared: string | null = null;
+  isLive = false;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -33,6 +39,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #positionStream = new BehaviorSubject<Millis>(0);
   readonly #events = new BehaviorSubject<PlaybackEvent>(this.#event());
   readonly #errors = new Subject<Error>();
+  readonly #title = new BehaviorSubject<string | null>(null);
 
   async setAudioSource(playlist: ConcatenatingAudioSource, options: { initialIndex?: number } = {}) {
     const index = options.initialIndex ?? 0;
@@ -90,6 +97,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#emit();
   }
   async setShuffleModeEnabled() {}
+  prepare(uri: string) {
+    this.calls.push(`prepare ${uri}`);
+    this.prepared = uri;
+  }
+  async playPrepared(uri: string) {
+    if (this.prepared !== uri) return false;
+    this.calls.push("play prepared");
+    this.#playing.next(true);
+    this.#emit();
+    return true;
+  }
   async dispose() {
     this.calls.push("dispose");
     this.disposed = true;
@@ -104,6 +122,32 @@ export class FakeAudioPlayer implements AudioPlayer {
   setDuration(duration: Millis | null): void {
     this.#duration.next(duration);
     this.#emit();
+  }
+  /** The source turns out live: no length. */
+  goLive(): void {
+    this.isLive = true;
+    this.setDuration(null);
+  }
+  /** The station sends a title. */
+  sendTitle(title: string | null): void {
+    this.#title.next(title);
+  }
+  /** Data stops coming: the player buffers while it still wants to play. */
+  stall(): void {
+    this.#processing.next("buffering");
+    this.#emit();
+  }
+  /** Data flows again. */
+  resume(): void {
+    this.#processing.next("ready");
+    this.#emit();
+  }
+  /** The connection is lost for good: playback ends with a network failure. */
+  drop(): void {
+    this.#playing.next(false);
+    this.#processing.next("idle");
+    this.#emit();
+    this.#errors.next(new SocketException("connection lost"));
   }
   /** A failure while playing. */
   fail(error: Error = new PlayerException(2, "decode error")): void {
@@ -163,6 +207,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   get positionStream(): Observable<Millis> {
     return this.#positionStream;
+  }
+  get streamTitleStream(): Observable<string | null> {
+    return this.#title;
   }
 
   #goTo(index: number, position: Millis): void {

@@ -1,0 +1,49 @@
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { AudioEngine } from "./audio_engine";
+
+/**
+ * Keeps one player ready before the first tap: the page's current track is already set as its
+ * element's source, so pressing play only starts playback instead of waiting for a load.
+ */
+export class PlayerPreparer {
+  #spare: AudioPlayer | null = null;
+
+  constructor(private readonly create: () => AudioPlayer) {}
+
+  /** Sets `uri` as the spare player's source. */
+  prepare(uri: string): void {
+    this.#spare ??= this.create();
+    this.#spare.prepare(uri);
+  }
+
+  /** Starts the spare player on `uri` when that is the source it holds. */
+  playPrepared(uri: string): Promise<boolean> {
+    return this.#spare?.playPrepared(uri) ?? Promise.resolve(false);
+  }
+
+  /** Takes back a player that was not used after all (a start that failed); it is paused. */
+  giveBack(player: AudioPlayer): void {
+    void player.pause().catch(() => {});
+    if (this.#spare === null) this.#spare = player;
+    else void player.dispose().catch(() => {});
+  }
+
+  /** The spare player (a fresh one when there is none); it is the caller's from now on. */
+  take(): AudioPlayer {
+    const player = this.#spare ?? this.create();
+    this.#spare = null;
+    return player;
+  }
+}
+
+const preparers = new WeakMap<AudioEngine, PlayerPreparer>();
+
+/** The engine's one preparer. */
+export function preparerFor(engine: AudioEngine): PlayerPreparer {
+  let preparer = preparers.get(engine);
+  if (preparer === undefined) {
+    preparer = new PlayerPreparer(engine.createPlayer);
+    preparers.set(engine, preparer);
+  }
+  return preparer;
+}
