@@ -26,7 +26,10 @@ export const test = base.extend<{ faults: PageFaults; adFill: object | null }>({
   page: async ({ page, adFill }, use) => {
     if (adFill !== null) {
       await page.addInitScript(
-        ([key, value]) => localStorage.setItem(key!, value!),
+        ([key, value]) => {
+          // Init scripts run in every frame too; a sandboxed frame has no storage of the app's.
+          if (window.top === window) localStorage.setItem(key!, value!);
+        },
         [AD_FILL_KEY, JSON.stringify(adFill)],
       );
     }

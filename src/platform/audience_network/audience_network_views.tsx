@@ -123,11 +123,10 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         flexDirection: "column",
         gap: 6,
         padding: 8,
-        background: props.backgroundColor,
+        // A scrim over the card colour keeps light text readable (over 4.5:1) on a light card.
+        background: `linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0.55)), ${props.backgroundColor}`,
         fontFamily: "Roboto, sans-serif",
         overflow: "hidden",
-        // Keeps light text readable on a light background.
-        textShadow: "0 1px 2px rgba(0, 0, 0, 0.55)",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
