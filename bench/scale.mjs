@@ -78,12 +78,18 @@ function instrument() {
   // What "done" means for each tap.
   w.__conditions = {
     page: () => (title()?.textContent ?? "") !== "",
+    // Open: the list stands at the top of its area (the slide is over) with a row in view.
     list: () => {
-      const selected = list()?.querySelector('[aria-current="true"]');
-      if (!selected) return false;
-      const box = selected.getBoundingClientRect();
-      const frame = list().getBoundingClientRect();
-      return box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
+      const element = list();
+      if (!element) return false;
+      let area = element.parentElement;
+      while (area && getComputedStyle(area).position !== "absolute") area = area.parentElement;
+      const frame = element.getBoundingClientRect();
+      if (!area || Math.abs(frame.top - area.getBoundingClientRect().top) > 0.5) return false;
+      return [...element.querySelectorAll('[role="button"], button')].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > frame.top && box.top < frame.bottom;
+      });
     },
     title: (text) => title()?.textContent === text,
     playing: () => w.__audios.some((a) => !a.paused && a.currentTime > 0),
