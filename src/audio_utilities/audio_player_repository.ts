@@ -15,13 +15,24 @@ export class AudioPlayerAudiosListRepository implements AudioPlayerRepository {
   constructor(readonly contentSource: AudiosListContentSource) {}
 
   loadItems(): Promise<ContentSourceResponse<MediaItem, EmptyMetaPayload>> {
-    const items = this.contentSource.audios.map((audio) => {
-      const url = audio.url.trim();
-      const id = audio.sourceType === AudioSourceType.network ? url : `${ASSET_PREFIX}${url}`;
-      // The title comes from the url as configured, blanks and all.
-      const title = audio.metaModel.title ?? audio.url.slice(audio.url.lastIndexOf("/") + 1);
-      return new MediaItem({ id, title, album: "", artist: audio.metaModel.artist, playable: true });
-    });
+    // One list of media items per content source: a page opened again reuses it.
+    let items = mapped.get(this.contentSource);
+    if (items === undefined) {
+      items = mediaItemsOf(this.contentSource);
+      mapped.set(this.contentSource, items);
+    }
     return Promise.resolve(new ContentSourceResponse<MediaItem, EmptyMetaPayload>(items));
   }
+}
+
+const mapped = new WeakMap<AudiosListContentSource, readonly MediaItem[]>();
+
+function mediaItemsOf(contentSource: AudiosListContentSource): readonly MediaItem[] {
+  return contentSource.audios.map((audio) => {
+    const url = audio.url.trim();
+    const id = audio.sourceType === AudioSourceType.network ? url : `${ASSET_PREFIX}${url}`;
+    // The title comes from the url as configured, blanks and all.
+    const title = audio.metaModel.title ?? audio.url.slice(audio.url.lastIndexOf("/") + 1);
+    return new MediaItem({ id, title, album: "", artist: audio.metaModel.artist, playable: true });
+  });
 }

@@ -11,6 +11,7 @@ import { AudioPlayerAudiosListRepository } from "../audio_player_repository";
 import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { ErrorState } from "../error_state";
+import { indexOfItem } from "../queue_lookup";
 import {
   type ActivePlayerFields,
   ActivePlayerState,
@@ -274,7 +275,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([item, queue, playback]) => {
           if (item === null) return;
-          const index = queue.findIndex((entry) => entry.equals(item));
+          const index = indexOfItem(queue, item);
           if (index < 0) return;
           this.#publish({
             currentMediaItem: item,

@@ -64,7 +64,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #loadToken = 0;
   #disposed = false;
   #stopTicker: Cancel | null = null;
-  #shuffleIndices: number[] = [];
+  #shuffleIndices: number[] | null = null;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -130,6 +130,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#shuffle;
   }
   get shuffleIndices(): readonly number[] {
+    // Made when first asked for: playing in order never needs it.
+    this.#shuffleIndices ??= Array.from({ length: this.#playlist?.length ?? 0 }, (_, i) => i);
     return this.#shuffleIndices;
   }
   get sequenceState(): SequenceState | null {
@@ -163,7 +165,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   ): Promise<Millis | null> {
     this.#assertUsable();
     this.#playlist = playlist;
-    this.#shuffleIndices = playlist.children.map((_, i) => i);
+    this.#shuffleIndices = null;
     const index = options.initialIndex ?? 0;
     if (playlist.length === 0) {
       this.#index = null;
@@ -304,16 +306,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#errors.complete();
   }
 
-  /** The order tracks play in. */
+  /** The order tracks play in, while shuffling. */
   #order(): number[] {
     const length = this.#playlist?.length ?? 0;
-    return this.#shuffle
-      ? this.#shuffleIndices.filter((i) => i < length)
-      : Array.from({ length }, (_, i) => i);
+    return this.shuffleIndices.filter((i) => i < length);
   }
 
   #neighbour(step: 1 | -1): number | null {
     if (this.#index === null) return null;
+    if (!this.#shuffle) {
+      // In order: the neighbour is one step away, with no walk over the playlist.
+      const length = this.#playlist?.length ?? 0;
+      const next = this.#index + step;
+      if (next >= 0 && next < length) return next;
+      return this.#loopMode === "all" && length > 0 ? (next + length) % length : null;
+    }
     const order = this.#order();
     const at = order.indexOf(this.#index);
     const next = at + step;
@@ -443,13 +450,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const playlist = this.#playlist;
     if (playlist === null) return;
     const sequence = playlist.children;
-    const order = this.#order();
     this.#sequence.next({
       sequence,
       currentIndex: this.#index,
       shuffleModeEnabled: this.#shuffle,
-      shuffleIndices: this.#shuffleIndices,
-      effectiveSequence: order.map((i) => sequence[i]!),
+      shuffleIndices: this.shuffleIndices,
+      // In order the effective sequence is the playlist itself: a track change copies nothing.
+      effectiveSequence: this.#shuffle ? this.#order().map((i) => sequence[i]!) : sequence,
     });
   }
 
