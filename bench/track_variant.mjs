@@ -110,7 +110,7 @@ export function writeVariant(dir, count, { inline = false } = {}) {
   );
   const load = inline
     ? `import { tracks } from "./tracks";\nconst audios = () => tracks.map(toModel);`
-    : `const audios = () => import("./tracks").then((m) => m.tracks.map(toModel));`;
+    : `const audios = () =>\n  import("./tracks").then((m) => checkTrackList("scale.contentSource.audios", m.tracks.map(toModel)));`;
   writeFileSync(
     join(dir, "main.tsx"),
     `// The app with an offline player of ${count} generated tracks.
@@ -118,7 +118,7 @@ import { AudioPlayerActivity } from "@/audio_player_activity/audio_player_activi
 import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_model";
 import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
 import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
-import * as config from "@/builder/config";
+import * as config from "@/builder/config";${inline ? "" : '\nimport { checkTrackList } from "@/builder_base/models/track_list_rules";'}
 import { runApp } from "@/builder/run_app";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { lazy } from "@/platform/records/lazy";

@@ -97,7 +97,9 @@ describe("controls", () => {
   it("a one-track queue has previous and next disabled", async () => {
     const one = config.audioPlayerModel1733827901133587().contentSource;
     const { AudiosListContentSource } = await import("@/content_source/content_source");
-    const { page } = await openPlayer({ contentSource: new AudiosListContentSource(one.audios.slice(0, 1)) });
+    const { page } = await openPlayer({
+      contentSource: new AudiosListContentSource((await one.load()).slice(0, 1)),
+    });
     await play(page);
     expect(button(page, "Previous").disabled).toBe(true);
     expect(button(page, "Next").disabled).toBe(true);

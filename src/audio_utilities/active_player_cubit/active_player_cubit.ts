@@ -1,4 +1,5 @@
 import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from "rxjs";
+import { ConfigurationError } from "@/builder_base/models/config_rules";
 import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import { SocketException } from "@/platform/audio_player/audio_player";
@@ -98,6 +99,13 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         this.#publish({
           tracksStatus: TracksStatus.tracksError,
           errorState: new ErrorState("Network error", "Failed to get audio track. Is the device online?."),
+        });
+      } else if (error instanceof ConfigurationError) {
+        // A track list that breaks its rules is refused with the rule, as start-up does.
+        debugPrint(`Audio Player Cubit error: ${String(error)}`);
+        this.#publish({
+          tracksStatus: TracksStatus.tracksError,
+          errorState: new ErrorState("Error", error.message),
         });
       } else {
         debugPrint(`Audio Player Cubit error: ${String(error)}`);
