@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
 import { serveStream } from "./tools/stream.mjs";
+import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -46,6 +47,8 @@ export default defineConfig({
       filename: "sw.ts",
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}"],
+        // A large catalogue is not downloaded at install: each track is kept when first played.
+        globIgnores: tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
