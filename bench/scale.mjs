@@ -78,6 +78,21 @@ function instrument() {
   // What "done" means for each tap.
   w.__conditions = {
     page: () => (title()?.textContent ?? "") !== "",
+    // Shown: the first frame with part of the list in view.
+    shown: () => {
+      const element = list();
+      if (!element) return false;
+      let area = element.parentElement;
+      while (area && getComputedStyle(area).position !== "absolute") area = area.parentElement;
+      if (!area || getComputedStyle(area).visibility === "hidden") return false;
+      const clip = /inset\(\s*0(?:px)?\s+0(?:px)?\s+([\d.]+)%/.exec(getComputedStyle(area).clipPath);
+      if (clip && Number(clip[1]) >= 99.9) return false;
+      const frame = area.getBoundingClientRect();
+      return [...element.querySelectorAll('[role="button"], button')].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > frame.top + 1 && box.top < frame.bottom;
+      });
+    },
     // Open: the list stands at the top of its area (the slide is over) with a row in view.
     list: () => {
       const element = list();
@@ -101,18 +116,24 @@ function instrument() {
   };
 }
 
-// Taps `locator` and answers the time from the tap until the condition `done` holds in the page, with the
-// longest task in that window.
-async function tapUntil(page, locator, done, arg) {
-  await page.evaluate(() => (window.__doneAt = 0));
+// Taps `locator` and answers the time from the tap until the condition `done` holds in the page
+// (and until `first` held, when given), with the longest task in that window.
+async function tapUntil(page, locator, done, arg, first) {
+  await page.evaluate(() => {
+    window.__doneAt = 0;
+    window.__firstAt = 0;
+  });
   await locator.click();
   await page.waitForFunction(
-    ([name, value]) => {
+    ([name, value, early]) => {
+      const now = performance.now();
+      if (early && window.__firstAt === 0 && window.__conditions[early](value)) window.__firstAt = now;
       const ok = window.__conditions[name](value);
-      if (ok && window.__doneAt === 0) window.__doneAt = performance.now();
+      if (ok && window.__doneAt === 0) window.__doneAt = now;
+      if (ok && early && window.__firstAt === 0) window.__firstAt = now;
       return ok;
     },
-    [done, arg],
+    [done, arg, first],
     { polling: "raf", timeout: 60_000 },
   );
   // Let a task that began before the condition held end and be reported.
@@ -123,7 +144,7 @@ async function tapUntil(page, locator, done, arg) {
     const longest = window.__longTasks
       .filter(([start, duration]) => start + duration >= from && start <= to)
       .reduce((max, [, duration]) => Math.max(max, duration), 0);
-    return { ms: to - from, longest };
+    return { ms: to - from, first: window.__firstAt - from, longest };
   });
 }
 
@@ -145,7 +166,7 @@ async function visit(browser, origin, page, count) {
   await tab.waitForTimeout(500);
 
   const playlistButton = player.getByRole("button", { name: "Playlist" });
-  row.list = await tapUntil(tab, playlistButton, "list");
+  row.list = await tapUntil(tab, playlistButton, "list", undefined, "shown");
   await tab.waitForTimeout(400);
   row.nodes = await tab.evaluate(() => document.getElementsByTagName("*").length);
 
@@ -197,13 +218,14 @@ try {
       count,
       page: pick((v) => v.page.ms),
       list: pick((v) => v.list.ms),
+      shown: pick((v) => v.list.first),
       last: pick((v) => v.last.ms),
       play: pick((v) => v.play.ms),
       next: pick((v) => v.next.ms),
       longest: pick((v) =>
         Math.max(v.page.longest, v.list.longest, v.last.longest, v.play.longest, v.next.longest),
       ),
-      longestList: pick((v) => v.list.longest),
+      tasks: ["page", "list", "last", "play", "next"].map((tap) => pick((v) => v[tap].longest)),
       heap: pick((v) => v.heap),
       nodes: pick((v) => v.nodes),
       js: firstLoadJs(outDir, page),
@@ -224,11 +246,13 @@ const ratio = (v, b) => (b > 0 ? `${(v / b).toFixed(2)}×` : "–");
 const columns = [
   ["tracks", (r) => r.count.toLocaleString("en")],
   ["tile → page", (r) => `${ms(r.page)} (${ratio(r.page, base.page)})`],
-  ["playlist open", (r) => ms(r.list)],
+  ["playlist shown", (r) => ms(r.shown)],
+  ["playlist open (slide over)", (r) => ms(r.list)],
   ["last row → selected", (r) => ms(r.last)],
   ["Play → playing", (r) => `${ms(r.play)} (${ratio(r.play, base.play)})`],
   ["Next → playing", (r) => `${ms(r.next)} (${ratio(r.next, base.next)})`],
   ["longest task (any tap)", (r) => ms(r.longest)],
+  ["… per tap: page/list/last/play/next", (r) => r.tasks.map((t) => Math.round(t)).join("/")],
   ["heap while playing", (r) => `${mb(r.heap)} (${ratio(r.heap, base.heap)})`],
   ["DOM nodes, list open", (r) => String(r.nodes)],
   ["first-load JS gzip", (r) => kb(r.js.gzip)],
