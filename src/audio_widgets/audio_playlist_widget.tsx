@@ -40,7 +40,8 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
       sx={{
         position: "absolute",
         inset: 0,
-        overflow: "hidden",
+        // Clipped, never scrolled: a row brought into view (focus, find) must not shift the panel.
+        overflow: "clip",
         pointerEvents: closed ? "none" : "auto",
         visibility: closed ? "hidden" : "visible",
       }}
@@ -49,7 +50,7 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
         data-testid="playlist-window"
         sx={{
           height: "100%",
-          overflow: "hidden",
+          overflow: "clip",
           transform: `translateY(${-hidden * 100}%)`,
           transition: SLIDE,
         }}
