@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
+import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -82,6 +83,8 @@ export default defineConfig(({ mode }) => ({
       filename: "sw.ts",
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}"],
+        // A large catalogue is not downloaded at install: each track is kept when first played.
+        globIgnores: tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

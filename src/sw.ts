@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The app's service worker: precaches the app and every packaged file so it starts and plays the
-// packaged tracks with no network after one visit.
+// The app's service worker: precaches the app and its packaged files so it starts with no network
+// after one visit; packaged tracks are precached too when the build takes them all at install,
+// otherwise each is kept when first played.
 import { clientsClaim } from "workbox-core";
 import {
   cleanupOutdatedCaches,
@@ -11,6 +12,7 @@ import {
 import { createPartialResponse } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { installPushHandlers } from "./platform/push/push_worker";
+import { registerTrackCaching } from "./sw_track_cache";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -19,6 +21,8 @@ declare const self: ServiceWorkerGlobalScope & {
 self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
+
+registerTrackCaching();
 
 // Audio elements ask for byte ranges; answer them from the precached file when there is one.
 registerRoute(

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
+import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
 import { ErrorState } from "@/audio_utilities/error_state";
+import { openingOffset } from "@/audio_widgets/audio_playlist_widget";
 import * as config from "@/builder/config";
 import type { FakeServiceOptions } from "@/builder/testing/fake_services";
 import { renderRoutes } from "@/builder/testing/render_page";
+import { AudiosListContentSource } from "@/content_source/content_source";
 import { type FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { AudioPlayerModel } from "./models/audio_player_model";
 import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
@@ -151,7 +155,9 @@ describe("controls", () => {
   it("a one-track queue has previous and next disabled", async () => {
     const one = config.audioPlayerModel1733827901133587().contentSource;
     const { AudiosListContentSource } = await import("@/content_source/content_source");
-    const { page } = await openPlayer({ contentSource: new AudiosListContentSource(one.audios.slice(0, 1)) });
+    const { page } = await openPlayer({
+      contentSource: new AudiosListContentSource((await one.load()).slice(0, 1)),
+    });
     await play(page);
     expect(button(page, "Previous").disabled).toBe(true);
     expect(button(page, "Next").disabled).toBe(true);
@@ -273,19 +279,30 @@ describe("sleep timer", () => {
 });
 
 describe("playlist", () => {
+  const tracks = (count: number) =>
+    new AudiosListContentSource(
+      Array.from(
+        { length: count },
+        (_, i) =>
+          new AudioModel(AudioSourceType.assets, `many/t${i}.mp3`, new AudioMetaModel(`Track ${i + 1}`)),
+      ),
+    );
+  const openList = (page: HTMLElement) => act(async () => button(page, "Playlist").click());
+  const list = (page: HTMLElement) => within(page).getByRole("list", { name: "Playlist" });
+  const rows = (page: HTMLElement) => within(list(page)).getAllByRole("button");
+
   it("inactive: lists the own tracks and a tap only selects; active: a tap skips and resumes", async () => {
     const { page, players } = await openPlayer();
-    const list = within(page).getByRole("list", { name: "Playlist", hidden: true });
-    const rows = () => within(list).getAllByRole("button", { hidden: true });
-    expect(rows().map((r) => r.textContent)).toEqual([
+    await openList(page);
+    expect(rows(page).map((r) => r.textContent)).toEqual([
       "01. - Corvane Music",
       "02. - Corvane Music",
       "03. - Corvane Music",
       "04. - Corvane Music",
     ]);
-    expect(rows()[0]!.getAttribute("aria-current")).toBe("true");
-    await act(async () => rows()[2]!.click());
-    expect(rows()[2]!.getAttribute("aria-current")).toBe("true");
+    expect(rows(page)[0]!.getAttribute("aria-current")).toBe("true");
+    await act(async () => rows(page)[2]!.click());
+    expect(rows(page)[2]!.getAttribute("aria-current")).toBe("true");
     expect(within(page).getByTestId("track-title").textContent).toBe("03.");
     // Nothing plays yet; the selected track is only set as the source a tap will start.
     expect(players).toHaveLength(1);
@@ -296,11 +313,59 @@ describe("playlist", () => {
     expect(players[0]!.currentIndex).toBe(2);
     await act(async () => {
       players[0]!.calls.length = 0;
-      rows()[0]!.click();
+      rows(page)[0]!.click();
       await flushMicrotasks();
     });
     expect(players[0]!.calls).toEqual(expect.arrayContaining(["seek 0 @0", "play"]));
     expect(within(page).getByTestId("track-title").textContent).toBe("01.");
+  });
+
+  it("has no rows while closed, opens by a transform, and keeps its rows while the panel slides", async () => {
+    const { page, clock } = await openPlayer();
+    expect(within(page).queryByRole("list", { name: "Playlist", hidden: true })).toBeNull();
+    const window = within(page).getByTestId("playlist-window");
+    expect(window.style.transform || getComputedStyle(window).transform).toContain("-100%");
+    await openList(page);
+    expect(getComputedStyle(window).transform).not.toContain("-100%");
+    const row = rows(page)[0]!;
+    await act(() => clock.elapse(100));
+    await act(() => clock.elapse(200));
+    // The same row element: the list was not rebuilt while the panel opened.
+    expect(rows(page)[0]).toBe(row);
+    await act(async () => button(page, "Playlist").click());
+    await act(() => clock.elapse(300));
+    expect(within(page).queryByRole("list", { name: "Playlist", hidden: true })).toBeNull();
+  });
+
+  it("renders only the rows on screen of a long list and opens on the selected row", async () => {
+    const { page, clock } = await openPlayer({ contentSource: tracks(2000) });
+    await openList(page);
+    expect(rows(page).length).toBeLessThan(40);
+    expect(rows(page)[0]!.textContent).toBe("Track 1");
+    await act(async () => {
+      list(page).scrollTop = 1500 * 56;
+      fireEvent.scroll(list(page));
+    });
+    const far = rows(page).find((r) => r.textContent === "Track 1501");
+    expect(far).toBeDefined();
+    expect(rows(page).length).toBeLessThan(40);
+    await act(async () => far!.click());
+    expect(within(page).getByTestId("track-title").textContent).toBe("Track 1501");
+    await act(async () => button(page, "Playlist").click());
+    await act(() => clock.elapse(300));
+    await openList(page);
+    const marked = within(list(page)).getByRole("button", { current: true });
+    expect(marked.textContent).toBe("Track 1501");
+  });
+
+  it.each([
+    ["the first row", 0, 2000, 700, 0],
+    ["a row just below the first", 1, 2000, 700, 56],
+    ["a row far down, centred", 1500, 2000, 700, 1500 * 56 - (700 - 56) / 2],
+    ["the last row, at the end", 1999, 2000, 700, 2000 * 56 - 700],
+    ["a list shorter than the panel", 3, 4, 700, 0],
+  ])("opening offset for %s", (_name, selected, count, viewport, offset) => {
+    expect(openingOffset(selected, count, viewport)).toBe(offset);
   });
 });
 

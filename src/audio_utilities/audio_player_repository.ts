@@ -1,7 +1,8 @@
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import { ContentSourceResponse, type EmptyMetaPayload } from "@/content_source/content_source_response";
+import { SocketException } from "@/platform/audio_player/audio_player";
 import { MediaItem } from "@/platform/media_session/media_item";
-import { AudioSourceType } from "./audio_model";
+import { type AudioModel, AudioSourceType } from "./audio_model";
 
 export const ASSET_PREFIX = "asset:///";
 
@@ -10,18 +11,59 @@ export interface AudioPlayerRepository {
   loadItems(): Promise<ContentSourceResponse<MediaItem, EmptyMetaPayload>>;
 }
 
+/** The media item id of a track: its playable URI. */
+export function trackId(audio: AudioModel): string {
+  const url = audio.url.trim();
+  return audio.sourceType === AudioSourceType.network ? url : `${ASSET_PREFIX}${url}`;
+}
+
+/** The title a track shows: its own, or the url's last part as configured, blanks and all. */
+export function trackTitle(audio: AudioModel): string {
+  return audio.metaModel.title ?? audio.url.slice(audio.url.lastIndexOf("/") + 1);
+}
+
 /** The configured track list of one content source, as media items. */
 export class AudioPlayerAudiosListRepository implements AudioPlayerRepository {
   constructor(readonly contentSource: AudiosListContentSource) {}
 
-  loadItems(): Promise<ContentSourceResponse<MediaItem, EmptyMetaPayload>> {
-    const items = this.contentSource.audios.map((audio) => {
-      const url = audio.url.trim();
-      const id = audio.sourceType === AudioSourceType.network ? url : `${ASSET_PREFIX}${url}`;
-      // The title comes from the url as configured, blanks and all.
-      const title = audio.metaModel.title ?? audio.url.slice(audio.url.lastIndexOf("/") + 1);
-      return new MediaItem({ id, title, album: "", artist: audio.metaModel.artist, playable: true });
-    });
-    return Promise.resolve(new ContentSourceResponse<MediaItem, EmptyMetaPayload>(items));
+  async loadItems(): Promise<ContentSourceResponse<MediaItem, EmptyMetaPayload>> {
+    // One list of media items per content source: a page opened again reuses it.
+    const source = this.contentSource;
+    let items = mapped.get(source);
+    if (items === undefined) {
+      items = loadAudios(source).then(mediaItemsOf);
+      mapped.set(source, items);
+      items.catch(() => mapped.delete(source));
+    }
+    return new ContentSourceResponse<MediaItem, EmptyMetaPayload>(await items);
   }
+}
+
+const CHUNK_FAILURE = /dynamically imported module|importing a module script failed/i;
+
+const mapped = new WeakMap<AudiosListContentSource, Promise<readonly MediaItem[]>>();
+
+// A track list in a module of its own that cannot be fetched is a network failure; a list that
+// breaks its rules stays what it is.
+async function loadAudios(contentSource: AudiosListContentSource): Promise<readonly AudioModel[]> {
+  try {
+    return await contentSource.load();
+  } catch (error) {
+    if (error instanceof TypeError && CHUNK_FAILURE.test(error.message))
+      throw new SocketException(error.message);
+    throw error;
+  }
+}
+
+function mediaItemsOf(audios: readonly AudioModel[]): readonly MediaItem[] {
+  return audios.map(
+    (audio) =>
+      new MediaItem({
+        id: trackId(audio),
+        title: trackTitle(audio),
+        album: "",
+        artist: audio.metaModel.artist,
+        playable: true,
+      }),
+  );
 }

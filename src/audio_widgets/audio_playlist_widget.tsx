@@ -2,21 +2,95 @@ import FormatListBulleted from "@mui/icons-material/FormatListBulleted";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
-import { useLayoutEffect, useRef } from "react";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useRef } from "react";
+import type { ActivePlayerCubit } from "@/audio_utilities/active_player_cubit/active_player_cubit";
 import { css } from "@/builder_base/models/color";
-import { type AnimationController, Curves } from "@/platform/animation/animation_controller";
-import { useAnimation } from "@/platform/animation/use_animation";
+import type { AnimationController } from "@/platform/animation/animation_controller";
+import { useAnimationStatus } from "@/platform/animation/use_animation";
+import type { MediaItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
-const EASE = Curves.cubic(0.4, 0.0, 0.2, 1.0);
+/** Height of one row; the dividers between rows take none. */
+export const ROW_HEIGHT = 56;
+const OVERSCAN = 4;
+// The playlist animation's curve and length, run by the compositor.
+const SLIDE = "transform 200ms cubic-bezier(0.4, 0, 0.2, 1)";
 
-/** The track list over the cover area; grows down from the top edge as the playlist animation runs. */
+/**
+ * The track list over the cover area; grows down from the top edge as the playlist animation
+ * runs. Only the rows on screen exist, and none while the panel is closed.
+ */
 export function AudioPlaylistWidget({ controller }: { controller: AnimationController }) {
+  const status = useAnimationStatus(controller);
+  const theme = useTheme();
+  const opening = status === "forward" || status === "completed";
+  const closed = status === "dismissed";
+  // The panel slides by transforms alone: a window moving down over the area shows the panel's
+  // top part growing, and the panel moving up half as far keeps its middle in view.
+  const hidden = opening ? 0 : 1;
+  return (
+    <Box
+      aria-hidden={closed ? true : undefined}
+      inert={closed}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        // Clipped, never scrolled: a row brought into view (focus, find) must not shift the panel.
+        overflow: "clip",
+        pointerEvents: closed ? "none" : "auto",
+        visibility: closed ? "hidden" : "visible",
+      }}
+    >
+      <Box
+        data-testid="playlist-window"
+        sx={{
+          height: "100%",
+          overflow: "clip",
+          transform: `translateY(${-hidden * 100}%)`,
+          transition: SLIDE,
+        }}
+      >
+        <Box
+          sx={{
+            height: "100%",
+            bgcolor: css(theme.app.colorScheme.background),
+            transform: `translateY(${hidden * 50}%)`,
+            transition: SLIDE,
+          }}
+        >
+          {!closed && <PlaylistRows />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+// Before the panel has a size (not laid out yet, or no layout at all), assume a phone screen.
+function observeRect(
+  instance: Virtualizer<HTMLUListElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 915 }),
+  );
+}
+
+/** Where the list opens: one row down, unless that hides the selected row, which is then centred. */
+export function openingOffset(selected: number, count: number, viewport: number): number {
+  const total = count * ROW_HEIGHT;
+  const max = Math.max(0, total - viewport);
+  const top = selected * ROW_HEIGHT;
+  let offset = Math.min(ROW_HEIGHT, max);
+  if (top < offset || top + ROW_HEIGHT > offset + viewport) offset = top - (viewport - ROW_HEIGHT) / 2;
+  return Math.round(Math.min(max, Math.max(0, offset)));
+}
+
+function PlaylistRows() {
   const cubit = useActivePlayerCubit();
   const state = useCubit(
     cubit,
@@ -26,80 +100,133 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
       a.queue !== b.queue ||
       a.isPlayerActive !== b.isPlayerActive,
   );
-  useAnimation(controller);
-  const theme = useTheme();
-  const scheme = theme.app.colorScheme;
-  const list = useRef<HTMLUListElement | null>(null);
-  useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = 56;
-  }, []);
   const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
   const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
-  const shown = EASE(controller.value);
-  const closed = controller.status === "dismissed";
-  const tap = async (index: number) => {
-    if (cubit.state.isPlayerActive) {
-      await cubit.skipToQueueItem(index);
-      cubit.resumePlayer();
-    } else {
-      cubit.selectInactiveTrack(index);
-    }
-  };
+  const scroller = useRef<HTMLUListElement | null>(null);
+  const opened = useRef({ selected, count: items.length });
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: OVERSCAN,
+    observeElementRect: observeRect,
+    initialOffset: () =>
+      openingOffset(
+        opened.current.selected,
+        opened.current.count,
+        scroller.current?.clientHeight || globalThis.innerHeight || 915,
+      ),
+  });
+  const tap = useTapRow(cubit);
+  const scheme = useTheme().app.colorScheme;
+  const colours = { selectedBg: css(scheme.primaryContainer), selectedText: css(scheme.onPrimary) };
+  const divider = css(scheme.onBackground);
   return (
     <Box
-      aria-hidden={closed ? true : undefined}
-      inert={closed}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        clipPath: `inset(0 0 ${(1 - shown) * 100}% 0)`,
-        pointerEvents: closed ? "none" : "auto",
-      }}
+      component="ul"
+      ref={scroller}
+      aria-label="Playlist"
+      sx={{ height: "100%", overflowY: "auto", m: 0, p: 0, listStyle: "none", position: "relative" }}
     >
-      <Box
-        sx={{
-          height: "100%",
-          bgcolor: css(scheme.background),
-          transform: `translateY(${-((1 - shown) * 50)}%)`,
-        }}
-      >
-        <List ref={list} aria-label="Playlist" sx={{ height: "100%", overflowY: "auto", py: 0 }}>
-          {items.map((item, index) => {
-            const isSelected = index === selected;
-            const text = item.artist ? `${item.title} - ${item.artist}` : item.title;
-            return (
-              // A list holds only items: each row, with the divider above it, is one item.
-              // biome-ignore lint/suspicious/noArrayIndexKey: two tracks may share an id
-              <li key={index}>
-                {index > 0 && (
-                  <Divider sx={{ mx: 2, borderColor: css(scheme.onBackground), borderBottomWidth: 0 }} />
-                )}
-                <ListItemButton
-                  selected={isSelected}
-                  aria-current={isSelected ? "true" : undefined}
-                  onClick={() => void tap(index)}
-                  sx={{
-                    height: 56,
-                    "&.Mui-selected, &.Mui-selected:hover": {
-                      bgcolor: css(scheme.primaryContainer),
-                      color: css(scheme.onPrimary),
-                    },
-                  }}
-                >
-                  <ListItemText
-                    primary={text}
-                    slotProps={{ primary: { noWrap: true, variant: "subtitle1", sx: { color: "inherit" } } }}
-                  />
-                </ListItemButton>
-              </li>
-            );
-          })}
-        </List>
-      </Box>
+      <Box component="li" aria-hidden sx={{ height: virtualizer.getTotalSize(), visibility: "hidden" }} />
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <PlaylistRow
+            key={row.index} // rows are places in the list: two tracks may share an id
+            index={row.index}
+            item={item}
+            start={row.start}
+            selected={row.index === selected}
+            onTap={tap}
+            selectedBg={colours.selectedBg}
+            selectedText={colours.selectedText}
+            divider={divider}
+          />
+        );
+      })}
     </Box>
   );
 }
+
+function useTapRow(cubit: ActivePlayerCubit): (index: number) => void {
+  return useCallback(
+    (index: number) => {
+      if (cubit.state.isPlayerActive) {
+        void cubit.skipToQueueItem(index).then(() => cubit.resumePlayer());
+      } else {
+        cubit.selectInactiveTrack(index);
+      }
+    },
+    [cubit],
+  );
+}
+
+interface RowProps {
+  readonly index: number;
+  readonly item: MediaItem;
+  readonly start: number;
+  readonly selected: boolean;
+  readonly onTap: (index: number) => void;
+  readonly selectedBg: string;
+  readonly selectedText: string;
+  readonly divider: string;
+}
+
+/** One track; redrawn only when its own item, place or mark changes. */
+const PlaylistRow = memo(function PlaylistRow({
+  index,
+  item,
+  start,
+  selected,
+  onTap,
+  selectedBg,
+  selectedText,
+  divider,
+}: RowProps) {
+  const text = item.artist ? `${item.title} - ${item.artist}` : item.title;
+  return (
+    <li
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: ROW_HEIGHT,
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {index > 0 && (
+        <Divider
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            mx: 2,
+            borderColor: divider,
+            borderBottomWidth: 0,
+          }}
+        />
+      )}
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? "true" : undefined}
+        onClick={() => onTap(index)}
+        sx={{
+          height: ROW_HEIGHT,
+          "&.Mui-selected, &.Mui-selected:hover": { bgcolor: selectedBg, color: selectedText },
+        }}
+      >
+        <ListItemText
+          primary={text}
+          slotProps={{ primary: { noWrap: true, variant: "subtitle1", sx: { color: "inherit" } } }}
+        />
+      </ListItemButton>
+    </li>
+  );
+});
 
 /** Opens and closes the playlist; looks pressed while the panel is not at rest closed. */
 export function ShowPlaylistButton({
@@ -109,14 +236,14 @@ export function ShowPlaylistButton({
   controller: AnimationController;
   size?: number;
 }) {
-  useAnimation(controller);
+  const status = useAnimationStatus(controller);
   const theme = useTheme();
-  const pressed = controller.status !== "dismissed";
+  const pressed = status !== "dismissed";
   return (
     <Box sx={{ position: "relative", display: "inline-flex" }}>
       <IconButton
         aria-label="Playlist"
-        aria-pressed={controller.status === "completed" || controller.status === "forward"}
+        aria-pressed={status === "completed" || status === "forward"}
         onClick={() => (controller.status === "completed" ? controller.reverse() : controller.forward())}
       >
         <FormatListBulleted sx={{ fontSize: size }} />

@@ -114,7 +114,9 @@ function SkipButton({ edge, size }: { edge: "first" | "last"; size: number }) {
       !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.isPlayerActive !== b.isPlayerActive ||
       a.duration !== b.duration ||
-      a.queue !== b.queue,
+      a.queue !== b.queue ||
+      // The handler is reached through the holder: its first state after a start redraws too.
+      a.processingState !== b.processingState,
   );
   const handler = cubit.audioHandler;
   const enabled = skipEnabled(state, edge) && handler !== null;

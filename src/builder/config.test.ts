@@ -40,11 +40,20 @@ describe("this build's configuration", () => {
     expect(config.activityList()[0]).toBe(offline);
   });
 
-  it("the offline player's keywords list each track's label, title and artist", () => {
+  it("the offline player's keywords list each track's label, title and artist", async () => {
     const model = config.audioPlayerModel1733827901133587();
     expect(model.keywords.slice(0, 5)).toEqual(["audio", "player", "Corvane", "01.", config.appName]);
     expect(model.keywords).toHaveLength(2 + 4 * 3);
-    expect(model.contentSource.audios).toHaveLength(4);
+    const audios = await model.contentSource.load();
+    expect(audios.map((a) => [a.url, a.metaModel.title, a.metaModel.artist])).toEqual(
+      ["01.", "02.", "03.", "04."].map((title, i) => [
+        `downloaded_assets/audioplayer_1733654145_0d3bd9b976/${
+          ["file_1733654217914", "file_1733654218141", "file_1733654218373", "file_1733654218584"][i]
+        }.mp3`,
+        title,
+        config.appName,
+      ]),
+    );
   });
 
   it("the about activity has no theme; a banner allow-list without a controller matches nothing", () => {

@@ -16,6 +16,7 @@ import {
 import { BLACK, WHITE } from "@/builder_base/models/color";
 import { check, checkUniqueRoutes, schemas } from "@/builder_base/models/config_rules";
 import { fontAwesomeSolid } from "@/builder_base/models/icon_glyph";
+import { checkTrackList } from "@/builder_base/models/track_list_rules";
 import { checkFlag } from "@/builder_base/models/value_rules";
 import {
   AdmobBanner,
@@ -81,12 +82,12 @@ function activityTheme() {
 const tileTitleStyle = { fontFamily: "Lato", color: WHITE, fontSize: 30, fontWeight: 700 } as const;
 const tilePadding = () => new EdgeInsets(0, 30, 0, 30);
 
-// Offline audio player.
-const offlineTracks = [
-  { file: "file_1733654217914.mp3", title: "01.", label: "Corvane" },
-  { file: "file_1733654218141.mp3", title: "02.", label: "Corvane_2" },
-  { file: "file_1733654218373.mp3", title: "03.", label: "Corvane_3" },
-  { file: "file_1733654218584.mp3", title: "04.", label: "Corvane_4" },
+// Offline audio player; its tracks are in ./track_lists.
+const offlineTrackWords = [
+  ["Corvane", "01."],
+  ["Corvane_2", "02."],
+  ["Corvane_3", "03."],
+  ["Corvane_4", "04."],
 ] as const;
 
 export const audioPlayerActivity1733827901133587Theme = lazy(activityTheme);
@@ -99,7 +100,11 @@ export const audioPlayerModel1733827901133587 = lazy(() =>
       icon: fontAwesomeSolid(0xf001),
       title: "Audio Mp3 Offline",
       searchType: SearchType.none,
-      keywords: ["audio", "player", ...offlineTracks.flatMap((t) => [t.label, t.title, appName])],
+      keywords: [
+        "audio",
+        "player",
+        ...offlineTrackWords.flatMap(([label, title]) => [label, title, appName]),
+      ],
       appBarLeadingType: "backButton",
       appBarActions: [],
       theme: audioPlayerActivity1733827901133587Theme(),
@@ -109,15 +114,8 @@ export const audioPlayerModel1733827901133587 = lazy(() =>
       bannerNetworks: [NetworkName.adMobBanner],
       interstitialNetworks: [NetworkName.adMobInterstitial],
       nativeAdSettings: null,
-      contentSource: new AudiosListContentSource(
-        offlineTracks.map(
-          (t) =>
-            new AudioModel(
-              AudioSourceType.assets,
-              `${OFFLINE_FOLDER}/${t.file}`,
-              new AudioMetaModel(t.title, appName),
-            ),
-        ),
+      contentSource: new AudiosListContentSource(() =>
+        import("./track_lists").then((lists) => lists.audioPlayerModel1733827901133587Audios()),
       ),
       setAsRingtoneEnabled: true,
       setAsNotificationEnabled: true,
@@ -168,9 +166,11 @@ export const audioPlayerModel1733827901148590 = lazy(() =>
       bannerNetworks: [NetworkName.facebookBanner, NetworkName.applovinBanner],
       interstitialNetworks: [NetworkName.facebookInterstitial, NetworkName.applovinInterstitial],
       nativeAdSettings: null,
-      contentSource: new AudiosListContentSource([
-        new AudioModel(AudioSourceType.network, settings.onlineStreamUrl(), new AudioMetaModel()),
-      ]),
+      contentSource: new AudiosListContentSource(
+        checkTrackList("audioPlayerModel1733827901148590.contentSource.audios", [
+          new AudioModel(AudioSourceType.network, settings.onlineStreamUrl(), new AudioMetaModel()),
+        ]),
+      ),
       setAsRingtoneEnabled: false,
       setAsNotificationEnabled: false,
       setAsAlarmEnabled: false,

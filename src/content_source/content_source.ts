@@ -3,9 +3,42 @@ import type { AudioModel } from "@/audio_utilities/audio_model";
 /** The content an activity shows; its identity keys the page's state. */
 export abstract class ContentSource {}
 
-/** A fixed, ordered track list. */
+/** Fetches a track list kept out of the first page's code (a module of its own). */
+export type AudiosLoader = () => Promise<readonly AudioModel[]>;
+
+/**
+ * A fixed, ordered track list: given as such, or by a loader that fetches it when a player first
+ * needs it, so the home page does not carry every player's tracks.
+ */
 export class AudiosListContentSource extends ContentSource {
-  constructor(readonly audios: readonly AudioModel[]) {
+  #audios: readonly AudioModel[] | null;
+  readonly #load: AudiosLoader | null;
+  #loading: Promise<readonly AudioModel[]> | null = null;
+
+  constructor(audios: readonly AudioModel[] | AudiosLoader) {
     super();
+    this.#audios = typeof audios === "function" ? null : audios;
+    this.#load = typeof audios === "function" ? audios : null;
+  }
+
+  /** The tracks once known: at once for a list given as such, empty until a loader has answered. */
+  get audios(): readonly AudioModel[] {
+    return this.#audios ?? [];
+  }
+
+  /** The tracks; a loader runs once, and again after it failed. */
+  load(): Promise<readonly AudioModel[]> {
+    if (this.#audios !== null) return Promise.resolve(this.#audios);
+    this.#loading ??= (this.#load as AudiosLoader)().then(
+      (audios) => {
+        this.#audios = audios;
+        return audios;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
   }
 }

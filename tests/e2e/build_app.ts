@@ -6,7 +6,11 @@ import { build } from "vite";
 import { createAppServer } from "../../tools/serve.mjs";
 
 /** Builds a test configuration's page and serves it; `close` removes both. */
-export async function serveTestApp(entry: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveTestApp(
+  entry: string,
+  /** Adds files to the built app before it is served. */
+  prepare?: (outDir: string) => void,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   await build({
     configFile: resolve("vite.config.ts"),
@@ -14,6 +18,7 @@ export async function serveTestApp(entry: string): Promise<{ url: string; close:
     logLevel: "error",
     build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: resolve(entry) } },
   });
+  prepare?.(outDir);
   const server = createAppServer({ root: outDir });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const port = (server.address() as AddressInfo).port;

@@ -56,11 +56,7 @@ async function started(h: ReturnType<typeof harness>, cubit = h.make(), n = 4, i
 }
 
 function failing(error: Error) {
-  return {
-    get audios(): never {
-      throw error;
-    },
-  } as unknown as AudiosListContentSource;
+  return new AudiosListContentSource(() => Promise.reject(error));
 }
 
 describe("loadTracks", () => {

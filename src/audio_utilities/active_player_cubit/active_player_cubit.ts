@@ -1,4 +1,5 @@
 import { combineLatest, concatMap, distinctUntilChanged, filter, from, map, type Subscription } from "rxjs";
+import { ConfigurationError } from "@/builder_base/models/config_rules";
 import {
   type GlobalAudioPlayerCubit,
   STOPPED_PLAYER_ID,
@@ -15,6 +16,7 @@ import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { ErrorState } from "../error_state";
 import { preparerFor } from "../player_preparer";
+import { indexOfItem } from "../queue_lookup";
 import {
   type ActivePlayerFields,
   ActivePlayerState,
@@ -110,6 +112,13 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         this.#publish({
           tracksStatus: TracksStatus.tracksError,
           errorState: new ErrorState("Network error", "Failed to get audio track. Is the device online?."),
+        });
+      } else if (error instanceof ConfigurationError) {
+        // A track list that breaks its rules is refused with the rule, as start-up does.
+        debugPrint(`Audio Player Cubit error: ${String(error)}`);
+        this.#publish({
+          tracksStatus: TracksStatus.tracksError,
+          errorState: new ErrorState("Error", error.message),
         });
       } else {
         debugPrint(`Audio Player Cubit error: ${String(error)}`);
@@ -328,7 +337,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([item, queue, playback]) => {
           if (item === null) return;
-          const index = queue.findIndex((entry) => entry.equals(item));
+          const index = indexOfItem(queue, item);
           if (index < 0) return;
           this.#publish({
             currentMediaItem: item,

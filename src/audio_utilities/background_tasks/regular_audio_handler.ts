@@ -15,6 +15,7 @@ import {
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { MediaControl, RepeatMode } from "@/platform/media_session/playback_state";
 import { ErrorState } from "../error_state";
+import { audioSourcesFor, replaceAt } from "../queue_lookup";
 import { AudioHandlerBackgroundTask } from "./audio_handler_background_task";
 
 export const CONTROLS = {
@@ -61,6 +62,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   readonly #subscriptions: Subscription[] = [];
   #disposed = false;
   #published = false;
+  #sequenceShown: readonly unknown[] | null = null;
   readonly initialization: Promise<void>;
 
   constructor(
@@ -108,9 +110,9 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   /** Loads the queue as the playlist at the start index, then at 0, 1, … up to 5 until a load succeeds. */
   async setAudioSources(): Promise<void> {
     try {
-      this.playlist = new ConcatenatingAudioSource(
-        this.queue.value.map((item) => ({ uri: item.id, tag: item })),
-      );
+      this.playlist = new ConcatenatingAudioSource(audioSourcesFor(this.queue.value));
+      // The queue is what this playlist plays: its first sequence needs no new queue.
+      this.#sequenceShown = this.playlist.children;
       try {
         await this.player.setAudioSource(this.playlist, { initialIndex: this.initialIndex });
       } catch (error) {
@@ -166,9 +168,12 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   #publishSequence(sequence: SequenceState | null): void {
     const effective = sequence?.effectiveSequence;
     if (effective === undefined || effective.length === 0) return;
-    const tags = effective
-      .map((source) => source.tag)
-      .filter((tag): tag is MediaItem => tag !== undefined && tag !== null);
+    // A move to another track brings the same sequence again: the queue stays as it is.
+    if (effective === this.#sequenceShown) return;
+    this.#sequenceShown = effective;
+    const tags: MediaItem[] = [];
+    for (const source of effective)
+      if (source.tag !== undefined && source.tag !== null) tags.push(source.tag as MediaItem);
     this.queue.next(tags);
   }
 
@@ -256,7 +261,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     const entry = queue[index];
     if (entry === undefined) return;
     const copy = entry.copyWith({ artUri: path });
-    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.queue.next(replaceAt(queue, index, copy));
     this.mediaItem.next(copy);
   }
 

@@ -91,7 +91,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #stopped = false;
   #stopTicker: Cancel | null = null;
   #stopWatchdog: Cancel | null = null;
-  #shuffleIndices: number[] = [];
+  #shuffleIndices: number[] | null = null;
   /** Addresses found to be live; they stay live for this player. */
   readonly #liveUris = new Set<string>();
   #loadedUri: string | null = null;
@@ -179,6 +179,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#shuffle;
   }
   get shuffleIndices(): readonly number[] {
+    // Made when first asked for: playing in order never needs it.
+    this.#shuffleIndices ??= Array.from({ length: this.#playlist?.length ?? 0 }, (_, i) => i);
     return this.#shuffleIndices;
   }
   get sequenceState(): SequenceState | null {
@@ -251,7 +253,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#assertUsable();
     this.#stopped = false;
     this.#playlist = playlist;
-    this.#shuffleIndices = playlist.children.map((_, i) => i);
+    this.#shuffleIndices = null;
     const index = options.initialIndex ?? 0;
     if (playlist.length === 0) {
       this.#index = null;
@@ -415,16 +417,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#errors.complete();
   }
 
-  /** The order tracks play in. */
+  /** The order tracks play in, while shuffling. */
   #order(): number[] {
     const length = this.#playlist?.length ?? 0;
-    return this.#shuffle
-      ? this.#shuffleIndices.filter((i) => i < length)
-      : Array.from({ length }, (_, i) => i);
+    return this.shuffleIndices.filter((i) => i < length);
   }
 
   #neighbour(step: 1 | -1): number | null {
     if (this.#index === null) return null;
+    if (!this.#shuffle) {
+      // In order: the neighbour is one step away, with no walk over the playlist.
+      const length = this.#playlist?.length ?? 0;
+      const next = this.#index + step;
+      if (next >= 0 && next < length) return next;
+      return this.#loopMode === "all" && length > 0 ? (next + length) % length : null;
+    }
     const order = this.#order();
     const at = order.indexOf(this.#index);
     const next = at + step;
@@ -726,13 +733,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const playlist = this.#playlist;
     if (playlist === null) return;
     const sequence = playlist.children;
-    const order = this.#order();
     this.#sequence.next({
       sequence,
       currentIndex: this.#index,
       shuffleModeEnabled: this.#shuffle,
-      shuffleIndices: this.#shuffleIndices,
-      effectiveSequence: order.map((i) => sequence[i]!),
+      shuffleIndices: this.shuffleIndices,
+      // In order the effective sequence is the playlist itself: a track change copies nothing.
+      effectiveSequence: this.#shuffle ? this.#order().map((i) => sequence[i]!) : sequence,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { BehaviorSubject } from "rxjs";
+import { replaceAt } from "@/audio_utilities/queue_lookup";
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import type { MediaItem } from "@/platform/media_session/media_item";
 
@@ -27,7 +28,7 @@ export class CustomActionHelper {
     const entry = queue[index];
     if (entry === undefined) return;
     const copy = entry.copyWith({ duration });
-    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.queue.next(replaceAt(queue, index, copy));
     this.mediaItem.next(copy);
   }
 }

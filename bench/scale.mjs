@@ -1,0 +1,269 @@
+// Scale: the same taps on players of 4, 1,000 and 10,000 tracks, each timed from the tap in a
+// 412 × 915 page (medians of 3 fresh visits), with the longest task, the heap while playing,
+// the DOM nodes while the list is open and the dashboard's first-load JavaScript.
+import { readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { chromiumPath } from "../tools/chromium.mjs";
+import { createAppServer } from "../tools/serve.mjs";
+import { trackAt, writeTrackFiles, writeVariant } from "./track_variant.mjs";
+
+const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const COUNTS = (process.env.SCALE_COUNTS ?? "4,1000,10000").split(",").map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const INLINE = process.env.SCALE_INLINE === "1";
+const BASE_PORT = Number(process.env.SCALE_PORT ?? 4652);
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
+};
+
+async function buildVariant(count) {
+  const entryDir = join(ROOT, "bench", ".scale", String(count));
+  writeVariant(entryDir, count, { inline: INLINE });
+  const outDir = join(tmpdir(), `corvane-scale-${count}`);
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "error",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(entryDir, "index.html") },
+    },
+  });
+  writeTrackFiles(outDir, count);
+  return { outDir, page: `bench/.scale/${count}/index.html` };
+}
+
+// The JavaScript the first page asks for before it can run: the entry and its preloads.
+function firstLoadJs(outDir, page) {
+  const html = readFileSync(join(outDir, page), "utf8");
+  const urls = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const url of new Set(urls)) {
+    const file = url.startsWith("/") ? join(outDir, url) : join(outDir, page, "..", url);
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+// Instruments the page: long tasks, and the audio elements the app makes (they are not in the DOM).
+function instrument() {
+  const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  w.__audios = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!w.__audios.includes(this)) w.__audios.push(this);
+    return play.apply(this, args);
+  };
+  w.__tapAt = 0;
+  addEventListener("pointerdown", (e) => (w.__tapAt = e.timeStamp), true);
+  const list = () =>
+    document.querySelector('[aria-label="Playlist"][role="list"], ul[aria-label="Playlist"]');
+  const title = () => document.querySelector('[aria-label="Audio player page"] [data-testid="track-title"]');
+  // What "done" means for each tap.
+  w.__conditions = {
+    page: () => (title()?.textContent ?? "") !== "",
+    // Shown: the first frame with part of the list in view.
+    shown: () => {
+      const element = list();
+      if (!element) return false;
+      let area = element.parentElement;
+      while (area && getComputedStyle(area).position !== "absolute") area = area.parentElement;
+      if (!area || getComputedStyle(area).visibility === "hidden") return false;
+      const clip = /inset\(\s*0(?:px)?\s+0(?:px)?\s+([\d.]+)%/.exec(getComputedStyle(area).clipPath);
+      if (clip && Number(clip[1]) >= 99.9) return false;
+      const frame = area.getBoundingClientRect();
+      return [...element.querySelectorAll('[role="button"], button')].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > frame.top + 1 && box.top < frame.bottom;
+      });
+    },
+    // Open: the list stands at the top of its area (the slide is over) with a row in view.
+    list: () => {
+      const element = list();
+      if (!element) return false;
+      let area = element.parentElement;
+      while (area && getComputedStyle(area).position !== "absolute") area = area.parentElement;
+      const frame = element.getBoundingClientRect();
+      if (!area || Math.abs(frame.top - area.getBoundingClientRect().top) > 0.5) return false;
+      return [...element.querySelectorAll('[role="button"], button')].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > frame.top && box.top < frame.bottom;
+      });
+    },
+    title: (text) => title()?.textContent === text,
+    playing: () => w.__audios.some((a) => !a.paused && a.currentTime > 0),
+    playingOther: (src) => w.__audios.some((a) => !a.paused && a.currentTime > 0 && a.src !== src),
+  };
+  w.__scrollList = (to) => {
+    const element = list();
+    element.scrollTop = to === "end" ? element.scrollHeight : 0;
+  };
+}
+
+// Taps `locator` and answers the time from the tap until the condition `done` holds in the page
+// (and until `first` held, when given), with the longest task in that window.
+async function tapUntil(page, locator, done, arg, first) {
+  await page.evaluate(() => {
+    window.__doneAt = 0;
+    window.__firstAt = 0;
+  });
+  await locator.click();
+  await page.waitForFunction(
+    ([name, value, early]) => {
+      const now = performance.now();
+      if (early && window.__firstAt === 0 && window.__conditions[early](value)) window.__firstAt = now;
+      const ok = window.__conditions[name](value);
+      if (ok && window.__doneAt === 0) window.__doneAt = now;
+      if (ok && early && window.__firstAt === 0) window.__firstAt = now;
+      return ok;
+    },
+    [done, arg, first],
+    { polling: "raf", timeout: 60_000 },
+  );
+  // Let a task that began before the condition held end and be reported.
+  await page.waitForTimeout(100);
+  return page.evaluate(() => {
+    const from = window.__tapAt;
+    const to = window.__doneAt;
+    const longest = window.__longTasks
+      .filter(([start, duration]) => start + duration >= from && start <= to)
+      .reduce((max, [, duration]) => Math.max(max, duration), 0);
+    return { ms: to - from, first: window.__firstAt - from, longest };
+  });
+}
+
+const currentSrc = () => window.__audios.find((a) => !a.paused)?.src ?? "";
+
+async function visit(browser, origin, page, count) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const tab = await context.newPage();
+  await tab.addInitScript(instrument);
+  const cdp = await context.newCDPSession(tab);
+  await tab.goto(`${origin}/${page}`);
+  const dashboard = tab.getByRole("region", { name: "Dashboard page" });
+  await dashboard.getByText("Audio Mp3 Offline").waitFor();
+  await tab.waitForTimeout(1500);
+  const row = {};
+
+  const player = tab.getByRole("region", { name: "Audio player page" });
+  row.page = await tapUntil(tab, dashboard.getByText("Audio Mp3 Offline"), "page");
+  await tab.waitForTimeout(500);
+
+  const playlistButton = player.getByRole("button", { name: "Playlist" });
+  row.list = await tapUntil(tab, playlistButton, "list", undefined, "shown");
+  await tab.waitForTimeout(400);
+  row.nodes = await tab.evaluate(() => document.getElementsByTagName("*").length);
+
+  // The last row: scrolled to, then tapped (the player is not started yet: it becomes the selection).
+  const lastTitle = trackAt(count - 1).title;
+  await tab.evaluate(() => window.__scrollList("end"));
+  const last = player
+    .getByRole("list", { name: "Playlist" })
+    .getByRole("button", { name: new RegExp(`^${lastTitle}`) });
+  await last.waitFor();
+  row.last = await tapUntil(tab, last, "title", lastTitle);
+  // Back to the first row for Play and Next.
+  await tab.evaluate(() => window.__scrollList("start"));
+  const first = player
+    .getByRole("list", { name: "Playlist" })
+    .getByRole("button", { name: new RegExp(`^${trackAt(0).title}`) });
+  await first.click();
+  await tab.waitForFunction((t) => window.__conditions.title(t), trackAt(0).title);
+  await playlistButton.click();
+  await tab.waitForTimeout(500);
+
+  row.play = await tapUntil(tab, player.getByRole("button", { name: "Play", exact: true }), "playing");
+  await tab.waitForTimeout(1000);
+  await cdp.send("HeapProfiler.collectGarbage");
+  row.heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  const src = await tab.evaluate(currentSrc);
+  row.next = await tapUntil(tab, player.getByRole("button", { name: "Next" }), "playingOther", src);
+  await context.close();
+  return row;
+}
+
+const server = [];
+const results = [];
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--disable-background-networking"],
+});
+try {
+  for (const [i, count] of COUNTS.entries()) {
+    const { outDir, page } = await buildVariant(count);
+    const app = createAppServer({ root: outDir });
+    server.push(app);
+    await new Promise((done) => app.listen(BASE_PORT + i, "127.0.0.1", done));
+    const origin = `http://127.0.0.1:${BASE_PORT + i}`;
+    const visits = [];
+    for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, origin, page, count));
+    const pick = (f) => median(visits.map(f));
+    results.push({
+      count,
+      page: pick((v) => v.page.ms),
+      list: pick((v) => v.list.ms),
+      shown: pick((v) => v.list.first),
+      last: pick((v) => v.last.ms),
+      play: pick((v) => v.play.ms),
+      next: pick((v) => v.next.ms),
+      longest: pick((v) =>
+        Math.max(v.page.longest, v.list.longest, v.last.longest, v.play.longest, v.next.longest),
+      ),
+      tasks: ["page", "list", "last", "play", "next"].map((tap) => pick((v) => v[tap].longest)),
+      heap: pick((v) => v.heap),
+      nodes: pick((v) => v.nodes),
+      js: firstLoadJs(outDir, page),
+    });
+    app.closeAllConnections();
+    await new Promise((done) => app.close(done));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+} finally {
+  await browser.close();
+}
+
+const ms = (v) => `${Math.round(v)} ms`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
+const base = results[0];
+const ratio = (v, b) => (b > 0 ? `${(v / b).toFixed(2)}×` : "–");
+const columns = [
+  ["tracks", (r) => r.count.toLocaleString("en")],
+  ["tile → page", (r) => `${ms(r.page)} (${ratio(r.page, base.page)})`],
+  ["playlist shown", (r) => ms(r.shown)],
+  ["playlist open (slide over)", (r) => ms(r.list)],
+  ["last row → selected", (r) => ms(r.last)],
+  ["Play → playing", (r) => `${ms(r.play)} (${ratio(r.play, base.play)})`],
+  ["Next → playing", (r) => `${ms(r.next)} (${ratio(r.next, base.next)})`],
+  ["longest task (any tap)", (r) => ms(r.longest)],
+  ["… per tap: page/list/last/play/next", (r) => r.tasks.map((t) => Math.round(t)).join("/")],
+  ["heap while playing", (r) => `${mb(r.heap)} (${ratio(r.heap, base.heap)})`],
+  ["DOM nodes, list open", (r) => String(r.nodes)],
+  ["first-load JS gzip", (r) => kb(r.js.gzip)],
+];
+const table = results.map((r) => columns.map(([, f]) => f(r)));
+const widths = columns.map(([h], c) => Math.max(h.length, ...table.map((row) => row[c].length)));
+const line = (cells) => cells.map((cell, c) => cell.padEnd(widths[c])).join(" | ");
+console.log(
+  `\nScale (${RUNS} visits each, medians; ratios against ${base.count} tracks)${INLINE ? ", track list inline" : ""}`,
+);
+console.log(line(columns.map(([h]) => h)));
+console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
+for (const row of table) console.log(line(row));
+rmSync(join(ROOT, "bench", ".scale"), { recursive: true, force: true });
