@@ -14,7 +14,7 @@ export function missingPackagedPaths(paths, publicDir) {
 }
 
 /** @returns {import("vite").Plugin} */
-export function packagedPathsCheck({ module = "src/builder/packaged_paths.ts" } = {}) {
+export function packagedPathsCheck({ module = "src/builder/packaged_paths_listing.ts" } = {}) {
   let root = process.cwd();
   let publicDir = "public";
   let alias = [];
@@ -31,7 +31,7 @@ export function packagedPathsCheck({ module = "src/builder/packaged_paths.ts" } 
       let paths;
       try {
         const { module: listing } = await runnerImport(resolve(root, module), options);
-        paths = listing.packagedPaths();
+        paths = listing.paths;
       } catch (error) {
         this.error(
           `The configuration cannot be read: ${error instanceof Error ? error.message : String(error)}`,

@@ -69,7 +69,7 @@ describe("set-as actions", () => {
   });
 
   it("a slow copy: the rows are disabled meanwhile, a second tap copies nothing more, and only the menu closes", async () => {
-    const tracks = config.audioPlayerModel1733827901133587().contentSource.audios.map((a) => a.url);
+    const tracks = (await config.audioPlayerModel1733827901133587().contentSource.load()).map((a) => a.url);
     const {
       page,
       services,
@@ -96,6 +96,7 @@ describe("set-as actions", () => {
       },
     });
     // The user selected 03 in the playlist of the inactive page.
+    await act(async () => button(page, "Playlist").click());
     const list = within(page).getByRole("list", { name: "Playlist", hidden: true });
     await act(async () => within(list).getAllByRole("button", { hidden: true })[2]!.click());
     await act(async () => button(page, "Set as...").click());

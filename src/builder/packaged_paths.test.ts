@@ -4,8 +4,8 @@ import * as config from "./config";
 import { packagedPaths } from "./packaged_paths";
 
 describe("packagedPaths", () => {
-  it("names every packaged file of this build with the value that names it", () => {
-    const paths = packagedPaths();
+  it("names every packaged file of this build with the value that names it", async () => {
+    const paths = await packagedPaths();
     const folder = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
     expect(paths).toEqual(
       expect.arrayContaining([
@@ -31,9 +31,9 @@ describe("packagedPaths", () => {
     expect(paths).toHaveLength(8);
   });
 
-  it("follows the configuration it is given", () => {
+  it("follows the configuration it is given", async () => {
     const dashboard = config.dashboardActivity1733827901151991();
-    const paths = packagedPaths({
+    const paths = await packagedPaths({
       activityList: () => [new DashboardActivity(dashboard.model, new Map())],
     });
     expect(paths.map((p) => p.path)).toEqual([

@@ -17,20 +17,21 @@ export interface PackagedPath {
 /** The web page shown when an in-app web page cannot load. */
 export const ERROR_PAGE_ASSET = "assets/error_page.html";
 
-export function packagedPaths(
+/** Track lists given by a loader are loaded, so a list that is refused fails here too. */
+export async function packagedPaths(
   configuration: { readonly activityList: () => readonly BaseActivity[] } = { activityList },
-): PackagedPath[] {
+): Promise<PackagedPath[]> {
   const paths: PackagedPath[] = [
     { valueName: "the default cover icon", path: DEFAULT_COVER_ASSET },
     { valueName: "the web error page", path: ERROR_PAGE_ASSET },
   ];
-  configuration.activityList().forEach((activity, index) => {
+  for (const [index, activity] of configuration.activityList().entries()) {
     const name = `activityList[${index}]`;
     const model = activity.model;
     if (model.backgroundImage !== null)
       paths.push({ valueName: `${name}.model.backgroundImage`, path: model.backgroundImage });
     if (model instanceof AudioPlayerModel) {
-      model.contentSource.audios.forEach((audio, track) => {
+      (await model.contentSource.load()).forEach((audio, track) => {
         if (audio.sourceType === AudioSourceType.assets)
           paths.push({ valueName: `${name}.model.contentSource.audios[${track}].url`, path: audio.url });
       });
@@ -42,6 +43,6 @@ export function packagedPaths(
           path: element.backgroundImage,
         });
     }
-  });
+  }
   return paths;
 }
