@@ -1,8 +1,10 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
+import { firstFramePlugin, fontDisplaySwap, lateCompression } from "./tools/build_plugins";
 import { serveStream } from "./tools/stream.mjs";
 
 // The development server answers /stream like the production one.
@@ -21,6 +23,8 @@ export default defineConfig({
   plugins: [
     react(),
     demoStream(),
+    fontDisplaySwap(),
+    firstFramePlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -49,8 +53,21 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // Brotli and gzip copies of every text file, picked by the host from Accept-Encoding.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt|xml)$/,
+      logLevel: "silent",
+    }),
+    lateCompression(),
   ],
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    // Fonts stay files: the policy loads fonts from the app only, and unused subsets cost nothing.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   preview: { host: "127.0.0.1", port: 4173 },
   server: { host: "127.0.0.1", port: 5173 },
 });

@@ -3,8 +3,7 @@ import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/lato/700.css";
 import "@fortawesome/fontawesome-free/css/solid.min.css";
-import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { initAds } from "@/builder_base/services/ads/ads_initializer";
@@ -30,7 +29,8 @@ import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
-import { appLocale, MyApp } from "./my_app";
+import { appLocale } from "./my_app";
+import { mountRootView, rootElement } from "./root_view";
 import { type ConfigurationReads, startUp } from "./start_up";
 import { webAudioEngine } from "./web_audio_engine";
 
@@ -74,6 +74,7 @@ function webServices(): AppServices {
 
 /** Starts the app with `configuration` in this page. */
 export function runApp(configuration: ConfigurationReads): void {
+  let container: HTMLElement | null = null;
   let root: Root | null = null;
   const services = webServices();
   const { locale, rtl } = appLocale(services.preferredLocales());
@@ -92,9 +93,8 @@ export function runApp(configuration: ConfigurationReads): void {
     sentryDsn: settings.sentryDsn(),
     initAds,
     ensureBinding: () => {
-      const container = document.getElementById("root");
+      container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
-      root ??= createRoot(container);
       document.documentElement.lang = locale.languageCode;
       document.documentElement.dir = rtl ? "rtl" : "ltr";
     },
@@ -103,18 +103,12 @@ export function runApp(configuration: ConfigurationReads): void {
       document.title = appModel.appName;
       // The player page is a chunk of its own: fetch it while the user looks at the home page.
       setTimeout(preloadPlayerPage, 1000);
-      void rtlReady.then((support) =>
-        root?.render(
-          <StrictMode>
-            <MyApp
-              appModel={appModel}
-              appointmentRepository={appointmentRepository}
-              services={services}
-              rtlSupport={support}
-            />
-          </StrictMode>,
-        ),
-      );
+      void rtlReady.then((support) => {
+        const view = rootElement({ appModel, appointmentRepository, services, rtlSupport: support });
+        if (root !== null) root.render(view);
+        // The build's rendering of the home page is on screen already: this takes it over.
+        else if (container !== null) root = mountRootView(container, view, { rtl });
+      });
     },
   }).catch((error: unknown) => showStartFailure(error));
 }
