@@ -1,6 +1,26 @@
-import * as config from "./config";
-import { runApp } from "./run_app";
+import "./fonts";
+import { webClock } from "@/platform/clock/clock";
 import { registerServiceWorker } from "./service_worker";
 
-runApp(config);
-registerServiceWorker();
+// The home page is already on screen from the HTML: the app's scripts are fetched and run once
+// that frame has been painted, so they never hold it back. A hidden page starts at once.
+function afterFirstPaint(start: () => void): void {
+  if (document.visibilityState !== "visible") start();
+  else requestAnimationFrame(() => webClock.setTimeout(start, 0));
+}
+
+// The app's code could not be fetched (offline before the first visit was cached): say so.
+function showLoadFailure(error: unknown): void {
+  const box = document.createElement("pre");
+  box.setAttribute("role", "alert");
+  box.style.cssText = "color:#fff;padding:16px;white-space:pre-wrap;font:14px monospace";
+  box.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
+  document.getElementById("root")?.replaceChildren(box);
+}
+
+afterFirstPaint(() => {
+  // Starting in a task of its own keeps the code's evaluation and the start-up from adding up to
+  // one long task.
+  import("./start_app").then(({ startApp }) => webClock.setTimeout(startApp, 0), showLoadFailure);
+  registerServiceWorker();
+});

@@ -1,4 +1,4 @@
-import { type ReactElement, StrictMode } from "react";
+import { type ReactElement, StrictMode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { MyApp, type MyAppProps } from "./my_app";
 
@@ -9,6 +9,19 @@ export function rootElement(props: MyAppProps): ReactElement {
       <MyApp {...props} />
     </StrictMode>
   );
+}
+
+/** The page's container; the page's own script keeps there a tap made before the app took over. */
+type Container = HTMLElement & { pendingTap?: Element };
+
+/** Replays the tap kept before hydration, once the page's handlers are in place. */
+function ReplayPendingTap({ container }: { container: Container }) {
+  useEffect(() => {
+    const target = container.pendingTap;
+    delete container.pendingTap;
+    if (target instanceof HTMLElement && target.isConnected) target.click();
+  }, [container]);
+  return null;
 }
 
 /** Marks the page's container as holding the build's rendering of the first frame. */
@@ -26,7 +39,22 @@ export function mountRootView(
 ): Root {
   if (container.hasAttribute(PRERENDERED_ATTRIBUTE)) {
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
-    if (!options.rtl) return hydrateRoot(container, element);
+    if (!options.rtl) {
+      let hydrated: Root | null = null;
+      // As a transition the work yields to the browser between slices, so a tap is never held up
+      // for long; React replays a tap on a part not yet hydrated.
+      startTransition(() => {
+        hydrated = hydrateRoot(
+          container,
+          <>
+            {element}
+            <ReplayPendingTap container={container} />
+          </>,
+        );
+      });
+      return hydrated!;
+    }
+    delete (container as Container).pendingTap;
     container.replaceChildren();
   }
   const root = createRoot(container);

@@ -1,8 +1,3 @@
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/lato/700.css";
-import "@fortawesome/fontawesome-free/css/solid.min.css";
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
@@ -106,8 +101,12 @@ export function runApp(configuration: ConfigurationReads): void {
       void rtlReady.then((support) => {
         const view = rootElement({ appModel, appointmentRepository, services, rtlSupport: support });
         if (root !== null) root.render(view);
-        // The build's rendering of the home page is on screen already: this takes it over.
-        else if (container !== null) root = mountRootView(container, view, { rtl });
+        // The build's rendering of the home page is on screen already: this takes it over, in a
+        // task of its own after the start-up's.
+        else if (container !== null)
+          webClock.setTimeout(() => {
+            if (container !== null) root ??= mountRootView(container, view, { rtl });
+          }, 0);
       });
     },
   }).catch((error: unknown) => showStartFailure(error));
