@@ -140,7 +140,7 @@ export function StaggeredGrid({
 /**
  * Before the grid has been measured (the first frame, also the one rendered at build time), it is
  * laid out by the browser as columns of flowing cells, in the columns the items would take with
- * fit items not yet counted. Null where columns cannot show it: an item spanning several columns,
+ * fit items nearly flat. Null where columns cannot show it: an item spanning several columns,
  * or items that go back to an earlier column.
  */
 export function flowLayout(
@@ -152,7 +152,8 @@ export function flowLayout(
     items.map((item) => item.placement),
     columns,
     columns,
-    items.map(() => 0),
+    // Not yet measured, a fit item counts as nearly flat: it still fills its column before the next.
+    items.map(() => 1e-6),
   );
   let previous = 0;
   const result: { column: number; startsColumn: boolean }[] = [];
