@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Placement } from "./staggered";
 import { flowLayout, StaggeredGrid } from "./staggered_grid";
 
-const fit = (span = 1): Placement => ({
+const fitted = (span = 1): Placement => ({
   crossAxisCellCount: span,
   mainAxisCellCount: null,
   mainAxisExtent: null,
@@ -14,9 +14,9 @@ const items = (...placements: Placement[]) =>
 
 describe("the grid before it is measured", () => {
   it.each([
-    ["a square, then two fit items", items(square, fit(), fit()), [0, 1, 1], [false, true, false]],
-    ["fit items one per column", items(fit(), fit()), [0, 1], [false, true]],
-    ["a single column", items(square, fit()), [0, 0], [false, false]],
+    ["a square, then two fit items", items(square, fitted(), fitted()), [0, 1, 1], [false, true, false]],
+    ["fit items one per column", items(fitted(), fitted()), [0, 1], [false, true]],
+    ["a single column", items(square, fitted()), [0, 0], [false, false]],
   ])("flows %s into the columns they take", (_, grid, columns, starts) => {
     const flow = flowLayout(grid, columns.at(-1) === 0 ? 1 : 2);
     expect(flow?.items.map((i) => i.column)).toEqual(columns);
@@ -24,14 +24,14 @@ describe("the grid before it is measured", () => {
   });
 
   it.each([
-    ["an item spanning two columns", items(fit(2), fit())],
-    ["items going back to an earlier column", items(square, square, fit())],
+    ["an item spanning two columns", items(fitted(2), fitted())],
+    ["items going back to an earlier column", items(square, square, fitted())],
   ])("cannot flow %s", (_, grid) => {
     expect(flowLayout(grid, 2)).toBeNull();
   });
 
   it("renders the flowing columns with the square's shape and a column break before the second column", () => {
-    const { container } = render(<StaggeredGrid items={items(square, fit(), fit())} columnCount={2} />);
+    const { container } = render(<StaggeredGrid items={items(square, fitted(), fitted())} columnCount={2} />);
     const list = container.querySelector("ul")!;
     expect(list.style.columns).toBe("2");
     const cells = [...list.querySelectorAll("li")];
