@@ -41,7 +41,8 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["img-src", ["'self'", "data:", "blob:", ...ANALYTICS_IMAGE_HOSTS]],
     ["font-src", ["'self'"]],
-    ["connect-src", ["'self'", crash, stream, ...reports, ...ANALYTICS_CONNECT_HOSTS]],
+    // blob: the app's own in-memory files (cover art handed to the media session) read back.
+    ["connect-src", ["'self'", "blob:", crash, stream, ...reports, ...ANALYTICS_CONNECT_HOSTS]],
     ["media-src", ["'self'", "blob:", stream]],
     ["worker-src", ["'self'", "blob:"]],
     ["manifest-src", ["'self'"]],

@@ -27,6 +27,7 @@ describe("the content security policy", () => {
   it("names only the app, the crash-report, report and analytics hosts and the stream's origin", () => {
     expect(directive(policy, "connect-src")).toEqual([
       "'self'",
+      "blob:",
       "https://o1.ingest.sentry.io",
       "https://radio.example:8443",
       "https://adreport.example",
@@ -58,7 +59,7 @@ describe("the content security policy", () => {
     );
     expect(directive(meta, "frame-ancestors")).toBeNull();
     expect(directive(meta, "media-src")).toEqual(["'self'", "blob:"]);
-    expect(directive(meta, "connect-src")?.[1]).toBe("https://firebase.googleapis.com");
+    expect(directive(meta, "connect-src")?.[2]).toBe("https://firebase.googleapis.com");
   });
 
   it.each([
