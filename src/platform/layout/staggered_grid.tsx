@@ -9,7 +9,9 @@ export interface StaggeredGridItem {
 
 /**
  * A staggered grid: items flow into the column that ends highest. "Fit" items are measured
- * before the browser paints, so nothing jumps on the first frame.
+ * before the browser paints, so nothing jumps on the first frame. Where the browser's own columns
+ * show the same placement (the common case), they lay the grid out; otherwise each cell is placed
+ * from the measurements.
  */
 export function StaggeredGrid({
   items,
@@ -30,10 +32,22 @@ export function StaggeredGrid({
     const element = container.current;
     if (element === null) return undefined;
     const measure = () => {
-      setWidth(element.clientWidth);
       const next = new Map<string | number, number>();
       for (const [key, cell] of cellElements.current)
         next.set(key, (cell.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0);
+      // Columns that flow as the measured layout places them stay as they are: no redraw at all.
+      const flow = flowLayout(items, columnCount);
+      const placed = placeItems(
+        items.map((item) => item.placement),
+        columnCount,
+        element.clientWidth,
+        items.map((item) => next.get(item.key) ?? 0),
+      );
+      if (flow !== null && placed.items.every((place, index) => place.column === flow.items[index]!.column)) {
+        setWidth(0);
+        return;
+      }
+      setWidth(element.clientWidth);
       setHeights((previous) => (sameHeights(previous, next) ? previous : next));
     };
     measure();
@@ -43,7 +57,7 @@ export function StaggeredGrid({
     for (const cell of cellElements.current.values())
       if (cell.firstElementChild) observer.observe(cell.firstElementChild);
     return () => observer.disconnect();
-  }, [items]);
+  }, [items, columnCount]);
 
   if (width === 0) {
     const flow = flowLayout(items, columnCount);
