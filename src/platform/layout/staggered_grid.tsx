@@ -27,7 +27,6 @@ export function StaggeredGrid({
   const [width, setWidth] = useState(0);
   const [heights, setHeights] = useState<ReadonlyMap<string | number, number>>(new Map());
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new items need measuring again
   useLayoutEffect(() => {
     const element = container.current;
     if (element === null) return undefined;
