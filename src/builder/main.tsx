@@ -3,10 +3,26 @@ import { webClock } from "@/platform/clock/clock";
 import { registerServiceWorker } from "./service_worker";
 
 // The home page is already on screen from the HTML: the app's scripts are fetched and run once
-// that frame has been painted, so they never hold it back. A hidden page starts at once.
+// the browser has painted its content, so they never hold it back. A hidden page starts at once;
+// a browser that reports no paint starts after a second.
 function afterFirstPaint(start: () => void): void {
-  if (document.visibilityState !== "visible") start();
-  else requestAnimationFrame(() => webClock.setTimeout(start, 0));
+  if (document.visibilityState !== "visible" || typeof PerformanceObserver === "undefined") {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    observer.disconnect();
+    cancel();
+    webClock.setTimeout(start, 0);
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) go();
+  });
+  const cancel = webClock.setTimeout(go, 1000);
+  observer.observe({ type: "paint", buffered: true });
 }
 
 // The app's code could not be fetched (offline before the first visit was cached): say so.
