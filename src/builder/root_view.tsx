@@ -56,6 +56,7 @@ export function mountRootView(
     }
     delete (container as Container).pendingTap;
     container.replaceChildren();
+    container.style.visibility = "";
   }
   const root = createRoot(container);
   root.render(element);

@@ -94,3 +94,30 @@ test("scripts are served brotli-compressed to a browser that accepts it, and kep
   expect(page.headers()["content-encoding"]).toBe("gzip");
   expect(page.headers()["cache-control"]).toBe("no-cache");
 });
+
+test.describe("on a right-to-left device", () => {
+  test.use({ locale: "ar-EG" });
+
+  test("the left-to-right home page of the HTML stays hidden until the app draws its mirrored one", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/start_app-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "domcontentloaded" });
+    await expect(page.locator("#root")).toHaveCSS("visibility", "hidden");
+    release();
+    const home = page.getByRole("region", { name: "Dashboard page" });
+    await expect(home).toBeVisible();
+    await expect(page.locator("#root")).toHaveCSS("visibility", "visible");
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    // The first column is on the right: the tiles' column is the left one.
+    const offline = await home.getByText("Audio Mp3 Offline").boundingBox();
+    expect(offline!.x + offline!.width).toBeLessThanOrEqual(206 + 1);
+  });
+});
