@@ -3,8 +3,10 @@ import { dirname, join, relative, resolve as resolvePath } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
+import { firstFramePlugin, fontDisplaySwap, lateCompression } from "./tools/build_plugins";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
@@ -58,6 +60,8 @@ export default defineConfig(({ mode }) => ({
     demoStream(),
     packagedPathsCheck(),
     sourceMapsOutOfSight(),
+    fontDisplaySwap(),
+    firstFramePlugin(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -88,9 +92,22 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // Brotli and gzip copies of every text file, picked by the host from Accept-Encoding.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt|xml)$/,
+      logLevel: "silent",
+    }),
+    lateCompression(),
   ],
-  // Source maps are for crash reports only: no reference in the served files, kept beside the build.
-  build: { target: "es2022", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    // Source maps are for crash reports only: no reference in the served files, kept beside the build.
+    sourcemap: "hidden",
+    chunkSizeWarningLimit: 1500,
+    // Fonts stay files: the policy loads fonts from the app only, and unused subsets cost nothing.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   preview: { host: "127.0.0.1", port: 4173 },
   server: { host: "127.0.0.1", port: 5173 },
 }));

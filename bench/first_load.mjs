@@ -13,6 +13,7 @@ const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIST = join(ROOT, "dist");
 const PLAIN = join(ROOT, "bench", "plain");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The home page is in the HTML already: ready is when the app has taken it over (its handlers are on it).
 const READY = '[aria-label="Dashboard page"]';
 
 if (!process.argv.includes("--no-build") || !existsSync(DIST)) {
@@ -20,19 +21,37 @@ if (!process.argv.includes("--no-build") || !existsSync(DIST)) {
   if (build.status !== 0) process.exit(1);
 }
 
-/** The files the first page loads, from its HTML: scripts, module preloads and style sheets. */
+/** The chunks a script imports statically ("./x.js"), and the app's start chunk it fetches at once. */
+function importsOf(root, file, seen) {
+  if (seen.has(file)) return;
+  seen.add(file);
+  const code = readFileSync(join(root, file), "utf8");
+  const dir = file.slice(0, file.lastIndexOf("/") + 1);
+  const names = [
+    ...[...code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]),
+    ...[...code.matchAll(/["'`]\.\/(start_app-[^"'`]+\.js)["'`]/g)].map((m) => m[1]),
+  ];
+  for (const name of names) importsOf(root, dir + name, seen);
+}
+
+/**
+ * The files the first page loads, from its HTML: scripts, module preloads and style sheets, and
+ * the chunks those scripts import to start the app.
+ */
 function firstLoad(root) {
   const html = readFileSync(join(root, "index.html"), "utf8");
   const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"[^>]*>/g)]
     .filter((m) => /\bsrc=|rel="(?:modulepreload|stylesheet)"/.test(m[0]))
-    .map((m) => m[1]);
+    .map((m) => m[1].replace(/^\//, ""));
+  const scripts = new Set();
+  for (const ref of refs.filter((r) => r.endsWith(".js"))) importsOf(root, ref, scripts);
   const gz = (buffer) => gzipSync(buffer, { level: 9 }).length;
   let js = 0;
   let css = 0;
-  for (const ref of refs) {
-    const bytes = readFileSync(join(root, ref.replace(/^\//, "")));
+  for (const ref of [...scripts, ...refs.filter((r) => r.endsWith(".css"))]) {
+    const bytes = readFileSync(join(root, ref));
     if (ref.endsWith(".js")) js += gz(bytes);
-    else if (ref.endsWith(".css")) css += gz(bytes);
+    else css += gz(bytes);
   }
   const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce(
     (sum, m) => sum + (m[1].trim() ? gz(Buffer.from(m[1])) : 0),
@@ -53,17 +72,17 @@ async function timeToReady(browser, url) {
     const context = await browser.newContext({ serviceWorkers: "block" });
     const page = await context.newPage();
     await page.addInitScript((selector) => {
+      const taken = (el) => Object.keys(el).some((k) => k.startsWith("__reactProps"));
       const mark = () => {
-        if (document.querySelector(selector)) {
+        const home = document.querySelector(selector);
+        const scripted = document.querySelector("script[src]") !== null;
+        if (home !== null && (!scripted || [home, ...home.querySelectorAll("*")].some(taken))) {
           window.__ready = performance.now();
-          return true;
+          return;
         }
-        return false;
+        requestAnimationFrame(mark);
       };
-      new MutationObserver((_, observer) => mark() && observer.disconnect()).observe(document, {
-        childList: true,
-        subtree: true,
-      });
+      requestAnimationFrame(mark);
     }, READY);
     await page.goto(url);
     await page.waitForSelector(READY);

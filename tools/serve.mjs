@@ -1,91 +1,89 @@
-// Serves the built app (dist/) on 127.0.0.1:4173 (PORT overrides), with the demo stream at /stream.
-import { createReadStream, statSync } from "node:fs";
+// Serves the built app (dist/, or SERVE_DIR) on 127.0.0.1:4173 (PORT overrides) as a static host
+// or CDN does: precompressed brotli/gzip copies, ETag and 304, byte ranges, long caching of hashed
+// files, the security headers the build wrote into `_headers`; plus the demo stream at /stream.
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import sirv from "sirv";
+import { parseHeadersFile, securityHeaders } from "./security_headers.mjs";
 import { serveStream } from "./stream.mjs";
 
 const DEFAULT_ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)), process.env.SERVE_DIR ?? "dist");
 const PORT = Number(process.env.PORT ?? 4173);
 const HOST = process.env.HOST ?? "127.0.0.1";
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".mp3": "audio/mpeg",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-};
+/** Names a build gives with a content hash: safe to keep for a year. */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-function fileFor(ROOT, pathname) {
+/** The security headers of the served folder's `_headers`, or the default policy. */
+function headersOf(root) {
+  const file = join(root, "_headers");
+  const written = existsSync(file) ? parseHeadersFile(readFileSync(file, "utf8")) : {};
+  return Object.keys(written).length > 0 ? written : securityHeaders();
+}
+
+/** The file a request path names inside `root`, or null (nothing outside it, whatever the path says). */
+function fileIn(root, pathname) {
   let decoded;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
     return null;
   }
-  const path = normalize(join(ROOT, decoded));
-  // Nothing outside the served folder, whatever the request path says.
-  if (path !== ROOT && !path.startsWith(ROOT + sep)) return null;
+  const path = normalize(join(root, decoded));
+  if (!path.startsWith(root + sep)) return null;
   try {
     const stat = statSync(path);
-    if (stat.isDirectory()) return fileFor(ROOT, `${pathname.replace(/\/$/, "")}/index.html`);
-    return { path, stat };
+    return stat.isFile() ? stat : null;
   } catch {
     return null;
   }
 }
 
-function sendFile(req, res, file, status = 200) {
-  const type = TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream";
-  const headers = {
-    "Content-Type": type,
-    "Cache-Control":
-      /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(file.path) && !file.path.endsWith(".html")
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-    "Accept-Ranges": "bytes",
-  };
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
-  if (range && status === 200) {
-    const size = file.stat.size;
-    let start = range[1] === "" ? size - Number(range[2]) : Number(range[1]);
-    let end = range[1] === "" || range[2] === "" ? size - 1 : Number(range[2]);
-    start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end) {
-      res.writeHead(416, { "Content-Range": `bytes */${size}` });
-      res.end();
-      return;
-    }
-    res.writeHead(206, {
-      ...headers,
-      "Content-Range": `bytes ${start}-${end}/${size}`,
-      "Content-Length": end - start + 1,
-    });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(file.path, { start, end }).pipe(res);
-    return;
+/**
+ * Ranges are answered from the file itself, one range at a time. A suffix range ("bytes=-N") is
+ * turned into its start; a form we do not serve is ignored (the whole file answers, as the protocol
+ * allows). False: the range cannot be satisfied.
+ */
+function prepareRange(root, req, pathname) {
+  const range = req.headers.range;
+  if (range === undefined) return true;
+  delete req.headers["accept-encoding"];
+  const parts = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (parts === null || (parts[1] === "" && parts[2] === "")) {
+    delete req.headers.range;
+    return true;
   }
-  res.writeHead(status, { ...headers, "Content-Length": file.stat.size });
-  if (req.method === "HEAD") res.end();
-  else createReadStream(file.path).pipe(res);
+  if (parts[1] !== "") return parts[2] === "" || Number(parts[1]) <= Number(parts[2]);
+  const stat = fileIn(root, pathname);
+  if (stat === null) return true;
+  const length = Number(parts[2]);
+  if (length === 0) return false;
+  req.headers.range = `bytes=${Math.max(0, stat.size - length)}-`;
+  return true;
 }
 
 /** The app's server; `root` is the folder it serves (the build by default). */
 export function createAppServer({ root = DEFAULT_ROOT } = {}) {
   const ROOT = resolve(root);
+  const security = headersOf(ROOT);
+  const files = sirv(ROOT, {
+    etag: true,
+    gzip: true,
+    brotli: true,
+    // Unknown paths without an extension are app routes: the app's page answers them.
+    single: true,
+    setHeaders(res, pathname) {
+      res.setHeader(
+        "Cache-Control",
+        HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      res.setHeader("Accept-Ranges", "bytes");
+    },
+  });
   return createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" });
       res.end();
@@ -96,18 +94,18 @@ export function createAppServer({ root = DEFAULT_ROOT } = {}) {
       serveStream(req, res);
       return;
     }
-    const file = fileFor(ROOT, pathname);
-    if (file) {
-      sendFile(req, res, file);
-      return;
-    }
-    // Unknown paths without a file extension are app routes: the app's page answers them.
-    const index = extname(pathname) === "" ? fileFor(ROOT, "/index.html") : null;
-    if (index) sendFile(req, res, index);
-    else {
+    const notFound = () => {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Not found");
+    };
+    // The host's own header file is not part of the site.
+    if (pathname === "/_headers") return notFound();
+    if (!prepareRange(ROOT, req, pathname)) {
+      res.writeHead(416, { "Content-Range": "bytes */*" });
+      res.end();
+      return;
     }
+    files(req, res, notFound);
   });
 }
 

@@ -1,8 +1,44 @@
+import "./fonts";
+import { webClock } from "@/platform/clock/clock";
 import { registerLeakProbes } from "@/platform/testing/leak_probes";
-import * as config from "./config";
-import { runApp } from "./run_app";
 import { registerServiceWorker } from "./service_worker";
 
-runApp(config);
-registerServiceWorker();
+// The home page is already on screen from the HTML: the app's scripts are fetched and run once
+// the browser has painted its content, so they never hold it back. A hidden page starts at once;
+// a browser that reports no paint starts after a second.
+function afterFirstPaint(start: () => void): void {
+  if (document.visibilityState !== "visible" || typeof PerformanceObserver === "undefined") {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    observer.disconnect();
+    cancel();
+    webClock.setTimeout(start, 0);
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) go();
+  });
+  const cancel = webClock.setTimeout(go, 1000);
+  observer.observe({ type: "paint", buffered: true });
+}
+
+// The app's code could not be fetched (offline before the first visit was cached): say so.
+function showLoadFailure(error: unknown): void {
+  const box = document.createElement("pre");
+  box.setAttribute("role", "alert");
+  box.style.cssText = "color:#fff;padding:16px;white-space:pre-wrap;font:14px monospace";
+  box.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
+  document.getElementById("root")?.replaceChildren(box);
+}
+
+afterFirstPaint(() => {
+  // Starting in a task of its own keeps the code's evaluation and the start-up from adding up to
+  // one long task.
+  import("./start_app").then(({ startApp }) => webClock.setTimeout(startApp, 0), showLoadFailure);
+  registerServiceWorker();
+});
 if (__TEST_HOOKS__) registerLeakProbes();

@@ -1,16 +1,10 @@
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/lato/700.css";
-import "@fortawesome/fontawesome-free/css/solid.min.css";
-import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
-import { RootErrorBoundary, rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
+import { rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
@@ -35,7 +29,8 @@ import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
 import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
-import { appLocale, MyApp } from "./my_app";
+import { appLocale } from "./my_app";
+import { mountRootView, rootElement } from "./root_view";
 import { renderStartFailure } from "./start_failure";
 import { type ConfigurationReads, startUp } from "./start_up";
 import { webAds } from "./web_ads";
@@ -85,6 +80,7 @@ function webServices(): AppServices {
 
 /** Starts the app with `configuration` in this page. */
 export function runApp(configuration: ConfigurationReads): void {
+  let container: HTMLElement | null = null;
   let root: Root | null = null;
   const services = webServices();
   watchGlobalErrors(window, services.crash);
@@ -112,9 +108,8 @@ export function runApp(configuration: ConfigurationReads): void {
     sentryDsn: settings.sentryDsn(),
     initAds: ads.initAds,
     ensureBinding: () => {
-      const container = document.getElementById("root");
+      container = document.getElementById("root");
       if (container === null) throw new Error("The page has no #root element");
-      root ??= createRoot(container, rootErrorOptions(services.crash, fatal));
       document.documentElement.lang = locale.languageCode;
       document.documentElement.dir = rtl ? "rtl" : "ltr";
     },
@@ -123,23 +118,28 @@ export function runApp(configuration: ConfigurationReads): void {
       document.title = appModel.appName;
       // The player page is a chunk of its own: fetch it while the user looks at the home page.
       setTimeout(preloadPlayerPage, 1000);
-      void rtlReady.then((support) =>
-        root?.render(
-          <StrictMode>
-            <RootErrorBoundary crash={services.crash} onFatal={fatal}>
-              {ads.wrap(
-                <MyApp
-                  appModel={appModel}
-                  appointmentRepository={appointmentRepository}
-                  services={services}
-                  extraObservers={ads.observers(appModel)}
-                  rtlSupport={support}
-                />,
-              )}
-            </RootErrorBoundary>
-          </StrictMode>,
-        ),
-      );
+      void rtlReady.then((support) => {
+        const view = rootElement({
+          appModel,
+          appointmentRepository,
+          services,
+          extraObservers: ads.observers(appModel),
+          rtlSupport: support,
+          wrap: ads.wrap,
+          onFatal: fatal,
+        });
+        if (root !== null) root.render(view);
+        // The build's rendering of the home page is on screen already: this takes it over, in a
+        // task of its own after the start-up's.
+        else if (container !== null)
+          webClock.setTimeout(() => {
+            if (container !== null)
+              root ??= mountRootView(container, view, {
+                rtl,
+                rootOptions: rootErrorOptions(services.crash, fatal),
+              });
+          }, 0);
+      });
     },
   }).catch((error: unknown) => showStartFailure(error));
 }

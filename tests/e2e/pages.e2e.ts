@@ -77,6 +77,10 @@ test("on the home page too, back with the search bar open closes it and keeps th
   await page.goto("/");
   const home = page.getByRole("region", { name: "Dashboard page" });
   await expect(home).toBeVisible();
+  // The page shows the home page before the app has taken it over: wait for the app's hook.
+  await page.waitForFunction(
+    () => (window as unknown as { __testHooks?: Record<string, unknown> }).__testHooks?.openSearchBar,
+  );
   await page.evaluate(() =>
     (window as unknown as { __testHooks: Record<string, () => void> }).__testHooks.openSearchBar!(),
   );

@@ -6,6 +6,7 @@ export function useAnimation(controller: AnimationController): number {
   useSyncExternalStore(
     (notify) => controller.subscribe(notify),
     () => `${controller.status}:${controller.value}`,
+    () => `${controller.status}:${controller.value}`,
   );
   return controller.value;
 }

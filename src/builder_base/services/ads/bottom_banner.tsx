@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import type { BaseActivityModel } from "@/builder_base/activities/base_activity_model";
 import { usePageOwned } from "@/platform/state/hooks";
+import { useHydrated } from "@/platform/state/use_hydrated";
 import { useBannerManager } from "./banner_manager";
 import { BannerStateCubit, BannerStateProvider } from "./banner_state/banner_state_cubit";
 
@@ -11,7 +12,9 @@ import { BannerStateCubit, BannerStateProvider } from "./banner_state/banner_sta
 export function BottomBanner({ model }: { model: BaseActivityModel }) {
   const manager = useBannerManager();
   const bannerState = usePageOwned(() => new BannerStateCubit());
-  const banner = manager?.bannerView(model) ?? null;
+  // The build's first frame has no ads: the banner joins once the page has taken that frame over.
+  const hydrated = useHydrated();
+  const banner = hydrated ? (manager?.bannerView(model) ?? null) : null;
   return (
     <BannerStateProvider value={bannerState}>
       <Box

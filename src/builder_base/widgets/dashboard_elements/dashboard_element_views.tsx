@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import { createContext, useContext, useRef, useState } from "react";
 import { useNavigator } from "@/platform/navigator/navigator_view";
+import { useHydrated } from "@/platform/state/use_hydrated";
 import { css } from "../../models/color";
 import { useNativeAdManager } from "../../services/ads/native_ad_manager";
 import { useServices } from "../../services/app_services";
@@ -64,13 +65,8 @@ export function IconListItemView({ item }: { item: IconListItem }) {
 /** The native ad card: its background picture, and the native ad over it when one is served. */
 export function NativeAdCardView({ card }: { card: NativeAdCard }) {
   const { assets } = useServices();
-  const manager = useNativeAdManager();
-  const notify = useRef(useContext(AdCardErrorContext));
-  notify.current = useContext(AdCardErrorContext);
-  // One card is one ad request: the manager is asked once and its answer kept.
-  const [ad] = useState(
-    () => manager?.nativeAdView(card.dashboardModel, () => notify.current?.(card)) ?? null,
-  );
+  // The build's first frame has no ads: the ad joins once the page has taken that frame over.
+  const hydrated = useHydrated();
   const { margin } = card;
   return (
     <Card
@@ -95,10 +91,21 @@ export function NativeAdCardView({ card }: { card: NativeAdCard }) {
           backgroundPosition: "center",
         }}
       >
-        {ad}
+        {hydrated && <NativeAdSlot card={card} />}
       </Box>
     </Card>
   );
+}
+
+function NativeAdSlot({ card }: { card: NativeAdCard }) {
+  const manager = useNativeAdManager();
+  const notify = useRef(useContext(AdCardErrorContext));
+  notify.current = useContext(AdCardErrorContext);
+  // One card is one ad request: the manager is asked once and its answer kept.
+  const [ad] = useState(
+    () => manager?.nativeAdView(card.dashboardModel, () => notify.current?.(card)) ?? null,
+  );
+  return ad;
 }
 
 export function DashboardElementView({ element }: { element: unknown }) {

@@ -1,4 +1,5 @@
 // The app with a configuration whose dashboard asks for the drawer.
+import "@/builder/fonts";
 import * as config from "@/builder/config";
 import { runApp } from "@/builder/run_app";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";

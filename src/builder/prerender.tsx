@@ -1,0 +1,61 @@
+// Build-time only: renders the root view's first frame to HTML with its critical CSS, so the home
+// page paints before any script runs; the page then hydrates this markup. Never part of the app's
+// bundle (the build loads it on the server side).
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import createEmotionServer from "@emotion/server/create-instance";
+import { renderToString } from "react-dom/server";
+import { SimplybookApiConfig } from "@/builder_base/models/simplybook_api_config";
+import {
+  AppointmentCache,
+  AppointmentRepository,
+} from "@/builder_base/services/appointment/appointment_repository";
+import { appConstants } from "./app_constants";
+import { settings } from "./build_settings";
+import * as config from "./config";
+import { rootElement } from "./root_view";
+import { buildAppModel } from "./start_up";
+import { fakeServices } from "./testing/fake_services";
+
+/** The markup of the first frame and the style elements it needs. */
+export function renderFirstFrame(): {
+  readonly html: string;
+  readonly styles: string;
+  readonly title: string;
+} {
+  // The first frame reads only the configuration: in-memory platform facilities are enough.
+  const { services } = fakeServices({ locales: [{ languageCode: "en", countryCode: "US" }] });
+  const appModel = buildAppModel({
+    configuration: config,
+    constants: appConstants,
+    sentryDsn: settings.sentryDsn(),
+  });
+  const appointmentRepository = new AppointmentRepository(
+    services.preferences.load(),
+    AppointmentCache.empty(),
+    SimplybookApiConfig.disabled(),
+  );
+  // The same key as the page's own cache, so the page takes these styles over instead of repeating them.
+  const cache = createCache({ key: "css" });
+  const emotion = createEmotionServer(cache);
+  const markup = renderToString(
+    <CacheProvider value={cache}>
+      {rootElement({ appModel, appointmentRepository, services, rtlSupport: null })}
+    </CacheProvider>,
+  );
+  const chunks = emotion.extractCriticalToChunks(markup);
+  return { html: chunks.html, styles: emotion.constructStyleTagsFromChunks(chunks), title: appModel.appName };
+}
+
+/** Whom the app talks to, for the content security policy. */
+export function policySources() {
+  const streamSetting = (
+    import.meta.env as Record<string, string | undefined>
+  ).VITE_ONLINE_STREAM_URL?.trim();
+  return {
+    crashReportUrl: settings.sentryDsn(),
+    // Unset, the stream is the serving host's own /stream.
+    streamUrl: streamSetting ? settings.onlineStreamUrl() : "",
+    reportUrls: [config.adReporterModel().baseUrl],
+  };
+}

@@ -1,0 +1,106 @@
+// The security headers every answer of the app carries, in one place for the build (which writes
+// them into the page's meta policy and into `_headers` for static hosts) and for tools/serve.mjs.
+
+/** Hosts the Firebase analytics SDK talks to (its tag script, installations, config, collection). */
+export const ANALYTICS_SCRIPT_HOSTS = ["https://www.googletagmanager.com"];
+export const ANALYTICS_CONNECT_HOSTS = [
+  "https://firebase.googleapis.com",
+  "https://firebaseinstallations.googleapis.com",
+  "https://www.googletagmanager.com",
+  "https://*.google-analytics.com",
+  "https://*.analytics.google.com",
+];
+export const ANALYTICS_IMAGE_HOSTS = ["https://*.google-analytics.com", "https://*.googletagmanager.com"];
+
+/** The origin of an http(s) address, or null for anything else (a relative one is the app itself). */
+export function originOf(url) {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "https:" || parsed.protocol === "http:" ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const unique = (values) => [...new Set(values.filter((v) => typeof v === "string" && v !== ""))];
+
+/**
+ * The content security policy's directives.
+ * `sources`: { crashReportUrl, streamUrl, reportUrls: [], scriptHashes: [] }.
+ * `forMeta` leaves out what a <meta> policy cannot carry (frame-ancestors).
+ */
+export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
+  const crash = originOf(sources.crashReportUrl ?? "");
+  const stream = originOf(sources.streamUrl ?? "");
+  const reports = (sources.reportUrls ?? []).map(originOf);
+  const hashes = (sources.scriptHashes ?? []).map((h) => `'${h}'`);
+  const directives = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'", ...hashes, ...ANALYTICS_SCRIPT_HOSTS]],
+    // Emotion (MUI's styling) writes <style> elements at run time; a static host cannot hand out nonces.
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    ["img-src", ["'self'", "data:", "blob:", ...ANALYTICS_IMAGE_HOSTS]],
+    ["font-src", ["'self'"]],
+    // blob: the app's own in-memory files (cover art handed to the media session) read back.
+    ["connect-src", ["'self'", "blob:", crash, stream, ...reports, ...ANALYTICS_CONNECT_HOSTS]],
+    ["media-src", ["'self'", "blob:", stream]],
+    ["worker-src", ["'self'", "blob:"]],
+    ["manifest-src", ["'self'"]],
+    // The in-app web view shows outside pages.
+    ["frame-src", ["https:", "http:"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'none'"]],
+    ...(forMeta ? [] : [["frame-ancestors", ["'none'"]]]),
+  ];
+  return directives.map(([name, values]) => `${name} ${unique(values).join(" ")}`).join("; ");
+}
+
+/** Features the app uses: full screen, autoplay of its own media; nothing else. */
+export const PERMISSIONS_POLICY = [
+  "accelerometer=()",
+  "autoplay=(self)",
+  "camera=()",
+  "display-capture=()",
+  "fullscreen=(self)",
+  "geolocation=()",
+  "gyroscope=()",
+  "magnetometer=()",
+  "microphone=()",
+  "midi=()",
+  "payment=()",
+  "usb=()",
+  "xr-spatial-tracking=()",
+].join(", ");
+
+/** Every header the host sends with every answer. */
+export function securityHeaders(sources = {}) {
+  return {
+    "Content-Security-Policy": contentSecurityPolicy(sources),
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+    "X-Content-Type-Options": "nosniff",
+    "Permissions-Policy": PERMISSIONS_POLICY,
+  };
+}
+
+/** The `_headers` file static hosts (Netlify, Cloudflare Pages and the like) read. */
+export function headersFile(headers) {
+  return `/*\n${Object.entries(headers)
+    .map(([name, value]) => `  ${name}: ${value}`)
+    .join("\n")}\n`;
+}
+
+/** The headers of a `_headers` file's "/*" block. */
+export function parseHeadersFile(text) {
+  const headers = {};
+  let inAll = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === "" || line.trimStart().startsWith("#")) continue;
+    if (!/^\s/.test(line)) {
+      inAll = line.trim() === "/*";
+      continue;
+    }
+    const colon = line.indexOf(":");
+    if (inAll && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
