@@ -26,13 +26,14 @@ const unique = (values) => [...new Set(values.filter((v) => typeof v === "string
 
 /**
  * The content security policy's directives.
- * `sources`: { crashReportUrl, streamUrl, reportUrls: [], scriptHashes: [] }.
+ * `sources`: { crashReportUrl, streamUrl, reportUrls: [], webPageUrls: [], scriptHashes: [] }.
  * `forMeta` leaves out what a <meta> policy cannot carry (frame-ancestors).
  */
 export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
   const crash = originOf(sources.crashReportUrl ?? "");
   const stream = originOf(sources.streamUrl ?? "");
   const reports = (sources.reportUrls ?? []).map(originOf);
+  const webPages = (sources.webPageUrls ?? []).map(originOf);
   const hashes = (sources.scriptHashes ?? []).map((h) => `'${h}'`);
   const directives = [
     ["default-src", ["'self'"]],
@@ -42,7 +43,8 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
     ["img-src", ["'self'", "data:", "blob:", ...ANALYTICS_IMAGE_HOSTS]],
     ["font-src", ["'self'"]],
     // blob: the app's own in-memory files (cover art handed to the media session) read back.
-    ["connect-src", ["'self'", "blob:", crash, stream, ...reports, ...ANALYTICS_CONNECT_HOSTS]],
+    // The in-app web view probes the pages it opens before it shows them.
+    ["connect-src", ["'self'", "blob:", crash, stream, ...reports, ...webPages, ...ANALYTICS_CONNECT_HOSTS]],
     ["media-src", ["'self'", "blob:", stream]],
     ["worker-src", ["'self'", "blob:"]],
     ["manifest-src", ["'self'"]],
@@ -50,7 +52,8 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
     ["frame-src", ["https:", "http:"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
-    ...(forMeta ? [] : [["frame-ancestors", ["'none'"]]]),
+    // Only the app frames its pages: the in-app web view shows the packaged error page.
+    ...(forMeta ? [] : [["frame-ancestors", ["'self'"]]]),
   ];
   return directives.map(([name, values]) => `${name} ${unique(values).join(" ")}`).join("; ");
 }

@@ -46,8 +46,8 @@ describe("the content security policy", () => {
     expect(directive(policy, "worker-src")).toEqual(["'self'", "blob:"]);
     expect(directive(policy, "img-src")).toEqual(expect.arrayContaining(["'self'", "data:", "blob:"]));
     expect(directive(policy, "frame-src")).toEqual(["https:", "http:"]);
-    for (const name of ["object-src", "base-uri", "frame-ancestors"])
-      expect(directive(policy, name)).toEqual(["'none'"]);
+    for (const name of ["object-src", "base-uri"]) expect(directive(policy, name)).toEqual(["'none'"]);
+    expect(directive(policy, "frame-ancestors")).toEqual(["'self'"]);
     expect(policy).not.toContain("unsafe-eval");
     expect(directive(policy, "script-src")).not.toContain("'unsafe-inline'");
   });

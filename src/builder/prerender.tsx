@@ -5,6 +5,7 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
+import { AboutModel } from "@/about_activity/about_model";
 import { SimplybookApiConfig } from "@/builder_base/models/simplybook_api_config";
 import {
   AppointmentCache,
@@ -48,6 +49,12 @@ export function renderFirstFrame(): {
 }
 
 /** Whom the app talks to, for the content security policy. */
+/** Addresses the in-app web view opens: the about pages' terms pages. */
+function webPageUrls(): string[] {
+  const pages = [config.aboutModel1733827901157880(), ...config.activityList().map((a) => a.model)];
+  return [...new Set(pages.filter((m) => m instanceof AboutModel).map((m) => m.privacyPolicyUrl))];
+}
+
 export function policySources() {
   const streamSetting = (
     import.meta.env as Record<string, string | undefined>
@@ -57,5 +64,6 @@ export function policySources() {
     // Unset, the stream is the serving host's own /stream.
     streamUrl: streamSetting ? settings.onlineStreamUrl() : "",
     reportUrls: [config.adReporterModel().baseUrl],
+    webPageUrls: webPageUrls(),
   };
 }

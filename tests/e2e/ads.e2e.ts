@@ -258,7 +258,9 @@ test.describe("slow start", () => {
     await page.route(`${REPORT_HOST}/**`, (route) => route.abort());
     const started = Date.now();
     await page.goto("/");
-    await expect(home(page)).toBeVisible({ timeout: 9000 });
+    // The build's first frame shows at once; the app takes it over once its start-up is done.
+    await expect(page.locator("#root[data-prerendered]")).toHaveCount(0, { timeout: 9000 });
+    await expect(home(page)).toBeVisible();
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(3000);
     // Well short of the SDK's 10 s: the start-up stopped waiting at its 3 s time-out.

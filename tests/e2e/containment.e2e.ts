@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { serveTestApp } from "./build_app";
-import { expect, test } from "./fixtures";
+import { appStarted, expect, test } from "./fixtures";
 
 const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
@@ -79,7 +79,7 @@ test("a page that throws shows the failure view; back returns to the dashboard a
 
 test("a worker that throws and a rejection nobody awaits are reported, never shown", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
+  await appStarted(page);
   await page.evaluate(() => {
     const source = URL.createObjectURL(
       new Blob(['throw new Error("worker fell over")'], { type: "text/javascript" }),

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { serveTestApp } from "./build_app";
-import { expect, test } from "./fixtures";
+import { appStarted, expect, test } from "./fixtures";
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -25,6 +25,7 @@ for (const locale of ["ar-EG", "he"]) {
     }) => {
       const width = page.viewportSize()!.width;
       await page.goto("/");
+      await appStarted(page);
       const home = page.getByRole("region", { name: "Dashboard page" });
       await expect(home).toBeVisible();
       expect(await page.evaluate(() => getComputedStyle(document.querySelector("[lang]")!).direction)).toBe(
@@ -161,6 +162,7 @@ test.describe("with a 32 px top system inset", () => {
 
   test("the home header and the player's app bar are 56 + 32 high and paint the strip", async ({ page }) => {
     await page.goto("/");
+    await appStarted(page);
     const home = page.getByRole("region", { name: "Dashboard page" });
     await expect(home).toBeVisible();
     await expectPaintedHeader(page, home);

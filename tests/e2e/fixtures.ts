@@ -54,6 +54,12 @@ export const test = base.extend<{ faults: PageFaults; adFill: object | null }>({
 
 export { expect };
 
+/** The home page is drawn from the build's HTML first: wait until the app has taken it over. */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator("#root")).toBeAttached();
+  await expect(page.locator("#root[data-prerendered]")).toHaveCount(0, { timeout: 15_000 });
+}
+
 export type AnalyticsRecord =
   | { kind: "call"; method: string; value: unknown }
   | { kind: "event"; id: string; parameters: Record<string, string> };

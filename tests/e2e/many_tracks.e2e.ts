@@ -6,7 +6,8 @@ import { serveTestApp } from "./build_app";
 import { expect, test } from "./fixtures";
 
 const COUNT = 2000;
-const ENTRY = "tests/e2e/apps/.many_tracks";
+// The served path takes no dot-folder: the server hides dot-files.
+const ENTRY = "tests/e2e/apps/many_tracks_generated";
 const title = (i: number) => trackAt(i).title;
 
 const seconds = (label: string | null) => {

@@ -6,7 +6,7 @@ test("every answer carries the security headers", async ({ request }) => {
     const policy = headers["content-security-policy"] ?? "";
     expect(policy, path).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
-    for (const directive of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+    for (const directive of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"])
       expect(policy).toContain(directive);
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
