@@ -86,7 +86,8 @@ export default defineConfig(({ mode }) => ({
       srcDir: "src",
       filename: "sw.ts",
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}"],
+        // The house ads' list too: ads fill offline from what the app packs.
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}", "ads/*.json"],
         // A large catalogue is not downloaded at install: each track is kept when first played.
         globIgnores: tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

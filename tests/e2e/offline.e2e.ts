@@ -2,7 +2,7 @@ import type { AddressInfo } from "node:net";
 import { createAppServer } from "../../tools/serve.mjs";
 import { expect, test } from "./fixtures";
 
-test("after one visit the app starts with the server gone, packaged tracks included", async ({ page }) => {
+test("after one visit the app starts with the server gone, packaged tracks and house ads included", async ({ page }) => {
   // A server of this test's own, so it can go away as a network would.
   const server = createAppServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -18,7 +18,10 @@ test("after one visit the app starts with the server gone, packaged tracks inclu
   }
 
   await page.reload();
-  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
+  const home = page.getByRole("region", { name: "Dashboard page" });
+  await expect(home).toBeVisible();
+  // House ads come from what the app packs: the native card still fills with the server gone.
+  await expect(home.locator("[data-native-ad-card]").getByRole("group", { name: "Sponsored" })).toBeVisible();
   const offline = await page.evaluate(async () => {
     const track = await fetch("/downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3");
     const errorPage = await fetch("/assets/error_page.html");
