@@ -10,6 +10,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { quietAds } from "./quiet_ads.mjs";
 import { trackAt, writeTrackFiles, writeVariant } from "./track_variant.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -152,6 +153,7 @@ const currentSrc = () => window.__audios.find((a) => !a.paused)?.src ?? "";
 
 async function visit(browser, origin, page, count) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await quietAds(context);
   const tab = await context.newPage();
   await tab.addInitScript(instrument);
   const cdp = await context.newCDPSession(tab);

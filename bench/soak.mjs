@@ -10,6 +10,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { quietAds } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 50);
@@ -84,6 +85,7 @@ try {
     serviceWorkers: "block",
     viewport: { width: 412, height: 915 },
   });
+  await quietAds(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(origin);

@@ -13,6 +13,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { quietAds } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,6 +70,7 @@ async function openPlayer(page, tile) {
 
 async function tapToPlaying(tile) {
   const context = await browser.newContext();
+  await quietAds(context);
   const page = await context.newPage();
   await page.addInitScript(probe);
   const player = await openPlayer(page, tile);
@@ -115,6 +117,7 @@ async function backToPlaying() {
   const session = randomUUID();
   const context = await browser.newContext();
   await context.addCookies([{ name: "stream-session", value: session, url: origin }]);
+  await quietAds(context);
   const page = await context.newPage();
   await page.addInitScript(probe);
   const control = (mode) => fetch(`${origin}/stream?control=${mode}&session=${session}`);
