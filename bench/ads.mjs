@@ -9,6 +9,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { firstLoad } from "./first_load_files.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIST = join(ROOT, "dist");
@@ -24,15 +25,9 @@ if (!process.argv.includes("--no-build") || !existsSync(DIST)) {
 
 const gz = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
-function firstLoadScripts() {
-  const html = readFileSync(join(DIST, "index.html"), "utf8");
-  return [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"[^>]*>/g)].map((m) =>
-    m[1].replace(/^\//, ""),
-  );
-}
-
-const scripts = firstLoadScripts();
-const firstJs = scripts.reduce((sum, ref) => sum + gz(readFileSync(join(DIST, ref))), 0);
+// The entry, its imports and the start chunk it fetches at once.
+const scripts = [];
+const firstJs = firstLoad(DIST, { files: scripts }).js;
 const assets = readdirSync(join(DIST, "assets"));
 const lazy = LAZY.map((name) => {
   const file = assets.find((f) => f.startsWith(`${name}-`) && f.endsWith(".js"));
@@ -59,7 +54,11 @@ async function ready(browser, url, fill) {
       const marks = {};
       window.__marks = marks;
       const check = () => {
-        if (marks.home === undefined && document.querySelector('[aria-label="Dashboard page"]'))
+        // The home page is in the HTML already: ready is when the app has taken it over.
+        if (
+          marks.home === undefined &&
+          document.querySelector('#root:not([data-prerendered]) [aria-label="Dashboard page"]')
+        )
           marks.home = performance.now();
         if (
           marks.native === undefined &&

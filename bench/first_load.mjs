@@ -1,13 +1,13 @@
 // First load of the app against a plain static HTML page, both served by the app's server in
 // this run: gzipped bytes the first page needs, and the time until its first page is ready.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { firstLoad } from "./first_load_files.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIST = join(ROOT, "dist");
@@ -19,45 +19,6 @@ const READY = '[aria-label="Dashboard page"]';
 if (!process.argv.includes("--no-build") || !existsSync(DIST)) {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
   if (build.status !== 0) process.exit(1);
-}
-
-/** The chunks a script imports statically ("./x.js"), and the app's start chunk it fetches at once. */
-function importsOf(root, file, seen) {
-  if (seen.has(file)) return;
-  seen.add(file);
-  const code = readFileSync(join(root, file), "utf8");
-  const dir = file.slice(0, file.lastIndexOf("/") + 1);
-  const names = [
-    ...[...code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]),
-    ...[...code.matchAll(/["'`]\.\/(start_app-[^"'`]+\.js)["'`]/g)].map((m) => m[1]),
-  ];
-  for (const name of names) importsOf(root, dir + name, seen);
-}
-
-/**
- * The files the first page loads, from its HTML: scripts, module preloads and style sheets, and
- * the chunks those scripts import to start the app.
- */
-function firstLoad(root) {
-  const html = readFileSync(join(root, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"[^>]*>/g)]
-    .filter((m) => /\bsrc=|rel="(?:modulepreload|stylesheet)"/.test(m[0]))
-    .map((m) => m[1].replace(/^\//, ""));
-  const scripts = new Set();
-  for (const ref of refs.filter((r) => r.endsWith(".js"))) importsOf(root, ref, scripts);
-  const gz = (buffer) => gzipSync(buffer, { level: 9 }).length;
-  let js = 0;
-  let css = 0;
-  for (const ref of [...scripts, ...refs.filter((r) => r.endsWith(".css"))]) {
-    const bytes = readFileSync(join(root, ref));
-    if (ref.endsWith(".js")) js += gz(bytes);
-    else css += gz(bytes);
-  }
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce(
-    (sum, m) => sum + (m[1].trim() ? gz(Buffer.from(m[1])) : 0),
-    0,
-  );
-  return { js: js + inline, css, html: gz(Buffer.from(html)) };
 }
 
 async function serve(root) {

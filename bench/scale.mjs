@@ -25,7 +25,7 @@ const median = (values) => {
 };
 
 async function buildVariant(count) {
-  const entryDir = join(ROOT, "bench", ".scale", String(count));
+  const entryDir = join(ROOT, "bench", "scale_variants", String(count));
   writeVariant(entryDir, count, { inline: INLINE });
   const outDir = join(tmpdir(), `corvane-scale-${count}`);
   rmSync(outDir, { recursive: true, force: true });
@@ -40,7 +40,7 @@ async function buildVariant(count) {
     },
   });
   writeTrackFiles(outDir, count);
-  return { outDir, page: `bench/.scale/${count}/index.html` };
+  return { outDir, page: `bench/scale_variants/${count}/index.html` };
 }
 
 // The JavaScript the first page asks for before it can run: the entry and its preloads.
@@ -268,4 +268,4 @@ console.log(
 console.log(line(columns.map(([h]) => h)));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
 for (const row of table) console.log(line(row));
-rmSync(join(ROOT, "bench", ".scale"), { recursive: true, force: true });
+rmSync(join(ROOT, "bench", "scale_variants"), { recursive: true, force: true });
