@@ -70,7 +70,12 @@ test.describe("the consent form", () => {
     await expectNoSeriousA11yViolations(page, "the consent form");
     expect(await behindIsInert(form)).toBe(true);
     await expect(form.getByRole("button", { name: "Consent", exact: true })).toBeFocused();
-    expect(await cycle(page, form, "Tab", 4)).toEqual(["Do not consent", "Consent", "Do not consent", "Consent"]);
+    expect(await cycle(page, form, "Tab", 4)).toEqual([
+      "Do not consent",
+      "Consent",
+      "Do not consent",
+      "Consent",
+    ]);
     expect(await cycle(page, form, "Shift+Tab", 3)).toEqual(["Do not consent", "Consent", "Do not consent"]);
     // A click on the backdrop moves focus nowhere behind it.
     await page.mouse.click(200, 40);
@@ -108,7 +113,9 @@ test.describe("the interstitial", () => {
     let reached = false;
     for (let i = 0; i < 40 && !reached; i++) {
       await page.keyboard.press("Tab");
-      reached = await page.evaluate(() => (document.activeElement?.textContent ?? "").includes("Audio Mp3 Offline"));
+      reached = await page.evaluate(() =>
+        (document.activeElement?.textContent ?? "").includes("Audio Mp3 Offline"),
+      );
     }
     expect(reached).toBe(true);
     await page.keyboard.press("Enter");
@@ -135,7 +142,9 @@ test.describe("the interstitial", () => {
     expect(await player.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   });
 
-  test("the close button works by Enter and by Space, and the back button closes the ad too", async ({ page }) => {
+  test("the close button works by Enter and by Space, and the back button closes the ad too", async ({
+    page,
+  }) => {
     await page.goto("/");
     await appStarted(page);
     await page.waitForTimeout(300);
