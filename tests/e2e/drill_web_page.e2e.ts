@@ -1,14 +1,14 @@
 import type { Page } from "@playwright/test";
 import { appStarted, expect, test } from "./fixtures";
 
-// The terms page's site that never answers (offline and unreachable are in about.e2e.ts): the
-// user is never held on a spinner, back leaves at once, and the app goes on working.
+// The terms page's site that never answers (offline and unreachable are in about.e2e.ts): a
+// spinner says the page is coming, back leaves at once, and the app goes on working.
 
 test.use({ serviceWorkers: "block" });
 
 const about = (page: Page) => page.getByRole("region", { name: "About page" });
 
-test("a web page whose site never answers: back leaves the spinner at once, and the app goes on", async ({
+test("a web page whose site never answers: a spinner shows, back leaves it at once, and the app goes on", async ({
   page,
   context,
   faults,

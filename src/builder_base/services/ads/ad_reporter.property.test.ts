@@ -62,7 +62,7 @@ function meaning(text: string) {
     splash:
       absent(r.splashDelayMin) || absent(r.splashDelayMax)
         ? undefined
-        : Math.max(r.splashDelayMin as number, r.splashDelayMax as number),
+        : Math.min(r.splashDelayMin as number, r.splashDelayMax as number),
   };
 }
 
@@ -100,7 +100,7 @@ describe("the ping answer handler with any answer", () => {
         const lifecycle = new FakeAppLifecycle();
         const timing = { minimumInterval: 120_000 as number | null };
         const reporter = AdReporter.start(
-          { http, clock, lifecycle, random: () => 0.999 },
+          { http, clock, lifecycle, random: () => 0 },
           timing,
           new AdReporterModel("https://adreport.corvane.example/", "id", "key", true),
         );
