@@ -18,7 +18,9 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
-self.skipWaiting();
+// A new build's worker waits until the app's windows are closed: taking over a running page would
+// reload it (cutting off what plays) or leave it asking for files of its build that are gone.
+// The first worker has none to wait for and takes the open page at once.
 clientsClaim();
 cleanupOutdatedCaches();
 

@@ -1,5 +1,5 @@
 import type { NavigatorKey } from "@/platform/navigator/navigator";
-import type { NotificationClickEvent, PushSdk } from "@/platform/push/push_sdk";
+import { type NotificationClickEvent, notificationOf, type PushSdk } from "@/platform/push/push_sdk";
 import type { Unsubscribe } from "@/platform/state/cubit";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { BaseActivity } from "../activities/base_activity";
@@ -46,7 +46,8 @@ export class OneSignalWrapper {
 
   /** Routes a click: a web link opens outside the app, an in-app path opens its activity. */
   async handleClick(event: NotificationClickEvent): Promise<void> {
-    const { launchURL, additionalData } = event.notification;
+    // Another SDK may hand over the payload unread: fields of the wrong type count as absent.
+    const { launchURL, additionalData } = notificationOf(event?.notification);
     if (launchURL !== null) {
       if (!isWebLink(launchURL)) return;
       try {

@@ -18,15 +18,19 @@ export function useCubit<S>(cubit: StateHolder<S>, buildWhen?: (previous: S, nex
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
   const holder = shown.current;
-  const subscribe = useRefStable(cubit, (notify: () => void) =>
-    cubit.subscribe((next) => {
+  const subscribe = useRefStable(cubit, (notify: () => void) => {
+    const take = (next: S) => {
       const decide = buildWhenRef.current;
       if (decide === undefined || decide(holder.state, next)) {
         holder.state = next;
         notify();
       }
-    }),
-  );
+    };
+    const stop = cubit.subscribe(take);
+    // A child's effect runs before this subscription: what it emitted since the render counts.
+    if (cubit.state !== holder.state) take(cubit.state);
+    return stop;
+  });
   return useSyncExternalStore(
     subscribe,
     () => holder.state,
