@@ -189,11 +189,17 @@ test.describe("banners and native ads", () => {
     const offline = page
       .getByRole("region", { name: "Audio player page" })
       .filter({ has: page.getByRole("heading", { name: "Audio Mp3 Offline" }) });
+    // The player's own page, not the loading page shown while its code arrives.
+    await expect(offline.getByRole("button", { name: "Play", exact: true })).toBeVisible();
     const strip = offline.getByRole("region", { name: "Advertisement" });
     await expect(strip.locator("[data-admob-banner] [data-house-ad]")).toBeVisible();
     await expect(strip.getByText("Ad", { exact: true })).toBeVisible();
-    const box = (await strip.locator("[data-admob-banner]").boundingBox())!;
-    expect([box.width, box.height]).toEqual([320, 50]);
+    await expect
+      .poll(async () => {
+        const box = await strip.locator("[data-admob-banner]").boundingBox();
+        return box === null ? null : [box.width, box.height];
+      })
+      .toEqual([320, 50]);
     await page.goBack();
     await home(page).getByText("Audio Mp3 online").click();
     const online = page
