@@ -22,16 +22,16 @@ export function TitleArtistWidget() {
   const artist = live !== "" ? live : item?.artist;
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
-      <Typography variant="h5" component="p" data-testid="track-title" noWrap>
+      <Typography variant="h5" component="p" data-testid="track-title" dir="auto" noWrap>
         {item?.title ?? ""}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist !== undefined && artist !== null ? (
-        <Typography variant="subtitle1" data-testid="track-artist" noWrap>
+        <Typography variant="subtitle1" data-testid="track-artist" dir="auto" noWrap>
           {artist}
         </Typography>
       ) : (
-        <Typography variant="body1" data-testid="track-artist" noWrap>
+        <Typography variant="body1" data-testid="track-artist" dir="auto" noWrap>
           {state.currentMediaItem?.displaySubtitle ?? ""}
         </Typography>
       )}
