@@ -93,3 +93,18 @@ test.describe("the in-app web page", () => {
     expect(await frame.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(255, 255, 255)");
   });
 });
+
+test("the station's name stays where it is when the live title arrives under it", async ({ page }) => {
+  await page.goto("/");
+  await appStarted(page);
+  await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 online").click();
+  const player = page.getByRole("region", { name: "Audio player page" });
+  const title = player.getByTestId("track-title");
+  await expect(title).toHaveText("stream");
+  await expect(player.getByTestId("track-artist")).toHaveText("");
+  const before = (await title.boundingBox())!;
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(player.getByTestId("track-artist")).not.toHaveText("", { timeout: 15_000 });
+  const after = (await title.boundingBox())!;
+  expect(after.y).toBeCloseTo(before.y, 0);
+});
