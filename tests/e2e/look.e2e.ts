@@ -108,3 +108,32 @@ test("the station's name stays where it is when the live title arrives under it"
   const after = (await title.boundingBox())!;
   expect(after.y).toBeCloseTo(before.y, 0);
 });
+
+test.describe("the consent form on a right-to-left device", () => {
+  test.use({ locale: "ar", adFill: { consent: { geography: "eea" } } });
+
+  test("reads left to right, as its English text is written", async ({ page }) => {
+    await page.goto("/");
+    const form = page.getByRole("dialog", { name: /asks for your consent/ });
+    await expect(form).toBeVisible({ timeout: 15_000 });
+    expect(await form.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+  });
+});
+
+test.describe("the full-screen ad under a 32 px status bar", () => {
+  test.use({ adFill: { latency: 0, consent: { geography: "other" } } });
+
+  test("keeps its close button below the status bar", async ({ page }) => {
+    await page.goto("/");
+    await appStarted(page);
+    await page.evaluate(() => document.documentElement.style.setProperty("--app-inset-top", "32px"));
+    // The ad loads during start-up; give it its moment.
+    await page.waitForTimeout(300);
+    await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
+    const close = page
+      .getByRole("dialog", { name: "Advertisement" })
+      .getByRole("button", { name: "Close ad" });
+    await expect(close).toBeVisible();
+    expect((await close.boundingBox())!.y).toBeGreaterThanOrEqual(32);
+  });
+});
