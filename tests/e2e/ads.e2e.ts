@@ -192,8 +192,13 @@ test.describe("banners and native ads", () => {
     const strip = offline.getByRole("region", { name: "Advertisement" });
     await expect(strip.locator("[data-admob-banner] [data-house-ad]")).toBeVisible();
     await expect(strip.getByText("Ad", { exact: true })).toBeVisible();
-    const box = (await strip.locator("[data-admob-banner]").boundingBox())!;
-    expect([box.width, box.height]).toEqual([320, 50]);
+    // The strip may be drawn again as the page settles: measure the banner it shows then.
+    await expect
+      .poll(async () => {
+        const box = await strip.locator("[data-admob-banner]").boundingBox();
+        return box && [box.width, box.height];
+      })
+      .toEqual([320, 50]);
     await page.goBack();
     await home(page).getByText("Audio Mp3 online").click();
     const online = page
