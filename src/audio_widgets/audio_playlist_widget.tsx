@@ -221,7 +221,16 @@ const PlaylistRow = memo(function PlaylistRow({
       >
         <ListItemText
           primary={text}
-          slotProps={{ primary: { noWrap: true, variant: "subtitle1", sx: { color: "inherit" } } }}
+          slotProps={{
+            primary: {
+              noWrap: true,
+              variant: "subtitle1",
+              // A title keeps its own direction on a right-to-left page ("01." stays "01."),
+              // and the row still reads from the page's start edge ("left" is mirrored there).
+              dir: "auto",
+              sx: { color: "inherit", textAlign: "left" },
+            },
+          }}
         />
       </ListItemButton>
     </li>

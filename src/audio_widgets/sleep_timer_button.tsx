@@ -34,8 +34,13 @@ function PickerSheet({
         }}
       />
       <Box sx={{ display: "flex", justifyContent: "space-evenly", py: 1 }}>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button onClick={() => onClose(true)}>Ok</Button>
+        {/* The buttons read as written, "Cancel" and "Ok", not in capitals. */}
+        <Button onClick={() => onClose(false)} sx={{ textTransform: "none" }}>
+          Cancel
+        </Button>
+        <Button onClick={() => onClose(true)} sx={{ textTransform: "none" }}>
+          Ok
+        </Button>
       </Box>
     </Box>
   );

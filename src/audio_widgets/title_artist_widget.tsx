@@ -1,8 +1,19 @@
 import Box from "@mui/material/Box";
+import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
+
+// An empty line keeps its height: nothing moves when a live title or a track arrives.
+const LINE = { minHeight: "1lh" } as const;
+
+// Either second line is as high as an artist's line, so the two can replace each other in place.
+function artistLine(theme: Theme) {
+  const { fontSize, lineHeight } = theme.typography.subtitle1;
+  const size = typeof fontSize === "number" ? `${fontSize}px` : fontSize;
+  return { minHeight: typeof lineHeight === "number" && size ? `calc(${size} * ${lineHeight})` : "1lh" };
+}
 
 /** The track's title, and its artist (or the current item's subtitle) under it. */
 export function TitleArtistWidget() {
@@ -22,16 +33,16 @@ export function TitleArtistWidget() {
   const artist = live !== "" ? live : item?.artist;
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
-      <Typography variant="h5" component="p" data-testid="track-title" noWrap>
+      <Typography variant="h5" component="p" data-testid="track-title" dir="auto" noWrap sx={LINE}>
         {item?.title ?? ""}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist !== undefined && artist !== null ? (
-        <Typography variant="subtitle1" data-testid="track-artist" noWrap>
+        <Typography variant="subtitle1" data-testid="track-artist" dir="auto" noWrap sx={artistLine}>
           {artist}
         </Typography>
       ) : (
-        <Typography variant="body1" data-testid="track-artist" noWrap>
+        <Typography variant="body1" data-testid="track-artist" dir="auto" noWrap sx={artistLine}>
           {state.currentMediaItem?.displaySubtitle ?? ""}
         </Typography>
       )}

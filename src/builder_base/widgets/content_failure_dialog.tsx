@@ -32,7 +32,7 @@ export function ContentFailureDialog({
           {message}
         </Typography>
       )}
-      <Button onClick={onRetry} sx={{ alignSelf: "flex-end" }}>
+      <Button onClick={onRetry} sx={{ alignSelf: "flex-end", textTransform: "none" }}>
         Try again
       </Button>
     </Paper>

@@ -493,7 +493,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (error === undefined) {
           if (position > 0 && !this.isLive) element.currentTime = position / 1000;
           this.#updateDuration();
-          this.#setProcessing(element.paused && !this.#playing.value ? "ready" : "buffering");
+          // A prepared element started at the tap is already playing: no "playing" event follows.
+          const moving = !element.paused && (element.readyState ?? 0) >= 3;
+          this.#setProcessing(moving || (element.paused && !this.#playing.value) ? "ready" : "buffering");
           this.#publishPosition();
           resolve();
         } else {

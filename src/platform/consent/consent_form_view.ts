@@ -18,6 +18,9 @@ export function showConsentForm(doc: Document, appName: string): Promise<boolean
     dialog.setAttribute("aria-modal", "true");
     dialog.setAttribute("aria-labelledby", "consent-form-heading");
     dialog.dataset.consentForm = "";
+    // The form is written in English: it reads left to right on a right-to-left device too.
+    dialog.lang = "en";
+    dialog.dir = "ltr";
     dialog.style.cssText =
       "box-sizing:border-box;width:100%;max-width:560px;max-height:90%;overflow:auto;background:#fff;color:#202124;border-radius:16px 16px 0 0;padding:24px 24px calc(16px + env(safe-area-inset-bottom))";
 

@@ -1,4 +1,5 @@
 import { adBadge } from "../ad_fill/house_ads";
+import { TOP_INSET } from "../layout/top_inset";
 import type { BackPort } from "../navigator/top_route_back";
 import type { FullScreenAdContent, OpenFullScreenAd } from "./full_screen_ad";
 
@@ -29,7 +30,8 @@ export function openInterstitialOverlay(
   const dialog = el(
     doc,
     "div",
-    "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#111;color:#fff;font-family:Roboto,sans-serif;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+    // Below the status bar, as the app's own headers are.
+    `position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#111;color:#fff;font-family:Roboto,sans-serif;padding:${TOP_INSET} env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)`,
   );
   dialog.setAttribute("role", "dialog");
   dialog.setAttribute("aria-modal", "true");

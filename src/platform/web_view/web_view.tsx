@@ -122,6 +122,8 @@ export function IframeWebView(props: WebViewProps) {
           display: "block",
           width: "100%",
           height: "100%",
+          // A page that sets no background of its own is drawn on white, as a browser would.
+          background: frame.packaged ? undefined : "#fff",
           transform: pull > 0 ? `translateY(${Math.min(pull, PULL_DISTANCE)}px)` : undefined,
         }}
       />
