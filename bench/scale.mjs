@@ -1,7 +1,7 @@
 // Scale: the same taps on players of 4, 1,000 and 10,000 tracks, each timed from the tap in a
 // 412 × 915 page (medians of 3 fresh visits), with the longest task, the heap while playing,
 // the DOM nodes while the list is open and the dashboard's first-load JavaScript.
-import { readFileSync, rmSync } from "node:fs";
+import { readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -39,7 +39,9 @@ async function buildVariant(count) {
     },
   });
   writeTrackFiles(outDir, count);
-  return { outDir, page: `bench/.scale/${count}/index.html` };
+  // Static hosts do not serve dot folders: the page moves out of the one it was built from.
+  renameSync(join(outDir, "bench", ".scale"), join(outDir, "bench", "scale"));
+  return { outDir, page: `bench/scale/${count}/index.html` };
 }
 
 // The JavaScript the first page asks for before it can run: the entry and its preloads.
@@ -60,6 +62,17 @@ function firstLoadJs(outDir, page) {
 // Instruments the page: long tasks, and the audio elements the app makes (they are not in the DOM).
 function instrument() {
   const w = window;
+  // No consent form and no interstitial over the taps: the bench times the player, not the ads.
+  if (w.top === w)
+    localStorage.setItem(
+      "corvane.adFill",
+      JSON.stringify({
+        latency: 0,
+        consent: { geography: "other" },
+        admob: { interstitial: { fill: 0 } },
+        facebook: { interstitial: { fill: 0 } },
+      }),
+    );
   w.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);

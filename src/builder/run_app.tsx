@@ -1,6 +1,5 @@
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
-import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -24,6 +23,7 @@ import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
 import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
+import { AsyncLazy } from "@/platform/records/async_lazy";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
@@ -34,15 +34,18 @@ import { mountRootView, rootElement } from "./root_view";
 import { renderStartFailure } from "./start_failure";
 import { type ConfigurationReads, startUp } from "./start_up";
 import { webAds } from "./web_ads";
-import { webAudioEngine } from "./web_audio_engine";
 
 // The one composition root: every platform facility is built here and handed down.
 function webServices(): AppServices {
   const assets = webAssetBundle();
   const deviceInfo = webDeviceInfo();
-  const audio = webAudioEngine(assets, appConstants.packageName);
   const channels = new MethodChannelHosts();
-  channels.register("ringtone_set", ringtoneWebHost(deviceInfo, audio.files));
+  // The engine (audio elements, media session, files, the tag reader) is not needed by the home page.
+  const audio = new AsyncLazy(() =>
+    import("./web_audio_engine").then(({ webPlayback }) =>
+      webPlayback(assets, appConstants.packageName, deviceInfo, channels),
+    ),
+  );
   let crash: CrashReporter = sentryCrashReporter;
   if (__TEST_HOOKS__) {
     // Browser tests read what the app reported to crash reporting.
@@ -116,8 +119,12 @@ export function runApp(configuration: ConfigurationReads): void {
     silenceDebugPrint: () => setDebugSink(silentSink),
     showRootView: ({ appModel, appointmentRepository }) => {
       document.title = appModel.appName;
-      // The player page is a chunk of its own: fetch it while the user looks at the home page.
-      setTimeout(preloadPlayerPage, 1000);
+      // The player page and the engine are chunks of their own: fetch them while the user looks at
+      // the home page, so a tap on a tile finds them there.
+      webClock.setTimeout(() => {
+        preloadPlayerPage();
+        services.audio.load().catch(() => {});
+      }, 1000);
       void rtlReady.then((support) => {
         const view = rootElement({
           appModel,
