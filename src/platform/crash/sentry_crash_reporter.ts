@@ -29,7 +29,7 @@ export const sentryCrashReporter = {
     }
     await sdk.init(options, appRunner);
   },
-  async captureException(error, hint) {
+  async captureException(error, hint?) {
     const sdk = await sentrySdk.load().catch(() => null);
     await sdk?.captureException(error, hint);
   },
