@@ -12,6 +12,7 @@ import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
 import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
 import { watchGlobalErrors } from "@/platform/errors/global_errors";
+import type { FirebasePlatform } from "@/platform/firebase/firebase";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
@@ -36,7 +37,7 @@ import { type ConfigurationReads, startUp } from "./start_up";
 import { webAds } from "./web_ads";
 
 // The one composition root: every platform facility is built here and handed down.
-function webServices(): AppServices {
+function webServices(firstPageUp: Promise<void>): AppServices {
   const assets = webAssetBundle();
   const deviceInfo = webDeviceInfo();
   const channels = new MethodChannelHosts();
@@ -53,6 +54,12 @@ function webServices(): AppServices {
     crash = recording.reporter;
     registerTestHook("crashReports", () => recording.reports);
   }
+  // Firebase's code and start are not needed for the first page: they wait until it is up.
+  const firebase = webFirebase(firebaseOptions);
+  const deferredFirebase: FirebasePlatform = {
+    initializeDefaultApp: () => firstPageUp.then(() => firebase.initializeDefaultApp()),
+    analytics: () => firebase.analytics(),
+  };
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.
@@ -60,7 +67,7 @@ function webServices(): AppServices {
   return {
     clock: webClock,
     crash,
-    firebase: webFirebase(firebaseOptions),
+    firebase: deferredFirebase,
     flurry,
     analyticsSink,
     preferences: webPreferences(),
@@ -85,7 +92,11 @@ function webServices(): AppServices {
 export function runApp(configuration: ConfigurationReads): void {
   let container: HTMLElement | null = null;
   let root: Root | null = null;
-  const services = webServices();
+  let markFirstPageUp = () => {};
+  const firstPageUp = new Promise<void>((resolve) => {
+    markFirstPageUp = resolve;
+  });
+  const services = webServices(firstPageUp);
   watchGlobalErrors(window, services.crash);
   // What no page contains ends the app's views: the start-failure page says why.
   const fatal = (error: unknown) =>
@@ -104,6 +115,15 @@ export function runApp(configuration: ConfigurationReads): void {
       )
     : Promise.resolve(null);
 
+  // The player page and the engine are chunks of their own: fetch them while the user looks at
+  // the home page, so a tap on a tile finds them there.
+  void firstPageUp.then(() =>
+    webClock.setTimeout(() => {
+      preloadPlayerPage();
+      services.audio.load().catch(() => {});
+    }, 1000),
+  );
+
   void startUp({
     services,
     configuration,
@@ -119,12 +139,6 @@ export function runApp(configuration: ConfigurationReads): void {
     silenceDebugPrint: () => setDebugSink(silentSink),
     showRootView: ({ appModel, appointmentRepository }) => {
       document.title = appModel.appName;
-      // The player page and the engine are chunks of their own: fetch them while the user looks at
-      // the home page, so a tap on a tile finds them there.
-      webClock.setTimeout(() => {
-        preloadPlayerPage();
-        services.audio.load().catch(() => {});
-      }, 1000);
       void rtlReady.then((support) => {
         const view = rootElement({
           appModel,
@@ -144,6 +158,7 @@ export function runApp(configuration: ConfigurationReads): void {
               root ??= mountRootView(container, view, {
                 rtl,
                 rootOptions: rootErrorOptions(services.crash, fatal),
+                onShown: markFirstPageUp,
               });
           }, 0);
       });
