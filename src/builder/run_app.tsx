@@ -115,13 +115,13 @@ export function runApp(configuration: ConfigurationReads): void {
       )
     : Promise.resolve(null);
 
-  // The player page and the engine are chunks of their own: fetch them while the user looks at
-  // the home page, so a tap on a tile finds them there.
+  // The player page and the engine are chunks of their own: fetch them as soon as the home page
+  // is up, in a task of their own, so a tap on a tile finds them there.
   void firstPageUp.then(() =>
     webClock.setTimeout(() => {
       preloadPlayerPage();
       services.audio.load().catch(() => {});
-    }, 1000),
+    }, 0),
   );
 
   void startUp({
