@@ -1,4 +1,4 @@
-import { use, useEffect, useMemo, useState } from "react";
+import { use, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import {
   type ActivePlayerState,
@@ -99,10 +99,14 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
     [model, actions],
   );
 
+  // The page's frame (app bar, background) is committed first and the player under it in a second
+  // step, so a tap that opens the page never holds the browser up for one long task.
+  const bodyShown = useDeferredValue(true, false);
+
   return (
     <ActivePlayerProvider value={cubit}>
       <BaseActivityWidget model={pageModel}>
-        <PlayerContent model={model} playlist={playlist} onBar={setBar} />
+        {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
       </BaseActivityWidget>
     </ActivePlayerProvider>
   );
