@@ -192,7 +192,7 @@ describe("checkTrackList", () => {
   });
 
   it("the player page refuses such a list with the rule", async () => {
-    const cubit = new AudioPlayerCubit("/p", new GlobalAudioPlayerCubit(), fakeServices().services.audio);
+    const cubit = new AudioPlayerCubit("/p", new GlobalAudioPlayerCubit(), fakeServices().audio);
     await cubit.loadTracks(
       new AudiosListContentSource(() =>
         Promise.resolve(checkTrackList("list", [audio("a.mp3", "one"), audio("a.mp3", "two")])),

@@ -1,5 +1,6 @@
 import "./fonts";
 import { webClock } from "@/platform/clock/clock";
+import { sentrySdk } from "@/platform/crash/sentry_crash_reporter";
 import { registerLeakProbes } from "@/platform/testing/leak_probes";
 import { registerServiceWorker } from "./service_worker";
 
@@ -39,6 +40,8 @@ afterFirstPaint(() => {
   // Starting in a task of its own keeps the code's evaluation and the start-up from adding up to
   // one long task.
   import("./start_app").then(({ startApp }) => webClock.setTimeout(startApp, 0), showLoadFailure);
+  // Crash reporting's code comes in beside the app's, so start-up does not wait for a second fetch.
+  sentrySdk.load().catch(() => {});
   registerServiceWorker();
 });
 if (__TEST_HOOKS__) registerLeakProbes();

@@ -37,6 +37,12 @@ function ReplayPendingTap({ container }: { container: Container }) {
   return null;
 }
 
+/** Tells the page once the root view's first frame is committed (hydrated or drawn). */
+function Shown({ onShown }: { onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
+}
+
 /** Marks the page's container as holding the build's rendering of the first frame. */
 export const PRERENDERED_ATTRIBUTE = "data-prerendered";
 
@@ -48,8 +54,9 @@ export const PRERENDERED_ATTRIBUTE = "data-prerendered";
 export function mountRootView(
   container: HTMLElement,
   element: ReactElement,
-  options: { rtl: boolean; rootOptions?: RootOptions },
+  options: { rtl: boolean; rootOptions?: RootOptions; onShown?: () => void },
 ): Root {
+  const shown = <Shown onShown={options.onShown ?? ignore} />;
   if (container.hasAttribute(PRERENDERED_ATTRIBUTE)) {
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
     if (!options.rtl) {
@@ -62,6 +69,7 @@ export function mountRootView(
           <>
             {element}
             <ReplayPendingTap container={container} />
+            {shown}
           </>,
           options.rootOptions,
         );
@@ -73,6 +81,11 @@ export function mountRootView(
     container.style.visibility = "";
   }
   const root = createRoot(container, options.rootOptions);
-  root.render(element);
+  root.render(
+    <>
+      {element}
+      {shown}
+    </>,
+  );
   return root;
 }

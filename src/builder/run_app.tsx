@@ -1,6 +1,5 @@
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
-import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -13,6 +12,7 @@ import { sentryCrashReporter } from "@/platform/crash/sentry_crash_reporter";
 import { setDebugSink, silentSink } from "@/platform/debug/debug_print";
 import { webDeviceInfo } from "@/platform/device_info/device_info";
 import { watchGlobalErrors } from "@/platform/errors/global_errors";
+import type { FirebasePlatform } from "@/platform/firebase/firebase";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
@@ -24,6 +24,7 @@ import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
 import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
+import { AsyncLazy } from "@/platform/records/async_lazy";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants } from "./app_constants";
@@ -34,15 +35,18 @@ import { mountRootView, rootElement } from "./root_view";
 import { renderStartFailure } from "./start_failure";
 import { type ConfigurationReads, startUp } from "./start_up";
 import { webAds } from "./web_ads";
-import { webAudioEngine } from "./web_audio_engine";
 
 // The one composition root: every platform facility is built here and handed down.
-function webServices(): AppServices {
+function webServices(firstPageUp: Promise<void>): AppServices {
   const assets = webAssetBundle();
   const deviceInfo = webDeviceInfo();
-  const audio = webAudioEngine(assets, appConstants.packageName);
   const channels = new MethodChannelHosts();
-  channels.register("ringtone_set", ringtoneWebHost(deviceInfo, audio.files));
+  // The engine (audio elements, media session, files, the tag reader) is not needed by the home page.
+  const audio = new AsyncLazy(() =>
+    import("./web_audio_engine").then(({ webPlayback }) =>
+      webPlayback(assets, appConstants.packageName, deviceInfo, channels),
+    ),
+  );
   let crash: CrashReporter = sentryCrashReporter;
   if (__TEST_HOOKS__) {
     // Browser tests read what the app reported to crash reporting.
@@ -50,6 +54,12 @@ function webServices(): AppServices {
     crash = recording.reporter;
     registerTestHook("crashReports", () => recording.reports);
   }
+  // Firebase's code and start are not needed for the first page: they wait until it is up.
+  const firebase = webFirebase(firebaseOptions);
+  const deferredFirebase: FirebasePlatform = {
+    initializeDefaultApp: () => firstPageUp.then(() => firebase.initializeDefaultApp()),
+    analytics: () => firebase.analytics(),
+  };
   const analyticsSink = new AnalyticsSink();
   const flurry = new FlurryAgent(analyticsSink);
   // Browser tests read what the app reported to analytics.
@@ -57,7 +67,7 @@ function webServices(): AppServices {
   return {
     clock: webClock,
     crash,
-    firebase: webFirebase(firebaseOptions),
+    firebase: deferredFirebase,
     flurry,
     analyticsSink,
     preferences: webPreferences(),
@@ -82,7 +92,11 @@ function webServices(): AppServices {
 export function runApp(configuration: ConfigurationReads): void {
   let container: HTMLElement | null = null;
   let root: Root | null = null;
-  const services = webServices();
+  let markFirstPageUp = () => {};
+  const firstPageUp = new Promise<void>((resolve) => {
+    markFirstPageUp = resolve;
+  });
+  const services = webServices(firstPageUp);
   watchGlobalErrors(window, services.crash);
   // What no page contains ends the app's views: the start-failure page says why.
   const fatal = (error: unknown) =>
@@ -101,6 +115,15 @@ export function runApp(configuration: ConfigurationReads): void {
       )
     : Promise.resolve(null);
 
+  // The player page and the engine are chunks of their own: fetch them as soon as the home page
+  // is up, in a task of their own, so a tap on a tile finds them there.
+  void firstPageUp.then(() =>
+    webClock.setTimeout(() => {
+      preloadPlayerPage();
+      services.audio.load().catch(() => {});
+    }, 0),
+  );
+
   void startUp({
     services,
     configuration,
@@ -116,8 +139,6 @@ export function runApp(configuration: ConfigurationReads): void {
     silenceDebugPrint: () => setDebugSink(silentSink),
     showRootView: ({ appModel, appointmentRepository }) => {
       document.title = appModel.appName;
-      // The player page is a chunk of its own: fetch it while the user looks at the home page.
-      setTimeout(preloadPlayerPage, 1000);
       void rtlReady.then((support) => {
         const view = rootElement({
           appModel,
@@ -137,6 +158,7 @@ export function runApp(configuration: ConfigurationReads): void {
               root ??= mountRootView(container, view, {
                 rtl,
                 rootOptions: rootErrorOptions(services.crash, fatal),
+                onShown: markFirstPageUp,
               });
           }, 0);
       });

@@ -1,3 +1,4 @@
+import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
@@ -5,8 +6,10 @@ import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { webClock } from "@/platform/clock/clock";
 import { debugPrint } from "@/platform/debug/debug_print";
+import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
+import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
 
 const ASSET_URI = "asset:///";
@@ -50,4 +53,16 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
     id3: workerId3Reader(webClock),
     files,
   };
+}
+
+/** The engine and the host of what a player page asks of the phone (set as ringtone), loaded together. */
+export function webPlayback(
+  assets: AssetBundle,
+  packageName: string,
+  deviceInfo: DeviceInfo,
+  channels: MethodChannelHosts,
+): AudioEngine {
+  const engine = webAudioEngine(assets, packageName);
+  channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));
+  return engine;
 }

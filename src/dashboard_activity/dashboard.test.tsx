@@ -82,8 +82,11 @@ describe("header animation", () => {
     expect(body.dataset.headerAnimation).toBe("reverse");
     await act(() => clock.elapse(420));
     expect(body.dataset.headerAnimation).toBe("dismissed");
-    // Both ends of the animation are the header height: the header never changes size.
-    expect(getComputedStyle(document.querySelector("header") as HTMLElement).height).toBe("56px");
+    // Both ends of the animation are the header height: the header never changes size (56 plus
+    // the device's top inset, which the browser adds).
+    expect(getComputedStyle(document.querySelector("header") as HTMLElement).height).toMatch(
+      /^calc\(56px \+ .*safe-area-inset-top/,
+    );
   });
 });
 

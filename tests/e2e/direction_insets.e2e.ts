@@ -172,4 +172,41 @@ test.describe("with a 32 px top system inset", () => {
     const player = await openOfflinePlayer(page);
     await expectPaintedHeader(page, player);
   });
+
+  test("the build's first frame already has the inset: the header keeps its height when the app takes over", async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      document.addEventListener("DOMContentLoaded", () => {
+        const w = window as unknown as { __heights: number[]; __header: Element | null };
+        const header = document.querySelector('[aria-label="Dashboard page"] header');
+        w.__header = header;
+        w.__heights = header === null ? [] : [header.getBoundingClientRect().height];
+        if (header !== null)
+          new ResizeObserver(() => w.__heights.push(header.getBoundingClientRect().height)).observe(header);
+      }),
+    );
+    await page.goto("/");
+    await appStarted(page);
+    // Hydrated: the build's header element carries the page's handlers now.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const header = (window as unknown as { __header: Element | null }).__header;
+          return (
+            header?.isConnected === true &&
+            [header, ...header.querySelectorAll("*")].some((el) =>
+              Object.keys(el).some((k) => k.startsWith("__reactProps")),
+            )
+          );
+        }),
+      )
+      .toBe(true);
+    // Long enough for a measured inset to have reached the header.
+    await page.waitForTimeout(500);
+    const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
+    expect(heights.length).toBeGreaterThan(0);
+    expect(new Set(heights)).toEqual(new Set([88]));
+    await expectPaintedHeader(page, page.getByRole("region", { name: "Dashboard page" }));
+  });
 });

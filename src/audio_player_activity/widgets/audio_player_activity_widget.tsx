@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { use, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import {
   type ActivePlayerState,
@@ -32,10 +32,12 @@ export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }
 
 function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
   const services = useServices();
+  // The engine is its own chunk, most often fetched already; until it is, the page shows its loading view.
+  const engine = services.audio.value ?? use(services.audio.load());
   const global = useGlobalAudioPlayerCubit();
   usePortraitOnlyOrientation();
   const cubit = usePageOwned(
-    () => new AudioPlayerCubit(model.route, global, services.audio),
+    () => new AudioPlayerCubit(model.route, global, engine),
     (owned) => void owned.loadTracks(model.contentSource),
   );
   usePlayerKeyboard(cubit, model.route);
@@ -76,7 +78,7 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
           state: cubit.state,
           channel: new MethodChannel("ringtone_set", services.channels),
           assets: services.assets,
-          files: services.audio.files,
+          files: engine.files,
           http: services.http,
           permissions: services.permissions,
           isMounted: () => mounted.current,
@@ -91,16 +93,20 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
       );
     const setAs: SetAs = Object.assign(run, { busy });
     return [...setAsActions(model, setAs), ...model.appBarActions];
-  }, [tracksLoaded, model, cubit, services, navigator, bar, mounted, busy]);
+  }, [tracksLoaded, model, cubit, services, engine, navigator, bar, mounted, busy]);
   const pageModel = useMemo(
     () => new AudioPlayerModel({ ...model, appBarActions: actions, searchType: SearchType.none }),
     [model, actions],
   );
 
+  // The page's frame (app bar, background) is committed first and the player under it in a second
+  // step, so a tap that opens the page never holds the browser up for one long task.
+  const bodyShown = useDeferredValue(true, false);
+
   return (
     <ActivePlayerProvider value={cubit}>
       <BaseActivityWidget model={pageModel}>
-        <PlayerContent model={model} playlist={playlist} onBar={setBar} />
+        {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
       </BaseActivityWidget>
     </ActivePlayerProvider>
   );

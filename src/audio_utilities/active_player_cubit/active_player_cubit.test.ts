@@ -43,7 +43,7 @@ function harness() {
     },
   });
   const global = new GlobalAudioPlayerCubit();
-  const make = (id = OFFLINE) => new AudioPlayerCubit(id, global, fakes.services.audio);
+  const make = (id = OFFLINE) => new AudioPlayerCubit(id, global, fakes.audio);
   return { ...fakes, global, make, extractions };
 }
 

@@ -21,6 +21,7 @@ import { FakeHistory } from "@/platform/navigator/testing/fake_history";
 import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
 import { FakePushSdk } from "@/platform/push/testing/fake_push_sdk";
+import { AsyncLazy } from "@/platform/records/async_lazy";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
@@ -94,7 +95,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
-    audio,
+    audio: AsyncLazy.of(audio),
     http: options.http ?? { get: () => Promise.reject(new Error("no network in tests")) },
     permissions: {
       requestStorage: async () => {

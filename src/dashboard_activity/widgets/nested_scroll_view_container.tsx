@@ -19,7 +19,6 @@ import { SliverAppBarWithSearchBar } from "@/builder_base/widgets/app_bar/sliver
 import { AnimationController, Curves } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
 import { PageStorage } from "@/platform/layout/page_storage";
-import { useTopInset } from "@/platform/layout/top_inset";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { identityKey } from "@/platform/records/identity_key";
 import { useCubit } from "@/platform/state/hooks";
@@ -65,8 +64,6 @@ export function NestedScrollViewContainer({
   const storageKey = `${model.route}:dashboard`;
   const [offset, setOffset] = useState(() => PageStorage.read(storageKey));
   const elements = model.resolveTiles(appModel);
-  // The header paints the status-bar strip itself: it is 56 plus the inset high.
-  const topInset = useTopInset();
 
   useEffect(() => {
     const element = scroller.current;
@@ -94,7 +91,6 @@ export function NestedScrollViewContainer({
       elevation={appBarElevation(theme)}
       elevated={offset > 0}
       expandedHeight={expandedHeight}
-      topInset={topInset}
       scrollOffset={offset}
       onSearch={() => {}}
       onOpenDrawer={onOpenDrawer}

@@ -1,32 +1,39 @@
-import { addBreadcrumb, captureException, flush, init, setTag, setUser } from "@sentry/react";
+import { AsyncLazy } from "../records/async_lazy";
 import type { CrashReporter } from "./crash_reporter";
-import { scrubBreadcrumb, scrubEvent } from "./crash_scrubber";
+
+/**
+ * The Sentry SDK, fetched beside the app's code rather than inside it: the browser runs the two
+ * in tasks of their own, so neither holds the page up for long. The entry starts the fetch.
+ */
+export const sentrySdk = new AsyncLazy(() => import("./sentry_sdk").then((m) => m.sentrySdkReporter));
+
+type Sdk = NonNullable<typeof sentrySdk.value>;
+
+// Calls made before the SDK is there wait for it, in the order they were made.
+function withSdk(call: (sdk: Sdk) => void): void {
+  const sdk = sentrySdk.value;
+  if (sdk !== null) call(sdk);
+  else sentrySdk.load().then(call, () => {});
+}
 
 /** Crash reporting through the Sentry browser SDK. */
 export const sentryCrashReporter = {
   async init(options, appRunner) {
-    init({
-      dsn: options.dsn,
-      release: options.release,
-      environment: options.environment,
-      sampleRate: options.sampleRate,
-      // The app's own watcher reports uncaught errors and rejections (once, with a hint).
-      integrations: (defaults) => defaults.filter((integration) => integration.name !== "GlobalHandlers"),
-      // Nothing leaves with an e-mail address or the values of an address's query.
-      beforeSend: (event, hint) => {
-        const sent = options.beforeSend(event, hint) as typeof event | null;
-        return sent === null ? null : scrubEvent(sent);
-      },
-      beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
-    });
-    await appRunner();
+    let sdk: Sdk;
+    try {
+      sdk = await sentrySdk.load();
+    } catch {
+      // Without its code there is no crash reporting, but the app still starts.
+      await appRunner();
+      return;
+    }
+    await sdk.init(options, appRunner);
   },
-  async captureException(error, hint) {
-    captureException(error, hint === undefined ? undefined : { data: hint });
-    // The report is queued for sending; wait a short while for it to leave, never for long.
-    await flush(2000).catch(() => false);
+  async captureException(error, hint?) {
+    const sdk = await sentrySdk.load().catch(() => null);
+    await sdk?.captureException(error, hint);
   },
-  setUser: (user) => setUser(user),
-  setTag: (key, value) => setTag(key, value),
-  addBreadcrumb: (breadcrumb) => addBreadcrumb({ ...breadcrumb }),
+  setUser: (user) => withSdk((sdk) => sdk.setUser(user)),
+  setTag: (key, value) => withSdk((sdk) => sdk.setTag(key, value)),
+  addBreadcrumb: (breadcrumb) => withSdk((sdk) => sdk.addBreadcrumb(breadcrumb)),
 } satisfies CrashReporter;

@@ -2,8 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { NavigatorKey } from "./navigator";
-import { Navigator, useNavigator } from "./navigator_view";
+import { Navigator, shownRoutes, useNavigator } from "./navigator_view";
 import { showDialog } from "./popups";
+import { Route } from "./route";
 import { FakeHistory } from "./testing/fake_history";
 
 function Counter({ name }: { name: string }) {
@@ -82,5 +83,23 @@ describe("Navigator", () => {
     expect(key.currentState).not.toBeNull();
     view.unmount();
     expect(key.currentState).toBeNull();
+  });
+});
+
+describe("shownRoutes", () => {
+  const page = (name: string) => new Route("page", { name }, () => null);
+  const home = page("/");
+  const player = page("/player");
+  const about = page("/about");
+  const menu = new Route("menu", { name: null }, () => null);
+  it.each([
+    ["a pushed page waits while the one under it stays", [home, player], [home], [home]],
+    ["two pages pushed at once wait together", [home, player, about], [home], [home]],
+    ["a pop-up shows at once", [home, menu], [home], [home, menu]],
+    ["a pop shows at once", [home], [home, player], [home]],
+    ["a replaced page shows at once", [home, about], [home, player], [home, about]],
+    ["the same stack is itself", [home, player], [home, player], [home, player]],
+  ])("%s", (_name, latest, deferred, shown) => {
+    expect(shownRoutes(latest, deferred)).toEqual(shown);
   });
 });

@@ -2,7 +2,7 @@ import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import Menu from "@mui/material/Menu";
 import Modal from "@mui/material/Modal";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createProvided } from "../state/hooks";
 import { browserHistory, type HistoryPort } from "./history";
 import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
@@ -54,43 +54,55 @@ export function Navigator(props: NavigatorProps) {
     };
   }, [state, navigatorKey]);
 
-  const routes = useSyncExternalStore(
+  const latest = useSyncExternalStore(
     (notify) => state.subscribe(notify),
     () => state.routes,
     () => state.routes,
   );
-  let topPage = 0;
-  routes.forEach((route, index) => {
-    if (!route.isPopup) topPage = index;
-  });
-  const wrap = props.pageWrapper ?? ((page: ReactNode) => page);
-  const contain = props.boundary ?? ((content: ReactNode) => content);
+  const routes = shownRoutes(latest, useDeferredValue(latest));
+  const { pageWrapper, boundary } = props;
+  const layers = useMemo(() => {
+    let topPage = 0;
+    routes.forEach((route, index) => {
+      if (!route.isPopup) topPage = index;
+    });
+    const wrap = pageWrapper ?? ((page: ReactNode) => page);
+    const contain = boundary ?? ((content: ReactNode) => content);
+    return routes.map((route, index) => (
+      <RouteLayer
+        key={route.key}
+        route={route}
+        index={index}
+        isTop={index === routes.length - 1}
+        hidden={index < topPage}
+      >
+        {/* Built inside the boundary, so a route whose builder throws is contained too. */}
+        {contain(
+          route.isPopup ? <Popup route={route} navigator={state} /> : wrap(<RouteContent route={route} />),
+          route,
+        )}
+      </RouteLayer>
+    ));
+  }, [routes, pageWrapper, boundary, state]);
 
   return (
     <NavigatorContext.Provide value={state}>
-      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        {routes.map((route, index) => (
-          <RouteLayer
-            key={route.key}
-            route={route}
-            index={index}
-            isTop={index === routes.length - 1}
-            hidden={index < topPage}
-          >
-            {/* Built inside the boundary, so a route whose builder throws is contained too. */}
-            {contain(
-              route.isPopup ? (
-                <Popup route={route} navigator={state} />
-              ) : (
-                wrap(<RouteContent route={route} />)
-              ),
-              route,
-            )}
-          </RouteLayer>
-        ))}
-      </div>
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>{layers}</div>
     </NavigatorContext.Provide>
   );
+}
+
+/**
+ * The stack to draw. A pushed page is rendered in the background, in slices that leave the browser
+ * free to answer input and paint, while the page under it stays on screen; it shows once it is
+ * ready. Pop-ups and pops show at once.
+ */
+export function shownRoutes(latest: readonly Route[], deferred: readonly Route[]): readonly Route[] {
+  const pushedPage =
+    deferred.length < latest.length &&
+    latest.slice(deferred.length).every((route) => !route.isPopup) &&
+    deferred.every((route, index) => latest[index] === route);
+  return pushedPage ? deferred : latest;
 }
 
 function RouteLayer(props: {

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
+import { TOP_INSET } from "@/platform/layout/top_inset";
 import { appBarBackgroundColor, appBarForegroundColor } from "../../helpers/app_bar_helpers";
 import type { AppBarAction } from "../../models/app_bar_action";
 import { css } from "../../models/color";
@@ -25,16 +26,18 @@ export interface SliverAppBarProps {
   /** The body is scrolled under the header. */
   readonly elevated: boolean;
   readonly expandedHeight: number;
-  readonly topInset: number;
   readonly scrollOffset: number;
   readonly onSearch: (text: string) => void;
   readonly onOpenDrawer?: () => void;
 }
 
+// Every extent of the header is its inset plus the same extent without one, and the toolbar's
+// opacity does not depend on the inset: the math runs without it and the inset is added in CSS, so
+// the build's first frame already has the device's heights (the inset is known only to the browser).
 function delegateOf(props: SliverAppBarProps): CustomSliverDelegate {
   return {
-    collapsedHeight: TOOLBAR_HEIGHT + props.topInset,
-    topInset: props.topInset,
+    collapsedHeight: TOOLBAR_HEIGHT,
+    topInset: 0,
     expandedHeight: props.expandedHeight,
     leading: props.leading !== "none",
     title: props.title,
@@ -55,7 +58,7 @@ const Header = memo(
         elevation={props.shadow}
         sx={{
           position: "relative",
-          height: props.extent,
+          height: `calc(${props.extent}px + ${TOP_INSET})`,
           overflow: "hidden",
           bgcolor: css(appBarBackgroundColor(theme)),
           color: css(appBarForegroundColor(theme)),
@@ -65,7 +68,7 @@ const Header = memo(
         {props.flexibleBackground !== undefined && (
           <Box sx={{ position: "absolute", inset: 0 }}>{props.flexibleBackground}</Box>
         )}
-        <Box sx={{ position: "absolute", top: props.topInset, left: 0, right: 0 }}>
+        <Box sx={{ position: "absolute", top: TOP_INSET, left: 0, right: 0 }}>
           <AppToolbar
             leading={props.leading}
             title={props.title}
