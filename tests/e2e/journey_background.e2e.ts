@@ -1,0 +1,88 @@
+import type { Locator, Page } from "@playwright/test";
+import { appStarted, expect, test } from "./fixtures";
+import { dashboard, keepsPlaying, played, playerPage, playUntil } from "./journey_steps";
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+async function hideAndShow(page: Page) {
+  const set = (state: DocumentVisibilityState) =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      window.dispatchEvent(new Event(s === "hidden" ? "pagehide" : "pageshow"));
+    }, state);
+  await set("hidden");
+  return () => set("visible");
+}
+
+/** Played seconds per second of the clock on the wall, over `span` ms of listening. */
+async function pace(page: Page, player: Locator, span = 4000) {
+  const from = await played(player);
+  const started = Date.now();
+  await expect.poll(() => Date.now() - started, { intervals: [250] }).toBeGreaterThanOrEqual(span);
+  return ((await played(player)) - from) / ((Date.now() - started) / 1000);
+}
+
+test("leaving the player at 2x with loop on, in the background and back: the page re-attaches as it was", async ({
+  page,
+  faults,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto("/");
+  await appStarted(page);
+  await dashboard(page).getByText("Audio Mp3 Offline").click();
+  const player = playerPage(page, "Audio Mp3 Offline");
+  await expect(player.getByTestId("track-title")).toHaveText("01.");
+  await playUntil(player, 1);
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect(player.getByTestId("track-title")).toHaveText("02.");
+  await player.getByRole("button", { name: "Loop" }).click();
+  await player.getByRole("button", { name: "Change playback speed, 1.0x" }).click();
+  await page.getByRole("menuitem", { name: "2x" }).click();
+  await expect(player.getByRole("button", { name: "Change playback speed, 2.0x" })).toBeVisible();
+  await keepsPlaying(player);
+
+  // Away from the player, then the whole app in the background; the music goes on.
+  await player.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(player).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
+  const show = await hideAndShow(page);
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("02.");
+  await show();
+
+  await dashboard(page).getByText("Audio Mp3 Offline").click();
+  const again = playerPage(page, "Audio Mp3 Offline");
+  await expect(again.getByTestId("track-title")).toHaveText("02.");
+  await expect(again.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
+  await expect(again.getByRole("button", { name: "Change playback speed, 2.0x" })).toHaveText("2.0x");
+  // What the ear gets: the track goes on at twice the pace of the clock.
+  expect(await pace(page, again)).toBeGreaterThan(1.5);
+
+  // The page left in the background with the player open comes back the same way.
+  const showAgain = await hideAndShow(page);
+  await showAgain();
+  await expect(again.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
+  await expect(again.getByRole("button", { name: "Change playback speed, 2.0x" })).toBeVisible();
+  await keepsPlaying(again);
+  // Loop one: at its end the track starts over instead of moving on.
+  let last = await played(again);
+  let wrapped = false;
+  await expect
+    .poll(
+      async () => {
+        const now = await played(again);
+        wrapped ||= now < last;
+        last = now;
+        return wrapped;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(again.getByTestId("track-title")).toHaveText("02.");
+  await keepsPlaying(again);
+  expect(faults.errors).toEqual([]);
+  expect(await faults.rejections()).toEqual([]);
+});
