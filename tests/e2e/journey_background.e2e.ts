@@ -16,7 +16,7 @@ async function hideAndShow(page: Page) {
 }
 
 /** Played seconds per second of the clock on the wall, over `span` ms of listening. */
-async function pace(page: Page, player: Locator, span = 4000) {
+async function pace(player: Locator, span = 4000) {
   const from = await played(player);
   const started = Date.now();
   await expect.poll(() => Date.now() - started, { intervals: [250] }).toBeGreaterThanOrEqual(span);
@@ -58,7 +58,7 @@ test("leaving the player at 2x with loop on, in the background and back: the pag
   await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
   await expect(again.getByRole("button", { name: "Change playback speed, 2.0x" })).toHaveText("2.0x");
   // What the ear gets: the track goes on at twice the pace of the clock.
-  expect(await pace(page, again)).toBeGreaterThan(1.5);
+  expect(await pace(again)).toBeGreaterThan(1.5);
 
   // The page left in the background with the player open comes back the same way.
   const showAgain = await hideAndShow(page);
