@@ -15,6 +15,16 @@ async function hideAndShow(page: Page) {
   return () => set("visible");
 }
 
+/** A page long in the background is frozen by the browser, and woken when the user is back. */
+async function frozenFor(page: Page, ms: number) {
+  const lifecycle = await page.context().newCDPSession(page);
+  await lifecycle.send("Page.setWebLifecycleState", { state: "frozen" });
+  // Time spent away is the point here: nothing in the page runs meanwhile to wait on.
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await lifecycle.send("Page.setWebLifecycleState", { state: "active" });
+  await lifecycle.detach();
+}
+
 /** Played seconds per second of the clock on the wall, over `span` ms of listening. */
 async function pace(player: Locator, span = 4000) {
   const from = await played(player);
@@ -49,6 +59,7 @@ test("leaving the player at 2x with loop on, in the background and back: the pag
   const show = await hideAndShow(page);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("02.");
+  await frozenFor(page, 1500);
   await show();
 
   await dashboard(page).getByText("Audio Mp3 Offline").click();
@@ -62,6 +73,7 @@ test("leaving the player at 2x with loop on, in the background and back: the pag
 
   // The page left in the background with the player open comes back the same way.
   const showAgain = await hideAndShow(page);
+  await frozenFor(page, 1500);
   await showAgain();
   await expect(again.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
