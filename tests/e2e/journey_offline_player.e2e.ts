@@ -1,4 +1,5 @@
-import { appStarted, expect, test } from "./fixtures";
+import { readFile } from "node:fs/promises";
+import { appStarted, expect, QUIET_ADS, test } from "./fixtures";
 import {
   answerAdReports,
   dashboard,
@@ -153,4 +154,36 @@ test("the offline player end to end: ad on the way in, play, cover and notificat
   await expect.poll(async () => (await session()).state).toBe("paused");
   expect(faults.errors).toEqual([]);
   expect(await faults.rejections()).toEqual([]);
+});
+
+test.describe("on a browser that cannot share files", () => {
+  test.use({ adFill: QUIET_ADS, acceptDownloads: true });
+
+  test("set as notification hands the chosen track over as a download", async ({ page, faults }) => {
+    await page.addInitScript(() => Object.assign(navigator, { canShare: () => false }));
+    await page.goto("/");
+    await appStarted(page);
+    await dashboard(page).getByText("Audio Mp3 Offline").click();
+    const player = playerPage(page, "Audio Mp3 Offline");
+    await expect(player.getByTestId("track-title")).toHaveText("01.");
+    // Chosen in the playlist, not played: the page shows it and sets it.
+    await player.getByRole("button", { name: "Playlist" }).click();
+    await player.getByRole("list", { name: "Playlist" }).getByRole("button", { name: /^04\./ }).click();
+    await expect(player.getByTestId("track-title")).toHaveText("04.");
+    await player.getByRole("button", { name: "Playlist" }).click();
+
+    const download = page.waitForEvent("download");
+    await player.getByRole("button", { name: "Set as..." }).click();
+    await page
+      .getByRole("menu", { name: "Set as" })
+      .getByRole("menuitem", { name: "Set as notification" })
+      .click();
+    const file = await download;
+    await expect(page.getByText("Notification set")).toBeVisible();
+    expect(file.suggestedFilename()).toBe("file_1733654218584.mp3");
+    const got = await readFile(await file.path());
+    const packaged = await (await page.request.get(`${OFFLINE_FOLDER}/file_1733654218584.mp3`)).body();
+    expect(got.equals(packaged)).toBe(true);
+    expect(faults.errors).toEqual([]);
+  });
 });
