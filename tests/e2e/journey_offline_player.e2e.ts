@@ -19,7 +19,7 @@ const digest = async (bytes: ArrayBuffer) =>
     .map((b) => b.toString(16).padStart(2, "0"))
     .join("");
 
-test("the offline player end to end: ad on the way in, play, cover and notification, next, loop, speed, playlist, ringtone, sleep timer", async ({
+test("the offline player end to end: ad on the way in, play, cover and notification with its controls, next, loop, speed, playlist, ringtone, sleep timer", async ({
   page,
   faults,
 }) => {
@@ -92,6 +92,26 @@ test("the offline player end to end: ad on the way in, play, cover and notificat
   await expect.poll(async () => (await session()).art, { timeout: 10_000 }).toBeGreaterThan(0);
 
   await player.getByRole("button", { name: "Next" }).click();
+  await expect(player.getByTestId("track-title")).toHaveText("02.");
+  await expect.poll(async () => (await session()).title).toBe("02.");
+  await keepsPlaying(player);
+
+  // The notification's own buttons, as the lock screen presses them: the page follows.
+  const press = (action: string) =>
+    page.evaluate(
+      (a) =>
+        (window as unknown as { __testHooks: Record<string, (a: string) => boolean> }).__testHooks
+          .pressMediaSessionAction!(a),
+      action,
+    );
+  expect(await press("pause")).toBe(true);
+  await expect(player.getByRole("button", { name: "Play", exact: true })).toBeVisible();
+  await expect.poll(async () => (await session()).state).toBe("paused");
+  expect(await press("play")).toBe(true);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  expect(await press("previoustrack")).toBe(true);
+  await expect(player.getByTestId("track-title")).toHaveText("01.");
+  expect(await press("nexttrack")).toBe(true);
   await expect(player.getByTestId("track-title")).toHaveText("02.");
   await expect.poll(async () => (await session()).title).toBe("02.");
   await keepsPlaying(player);
