@@ -30,6 +30,9 @@ test('in "ar" the dashboard, the player and the about page read right to left', 
   const width = page.viewportSize()!.width;
   await page.goto("/");
   await appStarted(page);
+  // The document says its language and direction, for the browser and for screen readers.
+  await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   const home = dashboard(page);
   await startsAtRight(page, home.getByRole("heading", { level: 1, name: "Dashboard" }));
   // The card takes the first column, on the right; the tiles the second, on the left.
