@@ -55,3 +55,36 @@ test("a push notification clicked opens its player; the music plays there, and a
   expect(faults.errors).toEqual([]);
   expect(await faults.rejections()).toEqual([]);
 });
+
+test("with the app closed, a notification clicked opens its player once the app is open again", async ({
+  page,
+  context,
+  faults,
+}) => {
+  const worker = await appWorker(page, context);
+  await appStarted(page);
+  await page.close();
+  // A click the worker could not open a window for (a script's click has no user gesture) waits for the next one.
+  await showAndClick(worker, {
+    launchURL: null,
+    additionalData: { path: "corvaneV3://audioplayer_1733654145_0d3bd9b976" },
+  });
+  const again = await context.newPage();
+  again.on("pageerror", (error) => faults.errors.push(String(error)));
+  await again.goto("/");
+  await appStarted(again);
+  const player = playerPage(again, "Audio Mp3 Offline");
+  await expect(player.getByTestId("track-title")).toHaveText("01.");
+  await playUntil(player, 1);
+  // Handed over once: a reload starts at the dashboard.
+  await again.reload();
+  await appStarted(again);
+  await expect(dashboard(again).getByText("Audio Mp3 Offline")).toBeVisible();
+  // A later click comes after anything the worker still had waiting: once it shows, nothing else came.
+  await showAndClick(worker, { launchURL: null, additionalData: { path: "corvaneV3://about" } });
+  await expect(
+    again.getByRole("region", { name: "About page" }).getByText("Terms & Conditions"),
+  ).toBeVisible();
+  await expect(again.getByRole("region", { name: "Audio player page" })).toHaveCount(0);
+  expect(faults.errors).toEqual([]);
+});
