@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { appStarted, expect, test } from "./fixtures";
 import { dashboard, keepsPlaying, played, playerPage, playUntil } from "./journey_steps";
 
@@ -25,19 +25,29 @@ async function frozenFor(page: Page, ms: number) {
   await lifecycle.detach();
 }
 
-/** Played seconds per second of the clock on the wall, over `span` ms of listening. */
-async function pace(player: Locator, span = 4000) {
-  const from = await played(player);
-  const started = Date.now();
-  await expect.poll(() => Date.now() - started, { intervals: [250] }).toBeGreaterThanOrEqual(span);
-  return ((await played(player)) - from) / ((Date.now() - started) / 1000);
-}
+/** The rate of every media element that is sounding now: what the ear gets. */
+const soundingRates = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media]
+      .filter((media) => !media.paused)
+      .map((media) => media.playbackRate),
+  );
 
 test("leaving the player at 2x with loop on, in the background and back: the page re-attaches as it was", async ({
   page,
   faults,
 }) => {
   test.setTimeout(90_000);
+  // Every media element the page plays, whether in the document or not.
+  await page.addInitScript(() => {
+    const media = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = media;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      media.add(this);
+      return play.call(this);
+    };
+  });
   await page.goto("/");
   await appStarted(page);
   await dashboard(page).getByText("Audio Mp3 Offline").click();
@@ -68,8 +78,8 @@ test("leaving the player at 2x with loop on, in the background and back: the pag
   await expect(again.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
   await expect(again.getByRole("button", { name: "Change playback speed, 2.0x" })).toHaveText("2.0x");
-  // What the ear gets: the track goes on at twice the pace of the clock.
-  expect(await pace(again)).toBeGreaterThan(1.5);
+  // One sound, at twice the speed.
+  expect(await soundingRates(page)).toEqual([2]);
 
   // The page left in the background with the player open comes back the same way.
   const showAgain = await hideAndShow(page);
@@ -79,6 +89,7 @@ test("leaving the player at 2x with loop on, in the background and back: the pag
   await expect(again.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
   await expect(again.getByRole("button", { name: "Change playback speed, 2.0x" })).toBeVisible();
   await keepsPlaying(again);
+  expect(await soundingRates(page)).toEqual([2]);
   // Loop one: at its end the track starts over instead of moving on.
   let last = await played(again);
   let wrapped = false;

@@ -84,6 +84,8 @@ test('in "ar" the dashboard, the player and the about page read right to left', 
 test('in "ar" the drawer of a configuration that has one opens from the right, its entries reading right to left', async ({
   page,
 }) => {
+  // The configuration is built for this test first.
+  test.setTimeout(90_000);
   const app = await serveTestApp("tests/e2e/apps/drawer/index.html");
   try {
     await page.goto(app.url);

@@ -43,8 +43,9 @@ export async function playUntil(player: Locator, atLeast: number, timeout = 15_0
   await expect.poll(() => played(player), { timeout }).toBeGreaterThanOrEqual(atLeast);
 }
 
-/** The played time keeps moving: what a user hears as the track going on. */
+/** The played time keeps moving (on, or back to the start where a looped track ends): the track goes on. */
 export async function keepsPlaying(player: Locator, timeout = 10_000): Promise<void> {
   const at = await played(player);
-  await expect.poll(() => played(player), { timeout }).toBeGreaterThan(at);
+  await expect.poll(() => played(player), { timeout }).not.toBe(at);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
 }
