@@ -40,11 +40,17 @@ for (const how of ["keyboard", "tap"] as const) {
       const strip = home.getByRole("region", { name: "Advertisement" });
       await expect(strip.locator("[data-admob-banner] [data-house-ad]")).toBeVisible();
       await expect(strip.getByText("Ad", { exact: true })).toBeVisible();
-      // The strip sits at the bottom of the screen, clear of the tiles.
-      const banner = (await strip.boundingBox())!;
+      // The strip sits at the bottom of the screen, clear of the tiles; its element can be swapped
+      // as its ad fills, so its place is read once settled.
       const tile = (await home.getByText("Audio Mp3 online").boundingBox())!;
-      expect(banner.y + banner.height).toBeCloseTo(page.viewportSize()!.height, 0);
-      expect(tile.y + tile.height).toBeLessThanOrEqual(banner.y);
+      await expect
+        .poll(async () => {
+          const at = await strip.boundingBox();
+          return at === null
+            ? null
+            : { bottom: Math.round(at.y + at.height), clear: tile.y + tile.height <= at.y };
+        })
+        .toEqual({ bottom: page.viewportSize()!.height, clear: true });
 
       // Answered once: the next start goes straight to the dashboard.
       await page.reload();
