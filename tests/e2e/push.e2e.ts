@@ -1,29 +1,9 @@
-import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { analyticsEvents, expect, test } from "./fixtures";
+import { appWorker, showAndClick } from "./push_steps";
 
 const OFFLINE_ROUTE = "/audioplayer_1733654145_0d3bd9b976";
 
 test.use({ permissions: ["notifications"] });
-
-async function appWorker(page: Page, context: BrowserContext): Promise<Worker> {
-  await page.goto("/");
-  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-}
-
-/** Shows a notification from the worker and clicks it there, as the system would. */
-function showAndClick(worker: Worker, data: unknown) {
-  return worker.evaluate(async (payload) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    await scope.registration.showNotification("Corvane Music", { body: "Tap to open", data: payload });
-    const [notification] = await scope.registration.getNotifications();
-    if (notification === undefined) throw new Error("no notification shown");
-    scope.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
-    return (await scope.registration.getNotifications()).length;
-  }, data);
-}
 
 test("a notification clicked in the service worker opens the offline player through the navigation controller", async ({
   page,
