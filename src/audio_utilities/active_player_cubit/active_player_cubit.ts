@@ -143,8 +143,11 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   async #start(playerId: string, index: number, item: MediaItem, queue: readonly MediaItem[]): Promise<void> {
     // The tap starts the sound of a prepared track at once; the handler takes that player over,
-    // and the page's own work follows once the sound has started.
-    await preparerFor(this.engine).playPrepared(item.id);
+    // and the page's own work follows once the sound has started. A station is opened by the
+    // tap itself, before anything else is done.
+    const preparer = preparerFor(this.engine);
+    if (/^https?:\/\//i.test(item.id)) preparer.prepare(item.id);
+    await preparer.playPrepared(item.id);
     this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
@@ -284,8 +287,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const state = this.state;
     const item = state.currentInactiveMediaItem;
     if (state.isPlayerActive || this.#starting || item === null || this.isClosed) return;
-    if (/^https?:\/\//i.test(item.id)) return;
-    preparerFor(this.engine).prepare(item.id);
+    if (/^https?:\/\//i.test(item.id)) preparerFor(this.engine).warm(item.id);
+    else preparerFor(this.engine).prepare(item.id);
   }
 
   updateTrackDuration(): void {

@@ -90,6 +90,8 @@ export interface AudioPlayer {
    * (at once when it has no data to play yet), false when `uri` is not the prepared source.
    */
   playPrepared(uri: string): Promise<boolean>;
+  /** Readies what playing `uri` needs without connecting anywhere (code for live streams). */
+  warm?(uri: string): void;
   /** Releases the media element and everything the player made. */
   dispose(): Promise<void>;
 

@@ -48,6 +48,35 @@ export interface HtmlAudioPlayerOptions {
   readonly onOnline?: (listener: () => void) => () => void;
   /** Plays http(s) sources through our own connection when the station sends titles in-band. */
   readonly openLiveStream?: LiveStreamOpener;
+  /**
+   * Asks cheaply whether a station answers again (true when it does). While a reconnection
+   * waits for its next attempt, the player asks every `probeIntervalMs` and tries at once on a yes.
+   */
+  readonly probe?: (url: string) => Promise<boolean>;
+  readonly probeIntervalMs?: number;
+  /** Loads what `openLiveStream` needs ahead of the tap, connecting nowhere. */
+  readonly warmLiveStream?: () => void;
+}
+
+/** A station connection opened ahead of the playlist (see `prepare`). */
+interface PreparedLive {
+  readonly url: string;
+  readonly opening: Promise<LiveStream | null>;
+  /** The load token that owns it once a load takes it over; null until then. */
+  token: number | null;
+  /** A title that came before a load took the stream over. */
+  title: string | null;
+  closed: boolean;
+}
+
+interface Reconnect {
+  attempt: number;
+  cancel: Cancel | null;
+  /** An attempt is under way (a scheduled one or one a probe asked for). */
+  busy: boolean;
+  /** The scheduled attempt came while another was under way. */
+  due: boolean;
+  stopProbe: Cancel | null;
 }
 
 const WATCHDOG_TICK_MS = 1000;
@@ -79,6 +108,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #stallTimeout: number;
   readonly #reconnectDelays: readonly number[];
   readonly #openLive: LiveStreamOpener | null;
+  readonly #probe: ((url: string) => Promise<boolean>) | null;
+  readonly #probeInterval: number;
+  readonly #warmLive: (() => void) | null;
   readonly #listeners: Array<[string, EventListener]> = [];
   readonly #stopOnline: () => void;
 
@@ -102,10 +134,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #stale = false;
   #lastProgress = 0;
   #lastTime = 0;
-  #reconnect: { attempt: number; cancel: Cancel | null } | null = null;
+  #reconnect: Reconnect | null = null;
   #liveStream: LiveStream | null = null;
   /** The source whose URL was set ahead of the first play (see `prepare`). */
   #prepared: string | null = null;
+  /** The station connection of the prepared source, while it opens or waits for its load. */
+  #preparedLive: PreparedLive | null = null;
+  /** `playPrepared` came before the prepared station's connection was open: play once it is. */
+  #playWhenPrepared = false;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -128,6 +164,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#stallTimeout = options.stallTimeoutMs ?? 10_000;
     this.#reconnectDelays = options.reconnectDelaysMs ?? [1000, 2000, 4000, 8000];
     this.#openLive = options.openLiveStream ?? null;
+    this.#probe = options.probe ?? null;
+    this.#probeInterval = options.probeIntervalMs ?? 250;
+    this.#warmLive = options.warmLiveStream ?? null;
     this.#element = options.createElement?.() ?? (new Audio() as unknown as MediaElementLike);
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
@@ -223,27 +262,85 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed || this.#playlist !== null) return;
     const url = this.#resolve(uri);
     if (this.#prepared === url) return;
+    this.#dropPreparedLive();
     this.#prepared = url;
+    // A station sending titles in-band is opened through our own connection (only ever at a tap:
+    // opening it ahead would connect to a station nobody asked for).
+    if (this.#openLive !== null && /^https?:/i.test(url)) {
+      this.#prepareLive(url, this.#openLive);
+      return;
+    }
     this.#element.preload = "auto";
     this.#element.src = url;
     this.#element.load();
   }
 
+  warm(uri: string): void {
+    if (!this.#disposed && /^https?:/i.test(this.#resolve(uri))) this.#warmLive?.();
+  }
+
+  #prepareLive(url: string, opener: LiveStreamOpener): void {
+    const element = this.#element;
+    const owned = (): boolean => !entry.closed && entry.token !== null && entry.token === this.#loadToken;
+    const opening = opener(url, {
+      title: (title) => {
+        if (owned()) this.#title.next(title);
+        else if (entry.token === null) entry.title = title;
+      },
+      data: () => {
+        if (owned()) this.#lastProgress = this.#clock.now();
+      },
+      currentTime: () => element.currentTime,
+    }).catch(() => null);
+    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false };
+    this.#preparedLive = entry;
+    void opening.then((live) => {
+      if (entry.closed || this.#disposed) {
+        live?.close();
+        return;
+      }
+      // The element takes the stream as soon as it is open; the first bytes start the sound.
+      element.preload = "auto";
+      element.src = live?.src ?? url;
+      if (live === null) element.load();
+      if (this.#playWhenPrepared) {
+        this.#playWhenPrepared = false;
+        this.#startPreparedElement(entry.url);
+      }
+    });
+  }
+
+  /** Closes a prepared station connection no load has taken over (once it is open). */
+  #dropPreparedLive(): void {
+    const entry = this.#preparedLive;
+    if (entry === null || entry.token !== null) return;
+    entry.closed = true;
+    this.#preparedLive = null;
+    this.#playWhenPrepared = false;
+  }
+
   async playPrepared(uri: string): Promise<boolean> {
     if (this.#disposed || this.#playlist !== null || this.#prepared !== this.#resolve(uri)) return false;
+    const url = this.#prepared;
+    const live = this.#preparedLive;
+    // Started in the tap itself, before anything is published: nothing stands between the tap
+    // and the sound. A station still connecting starts as soon as its connection is open.
+    const started = live === null ? this.#startPreparedElement(url) : null;
+    if (live !== null) this.#playWhenPrepared = true;
     this.#playing.next(true);
     this.#startTicker();
     this.#publishEvent();
-    // Started in the tap itself: nothing is waited for between the tap and the sound.
-    const url = this.#prepared;
-    const started = this.#element.play().catch((error: unknown) => {
+    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
+    if (started !== null && (this.#element.readyState ?? 0) >= 3) await started;
+    return true;
+  }
+
+  #startPreparedElement(url: string): Promise<void> {
+    return this.#element.play().catch((error: unknown) => {
       // A skip that loads another track interrupts this play; that load plays on its own.
       const interrupted = error instanceof DOMException && error.name === "AbortError";
       if (!interrupted && (this.#loadedUri === null || this.#loadedUri === url)) this.#halt();
     });
-    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
-    if ((this.#element.readyState ?? 0) >= 3) await started;
-    return true;
   }
 
   async setAudioSource(
@@ -306,6 +403,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     if (this.#disposed) return;
+    // A station opened at a tap and not yet played through a playlist is closed again.
+    if (this.#playlist === null && this.#preparedLive !== null) {
+      this.#dropPreparedLive();
+      this.#prepared = null;
+    }
     this.#playing.next(false);
     this.#cancelReconnect();
     this.#element.pause();
@@ -324,6 +426,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#loading = null;
     this.#loadedIndex = null;
     this.#closeLiveStream();
+    this.#dropPreparedLive();
     this.#prepared = null;
     this.#element.removeAttribute("src");
     this.#element.load();
@@ -397,6 +500,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
     this.#closeLiveStream();
+    this.#dropPreparedLive();
     this.#element.removeAttribute("src");
     this.#element.load();
     this.#playing.next(false);
@@ -467,6 +571,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
     const reuse = this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
+    const preparedLive = reuse ? this.#preparedLive : null;
+    if (!reuse) this.#dropPreparedLive();
+    this.#preparedLive = null;
+    if (preparedLive !== null) preparedLive.token = token;
     this.#prepared = null;
     this.#loadedIndex = index;
     this.#loadedUri = url;
@@ -493,7 +601,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (error === undefined) {
           if (position > 0 && !this.isLive) element.currentTime = position / 1000;
           this.#updateDuration();
-          this.#setProcessing(element.paused && !this.#playing.value ? "ready" : "buffering");
+          // An element already playing (started at the tap) has its data: it is ready.
+          const ready =
+            (element.paused && !this.#playing.value) || (!element.paused && (element.readyState ?? 0) >= 3);
+          this.#setProcessing(ready ? "ready" : "buffering");
           this.#publishPosition();
           resolve();
         } else {
@@ -541,7 +652,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
         }
       };
       const opener = this.#openLive;
-      if (opener !== null && /^https?:/i.test(url) && !reuse) {
+      if (preparedLive !== null) {
+        // The connection opened at the tap: the element has (or is about to get) its source.
+        void preparedLive.opening.then((live) => {
+          if (token !== this.#loadToken || preparedLive.closed) {
+            live?.close();
+            return;
+          }
+          if (live !== null) {
+            this.#liveStream = live;
+            this.#liveUris.add(url);
+            if (preparedLive.title !== null) this.#title.next(preparedLive.title);
+          }
+          start(live?.src ?? url);
+        });
+      } else if (opener !== null && /^https?:/i.test(url) && !reuse) {
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
@@ -615,7 +740,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
-    this.#reconnect = { attempt: 0, cancel: null };
+    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null };
     this.#loadToken++;
     this.#loading = null;
     this.#closeLiveStream();
@@ -637,22 +762,80 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     reconnect.attempt++;
-    reconnect.cancel = this.#clock.setTimeout(() => void this.#attempt(reconnect), delay);
+    reconnect.cancel = this.#clock.setTimeout(() => {
+      reconnect.cancel = null;
+      // A probe's attempt is under way: this one follows if that one fails.
+      if (reconnect.busy) reconnect.due = true;
+      else void this.#attempt(reconnect);
+    }, delay);
+    this.#startProbing(reconnect);
   }
 
-  async #attempt(reconnect: { attempt: number; cancel: Cancel | null }): Promise<void> {
-    reconnect.cancel = null;
+  /** One reconnection attempt; `early` when a probe (not the schedule) asked for it. */
+  async #attempt(reconnect: Reconnect, early = false): Promise<void> {
     if (this.#reconnect !== reconnect || this.#index === null) return;
+    reconnect.busy = true;
+    this.#stopProbing(reconnect);
     try {
       await this.#load(this.#index, this.isLive ? 0 : this.position);
       if (this.#reconnect !== reconnect) return;
       await this.#within(this.#element.play(), this.#stallTimeout);
+      if (this.#reconnect !== reconnect) return;
+      reconnect.cancel?.();
       this.#reconnect = null;
       this.#lastProgress = this.#clock.now();
       this.#setProcessing("ready");
     } catch {
-      if (this.#reconnect === reconnect) this.#scheduleAttempt();
+      if (this.#reconnect !== reconnect) return;
+      reconnect.busy = false;
+      if (!early) this.#scheduleAttempt();
+      else if (reconnect.due) {
+        reconnect.due = false;
+        void this.#attempt(reconnect);
+      } else if (reconnect.cancel === null) this.#scheduleAttempt();
+      else this.#startProbing(reconnect);
     }
+  }
+
+  /**
+   * Between scheduled attempts, asks the station every probe interval whether it answers again
+   * (one question at a time) and tries at once when it does; the schedule stays the upper bound.
+   */
+  #startProbing(reconnect: Reconnect): void {
+    const probe = this.#probe;
+    const url = this.#loadedNetworkUrl();
+    if (probe === null || url === null || reconnect.stopProbe !== null) return;
+    let stopped = false;
+    let cancelTimer: Cancel = () => {};
+    const next = () => {
+      cancelTimer = this.#clock.setTimeout(() => {
+        if (stopped) return;
+        void probe(url)
+          .catch(() => false)
+          .then((up) => {
+            if (stopped || this.#reconnect !== reconnect || reconnect.busy) return;
+            if (up) void this.#attempt(reconnect, true);
+            else next();
+          });
+      }, this.#probeInterval);
+    };
+    reconnect.stopProbe = () => {
+      stopped = true;
+      cancelTimer();
+      reconnect.stopProbe = null;
+    };
+    next();
+  }
+
+  #stopProbing(reconnect: Reconnect): void {
+    reconnect.stopProbe?.();
+  }
+
+  /** The address of the current playlist entry when it comes over the network. */
+  #loadedNetworkUrl(): string | null {
+    const source = this.#index === null ? undefined : this.#playlist?.children[this.#index];
+    if (source === undefined || !/^https?:/i.test(source.uri)) return null;
+    return this.#resolve(source.uri);
   }
 
   /** `promise`, or a failure when it has not settled after `ms`. */
@@ -674,13 +857,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #backOnline(): void {
     const reconnect = this.#reconnect;
-    if (reconnect === null || reconnect.cancel === null) return;
+    if (reconnect === null || reconnect.cancel === null || reconnect.busy) return;
     reconnect.cancel();
+    reconnect.cancel = null;
     void this.#attempt(reconnect);
   }
 
   #cancelReconnect(): void {
-    this.#reconnect?.cancel?.();
+    const reconnect = this.#reconnect;
+    if (reconnect === null) return;
+    reconnect.cancel?.();
+    this.#stopProbing(reconnect);
     this.#reconnect = null;
   }
 
