@@ -146,8 +146,10 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     // and the page's own work follows once the sound has started. A station is opened by the
     // tap itself, before anything else is done.
     const preparer = preparerFor(this.engine);
-    if (/^https?:\/\//i.test(item.id)) preparer.prepare(item.id);
-    await preparer.playPrepared(item.id);
+    const station = /^https?:\/\//i.test(item.id);
+    if (station) preparer.prepare(item.id);
+    const sounding = preparer.playPrepared(item.id);
+    if (!station) await sounding;
     this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
@@ -164,6 +166,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         playable: true,
       }),
     });
+    // The page shows the station starting at once; the handler's work waits until it sounds.
+    if (station) await sounding;
     await this.initAudioHandler(playerId, index, queue);
   }
 

@@ -401,7 +401,7 @@ describe("a station opened at the tap", () => {
     });
     player.prepare(STREAM);
     expect(radio.opened).toHaveLength(1);
-    await expect(player.playPrepared(STREAM)).resolves.toBe(true);
+    const sounding = player.playPrepared(STREAM);
     expect([player.playing, element.paused, element.src]).toEqual([true, true, ""]);
     const settled = player.setAudioSource(playlist);
     // A title in the first bytes, before the playlist's load has the stream.
@@ -409,6 +409,7 @@ describe("a station opened at the tap", () => {
     radio.connect(radio.stream("blob:live"));
     await flushMicrotasks();
     expect([element.src, element.paused]).toEqual(["blob:live", false]);
+    await expect(sounding).resolves.toBe(true);
     // The element reads the stream itself: nothing asks it to load, no second connection opens.
     element.readyState = 4;
     element.duration = Number.POSITIVE_INFINITY;
@@ -431,8 +432,10 @@ describe("a station opened at the tap", () => {
     const radio = station();
     const { element, player } = setup(undefined, [STREAM], { openLiveStream: radio.openLiveStream });
     player.prepare(STREAM);
-    await player.playPrepared(STREAM);
+    const sounding = player.playPrepared(STREAM);
     await end(player);
+    // The wait for the sound ends with it.
+    await expect(sounding).resolves.toBe(true);
     radio.connect(radio.stream("blob:late"));
     await flushMicrotasks();
     expect([radio.closed, element.paused, element.src]).toEqual([["blob:late"], true, ""]);
@@ -444,13 +447,30 @@ describe("a station opened at the tap", () => {
       openLiveStream: radio.openLiveStream,
     });
     player.prepare(STREAM);
-    await player.playPrepared(STREAM);
+    const sounding = player.playPrepared(STREAM);
     radio.connect(null);
-    await flushMicrotasks();
+    await sounding;
     expect([element.loads, element.paused]).toEqual([[STREAM], false]);
     await player.setAudioSource(playlist);
     expect(element.loads).toEqual([STREAM]);
   });
+});
+
+it("a station that does not open in a second ends the wait for its sound, and still plays once it opens", async () => {
+  const opened: Array<(live: LiveStream | null) => void> = [];
+  const { element, player, clock } = setup(undefined, [STREAM], {
+    openLiveStream: () => new Promise((resolve) => opened.push(resolve)),
+  });
+  player.prepare(STREAM);
+  let done = false;
+  void player.playPrepared(STREAM).then(() => (done = true));
+  await clock.elapse(999);
+  expect(done).toBe(false);
+  await clock.elapse(1);
+  expect([done, player.playing]).toEqual([true, true]);
+  opened[0]!({ src: "blob:slow", close: () => {} });
+  await flushMicrotasks();
+  expect([element.src, element.paused]).toEqual(["blob:slow", false]);
 });
 
 describe("probing a station between reconnection attempts", () => {

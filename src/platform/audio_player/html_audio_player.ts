@@ -80,6 +80,8 @@ interface Reconnect {
 }
 
 const WATCHDOG_TICK_MS = 1000;
+/** How long `playPrepared` waits at most for a station still connecting to sound. */
+const LIVE_START_WAIT_MS = 1000;
 
 const MEDIA_ERR_NETWORK = 2;
 
@@ -142,6 +144,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #preparedLive: PreparedLive | null = null;
   /** `playPrepared` came before the prepared station's connection was open: play once it is. */
   #playWhenPrepared = false;
+  /** Ends the wait of `playPrepared` for a station that is still connecting. */
+  #endPreparedWait: (() => void) | null = null;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -305,7 +309,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (live === null) element.load();
       if (this.#playWhenPrepared) {
         this.#playWhenPrepared = false;
-        this.#startPreparedElement(entry.url);
+        void this.#startPreparedElement(entry.url).finally(() => this.#endPreparedWait?.());
       }
     });
   }
@@ -317,6 +321,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     entry.closed = true;
     this.#preparedLive = null;
     this.#playWhenPrepared = false;
+    this.#endPreparedWait?.();
   }
 
   async playPrepared(uri: string): Promise<boolean> {
@@ -332,6 +337,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#publishEvent();
     // With data at hand it plays in the next task; the caller's work waits for that, not longer.
     if (started !== null && (this.#element.readyState ?? 0) >= 3) await started;
+    if (live !== null && this.#playWhenPrepared) {
+      // A station still connecting: until it sounds (or fails, or a second has passed).
+      await new Promise<void>((resolve) => {
+        const cancel = this.#clock.setTimeout(() => end(), LIVE_START_WAIT_MS);
+        const end = () => {
+          cancel();
+          if (this.#endPreparedWait === end) this.#endPreparedWait = null;
+          resolve();
+        };
+        this.#endPreparedWait = end;
+      });
+    }
     return true;
   }
 
