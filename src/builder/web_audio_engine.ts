@@ -69,6 +69,7 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
         openLiveStream,
         probe: probeStation,
         warmLiveStream,
+        prepareNeighbours: true,
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,

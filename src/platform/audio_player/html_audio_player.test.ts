@@ -542,3 +542,70 @@ describe("probing a station between reconnection attempts", () => {
     expect(element.loads).toHaveLength(after);
   });
 });
+
+describe("the next track prepared while one plays", () => {
+  function withElements(uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"]) {
+    const elements: FakeElement[] = [];
+    const clock = new FakeClock(0);
+    const player = new HtmlAudioPlayer({
+      clock,
+      createElement: () => {
+        const element = new FakeElement();
+        elements.push(element);
+        return element;
+      },
+      resolveUri: (uri) => uri.replace("asset:///", "/"),
+      prepareNeighbours: true,
+    });
+    const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
+    const loads = () => elements.map((e) => e.loads);
+    return { elements, player, playlist, loads };
+  }
+
+  it("a skip plays the prepared element without a new load; the spare then takes the track after it", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    elements[0]!.currentTime = 4;
+    await player.seekToNext();
+    await flushMicrotasks();
+    // The second element plays b; the first keeps a, back at its start.
+    expect([elements[1]!.paused, elements[0]!.paused, elements[0]!.currentTime]).toEqual([false, true, 0]);
+    expect([player.currentIndex, player.duration, player.processingState]).toEqual([1, 10_000, "ready"]);
+    // b plays: c goes to the spare element, taking a's place.
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"], ["/b.mp3"]]);
+    // Events of the element that plays reach the player; those of the spare do not.
+    elements[1]!.advance(3);
+    expect(player.position).toBe(3000);
+    elements[0]!.drop();
+    expect(player.playing).toBe(true);
+    // Back to a: loaded again (the spare holds c), and b is the next to prepare.
+    await player.seekToPrevious();
+    expect(loads()).toEqual([
+      ["/a.mp3", "/c.mp3", "/b.mp3"],
+      ["/b.mp3", "/a.mp3"],
+    ]);
+    expect(player.currentIndex).toBe(0);
+  });
+
+  it("network tracks are never prepared, and a spare that failed is not used", async () => {
+    const { elements, player, playlist, loads } = withElements(["asset:///a.mp3", STREAM, "asset:///c.mp3"]);
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(elements).toHaveLength(1);
+    await player.seek(0, 2);
+    await player.play();
+    await flushMicrotasks();
+    // Loop off: c is the last; nothing after it.
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"]]);
+    await player.setLoopMode("all");
+    elements[0]!.dispatchEvent(new Event("playing"));
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"], ["/a.mp3"]]);
+    elements[1]!.error = { code: 4, message: "decode" };
+    await player.seek(0, 0);
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3", "/a.mp3"], ["/a.mp3"]]);
+  });
+});

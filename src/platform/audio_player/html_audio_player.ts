@@ -56,6 +56,11 @@ export interface HtmlAudioPlayerOptions {
   readonly probeIntervalMs?: number;
   /** Loads what `openLiveStream` needs ahead of the tap, connecting nowhere. */
   readonly warmLiveStream?: () => void;
+  /**
+   * Once a packaged track plays, the next one is set as the source of a second element, so that
+   * a skip to it only starts playback (network sources are never prepared this way).
+   */
+  readonly prepareNeighbours?: boolean;
 }
 
 /** A station connection opened ahead of the playlist (see `prepare`). */
@@ -102,7 +107,11 @@ const LATE_AFTER_STOP = new Set(["waiting", "stalled", "playing", "canplay", "du
  * no duration, resumes at the live point, and is reconnected when it drops, stalls or ends.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #element: MediaElementLike;
+  #element: MediaElementLike;
+  readonly #createElement: () => MediaElementLike;
+  readonly #prepareNeighbours: boolean;
+  /** A second element holding a neighbour track's source (see `prepareNeighbours`). */
+  #spareElement: { element: MediaElementLike; url: string } | null = null;
   readonly #clock: Clock;
   readonly #resolve: (uri: string) => string;
   readonly #loadTimeout: number;
@@ -171,13 +180,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#probe = options.probe ?? null;
     this.#probeInterval = options.probeIntervalMs ?? 250;
     this.#warmLive = options.warmLiveStream ?? null;
-    this.#element = options.createElement?.() ?? (new Audio() as unknown as MediaElementLike);
+    this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
+    this.#prepareNeighbours = options.prepareNeighbours ?? false;
+    this.#element = this.#createElement();
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
     this.#events = new BehaviorSubject<PlaybackEvent>(this.#event());
     this.#on("waiting", () => this.#setProcessing("buffering"));
     this.#on("stalled", () => this.#element.paused || this.#setProcessing("buffering"));
-    this.#on("playing", () => this.#setProcessing("ready"));
+    this.#on("playing", () => {
+      this.#setProcessing("ready");
+      this.#prepareNext();
+    });
     this.#on("canplay", () => this.#processing.value !== "loading" && this.#setProcessing("ready"));
     this.#on("durationchange", () => this.#updateDuration());
     this.#on("progress", () => {
@@ -444,6 +458,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#loadedIndex = null;
     this.#closeLiveStream();
     this.#dropPreparedLive();
+    this.#releaseNeighbour();
     this.#prepared = null;
     this.#element.removeAttribute("src");
     this.#element.load();
@@ -518,6 +533,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#listeners.length = 0;
     this.#closeLiveStream();
     this.#dropPreparedLive();
+    this.#releaseNeighbour();
     this.#element.removeAttribute("src");
     this.#element.load();
     this.#playing.next(false);
@@ -587,7 +603,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
-    const reuse = this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
+    const swapped = this.#takeNeighbour(url);
+    const reuse = swapped || (this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url));
     const preparedLive = reuse ? this.#preparedLive : null;
     if (!reuse) this.#dropPreparedLive();
     this.#preparedLive = null;
@@ -713,6 +730,58 @@ export class HtmlAudioPlayer implements AudioPlayer {
       .catch(() => {});
     this.#loading = tracked;
     return loading;
+  }
+
+  /** Sets the next packaged track as the second element's source, once the current one plays. */
+  #prepareNext(): void {
+    if (!this.#prepareNeighbours || this.#disposed || this.#loadedNetwork || this.isLive) return;
+    const next = this.#neighbour(1);
+    const source = next === null ? undefined : this.#playlist?.children[next];
+    if (source === undefined || /^https?:/i.test(source.uri)) return;
+    const url = this.#resolve(source.uri);
+    if (url === this.#loadedUri || this.#spareElement?.url === url) return;
+    const element = this.#spareElement?.element ?? this.#createElement();
+    element.preload = "auto";
+    element.src = url;
+    element.load();
+    this.#spareElement = { element, url };
+  }
+
+  /**
+   * Makes the element holding `url` the one that plays: the listeners move to it, and the one
+   * that played keeps its track as the neighbour (a skip back finds it loaded too).
+   */
+  #takeNeighbour(url: string): boolean {
+    const held = this.#spareElement;
+    if (held === null || held.url !== url || held.element.error !== null) return false;
+    const old = this.#element;
+    for (const [type, listener] of this.#listeners) {
+      old.removeEventListener(type, listener);
+      held.element.addEventListener(type, listener);
+    }
+    held.element.playbackRate = this.#speed;
+    held.element.preservesPitch = old.preservesPitch;
+    old.pause();
+    this.#element = held.element;
+    const previous = this.#loadedUri;
+    if (previous !== null && !this.#loadedNetwork && !this.isLive && old.error === null) {
+      old.currentTime = 0;
+      this.#spareElement = { element: old, url: previous };
+    } else {
+      old.removeAttribute("src");
+      old.load();
+      this.#spareElement = { element: old, url: "" };
+    }
+    return true;
+  }
+
+  #releaseNeighbour(): void {
+    const held = this.#spareElement;
+    if (held === null) return;
+    held.element.pause();
+    held.element.removeAttribute("src");
+    held.element.load();
+    this.#spareElement = null;
   }
 
   #closeLiveStream(): void {
