@@ -590,6 +590,17 @@ describe("the next track prepared while one plays", () => {
     expect(player.currentIndex).toBe(0);
   });
 
+  it("a track started at the tap, before its playlist was set, gets its neighbour once the playlist is there", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    player.prepare("asset:///a.mp3");
+    await player.playPrepared("asset:///a.mp3");
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"]]);
+    await player.setAudioSource(playlist);
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    expect(elements[1]!.paused).toBe(true);
+  });
+
   it("network tracks are never prepared, and a spare that failed is not used", async () => {
     const { elements, player, playlist, loads } = withElements(["asset:///a.mp3", STREAM, "asset:///c.mp3"]);
     await player.setAudioSource(playlist);

@@ -639,6 +639,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
           const ready =
             (element.paused && !this.#playing.value) || (!element.paused && (element.readyState ?? 0) >= 3);
           this.#setProcessing(ready ? "ready" : "buffering");
+          // Started before its playlist was set (at the tap): its neighbour is due now.
+          if (!element.paused) this.#prepareNext();
           this.#publishPosition();
           resolve();
         } else {
