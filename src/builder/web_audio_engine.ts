@@ -70,6 +70,9 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
         probe: probeStation,
         warmLiveStream,
         prepareNeighbours: true,
+        // Only a track already kept on the device: the next one is not downloaded on a guess.
+        loadsCheaply: async (url) =>
+          typeof caches !== "undefined" && (await caches.match(url, { ignoreSearch: true })) !== undefined,
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,

@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
 
-// Next plays a track that was already loaded: once a packaged track plays, the next one waits in
-// a second audio element, and a tap on Next starts that very element.
+// Next plays a track that was already loaded: once a packaged track plays, the next one (when it
+// is on the device) waits in a second audio element, and a tap on Next starts that very element.
 
 type Watched = { __elements: HTMLAudioElement[] };
 
@@ -20,6 +20,17 @@ test("Next starts the element that already holds the next track, loaded while th
     };
   });
   await page.goto("/");
+  // The next track is prepared only when it is on the device: the install keeps the packaged ones.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (path) => (await caches.match(path, { ignoreSearch: true })) !== undefined,
+          "/downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654218141.mp3",
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
   const player = page.getByRole("region", { name: "Audio player page" });
   await expect(player.getByTestId("track-title")).toHaveText("01.");

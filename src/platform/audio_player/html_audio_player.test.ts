@@ -544,7 +544,10 @@ describe("probing a station between reconnection attempts", () => {
 });
 
 describe("the next track prepared while one plays", () => {
-  function withElements(uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"]) {
+  function withElements(
+    uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
+    loadsCheaply?: (url: string) => Promise<boolean>,
+  ) {
     const elements: FakeElement[] = [];
     const clock = new FakeClock(0);
     const player = new HtmlAudioPlayer({
@@ -556,6 +559,7 @@ describe("the next track prepared while one plays", () => {
       },
       resolveUri: (uri) => uri.replace("asset:///", "/"),
       prepareNeighbours: true,
+      loadsCheaply,
     });
     const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
     const loads = () => elements.map((e) => e.loads);
@@ -599,6 +603,17 @@ describe("the next track prepared while one plays", () => {
     await player.setAudioSource(playlist);
     expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
     expect(elements[1]!.paused).toBe(true);
+  });
+
+  it("only a next track that loads cheaply (kept on the device) is prepared", async () => {
+    const { player, playlist, loads } = withElements(undefined, async (url) => url !== "/b.mp3");
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"]]);
+    await player.seekToNext();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3", "/b.mp3"], ["/c.mp3"]]);
   });
 
   it("network tracks are never prepared, and a spare that failed is not used", async () => {

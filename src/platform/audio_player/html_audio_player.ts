@@ -61,6 +61,8 @@ export interface HtmlAudioPlayerOptions {
    * a skip to it only starts playback (network sources are never prepared this way).
    */
   readonly prepareNeighbours?: boolean;
+  /** Whether loading `url` ahead costs nothing worth saving (its bytes are on the device). */
+  readonly loadsCheaply?: (url: string) => Promise<boolean>;
 }
 
 /** A station connection opened ahead of the playlist (see `prepare`). */
@@ -110,6 +112,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #element: MediaElementLike;
   readonly #createElement: () => MediaElementLike;
   readonly #prepareNeighbours: boolean;
+  readonly #loadsCheaply: ((url: string) => Promise<boolean>) | null;
   /** A second element holding a neighbour track's source (see `prepareNeighbours`). */
   #spareElement: { element: MediaElementLike; url: string } | null = null;
   readonly #clock: Clock;
@@ -182,6 +185,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#warmLive = options.warmLiveStream ?? null;
     this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
     this.#prepareNeighbours = options.prepareNeighbours ?? false;
+    this.#loadsCheaply = options.loadsCheaply ?? null;
     this.#element = this.#createElement();
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
@@ -742,6 +746,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (source === undefined || /^https?:/i.test(source.uri)) return;
     const url = this.#resolve(source.uri);
     if (url === this.#loadedUri || this.#spareElement?.url === url) return;
+    const current = this.#loadedUri;
+    const check = this.#loadsCheaply;
+    if (check === null) this.#loadSpare(url);
+    else
+      void check(url)
+        .catch(() => false)
+        .then((cheap) => {
+          // Only while the same track is still the one loaded.
+          if (cheap && !this.#disposed && this.#loadedUri === current && this.#spareElement?.url !== url)
+            this.#loadSpare(url);
+        });
+  }
+
+  #loadSpare(url: string): void {
     const element = this.#spareElement?.element ?? this.#createElement();
     element.preload = "auto";
     element.src = url;
