@@ -38,6 +38,16 @@ const browser = await chromium.launch({
 // Every `playing` event of any audio element, and the last tap, on the page's clock.
 const probe = () => {
   const w = window;
+  // No consent form and no interstitial in the way of the taps (the page reads this at start).
+  localStorage.setItem(
+    "corvane.adFill",
+    JSON.stringify({
+      latency: 0,
+      consent: { geography: "other" },
+      admob: { interstitial: { fill: 0 } },
+      facebook: { interstitial: { fill: 0 } },
+    }),
+  );
   w.__playing = [];
   w.__tapAt = null;
   const play = HTMLMediaElement.prototype.play;
@@ -113,6 +123,30 @@ async function bare(src, ready) {
   return ms;
 }
 
+/** A bare button whose click plays a prepared bare element: the platform's own tap → playing. */
+async function bareTap(src) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/favicon.ico`).catch(() => {});
+  await page.evaluate(async (source) => {
+    const w = window;
+    document.body.innerHTML = '<button id="bare-play" style="width:60px;height:60px">Play</button>';
+    const audio = new Audio();
+    audio.preload = "auto";
+    audio.src = source;
+    audio.load();
+    await new Promise((r) => audio.addEventListener("canplaythrough", r, { once: true }));
+    w.__playing = [];
+    audio.addEventListener("playing", () => w.__playing.push(performance.now()));
+    document.addEventListener("click", () => (w.__tapAt = performance.now()), { capture: true });
+    document.getElementById("bare-play").addEventListener("click", () => void audio.play());
+  }, src);
+  await page.click("#bare-play");
+  const ms = await (await firstPlayingAfter(page, "__tapAt")).jsonValue();
+  await context.close();
+  return ms;
+}
+
 async function backToPlaying() {
   const session = randomUUID();
   const context = await browser.newContext();
@@ -149,6 +183,12 @@ try {
     await runs(() => tapToPlaying("Audio Mp3 Offline")),
     await runs(() => bare(`${origin}/${TRACK}`, true)),
     "bare <audio>, source set",
+  ]);
+  rows.push([
+    "tap play → playing (offline)",
+    rows[0][1],
+    await runs(() => bareTap(`${origin}/${TRACK}`)),
+    "bare <button> tap → prepared bare <audio>",
   ]);
   rows.push([
     "tap play → playing (radio)",

@@ -16,6 +16,12 @@ export class PlayerPreparer {
     this.#spare.prepare(uri);
   }
 
+  /** Readies the spare player for `uri` without setting it as a source (a station: no connection). */
+  warm(uri: string): void {
+    this.#spare ??= this.create();
+    this.#spare.warm?.(uri);
+  }
+
   /** Starts the spare player on `uri` when that is the source it holds. */
   playPrepared(uri: string): Promise<boolean> {
     return this.#spare?.playPrepared(uri) ?? Promise.resolve(false);

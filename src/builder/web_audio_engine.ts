@@ -14,11 +14,34 @@ import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
 
 const ASSET_URI = "asset:///";
 
-// The stream reader is fetched only when a network source first plays.
+// The stream reader is fetched only when a station's page opens; once it is there, a tap opens
+// the station's connection at once, in the tap's own task.
+let liveStreamOpener: LiveStreamOpener | null = null;
+const loadLiveStream = () =>
+  import("@/platform/audio_player/live_stream").then(({ icyMediaSourceOpener }) => {
+    liveStreamOpener ??= icyMediaSourceOpener();
+    return liveStreamOpener;
+  });
 const openLiveStream: LiveStreamOpener = (url, events) =>
-  import("@/platform/audio_player/live_stream").then(({ icyMediaSourceOpener }) =>
-    icyMediaSourceOpener()(url, events),
-  );
+  liveStreamOpener !== null
+    ? liveStreamOpener(url, events)
+    : loadLiveStream().then((open) => open(url, events));
+const warmLiveStream = () => void loadLiveStream().catch(() => {});
+
+// Whether a station answers again: its response headers are enough, the body is not read.
+async function probeStation(url: string): Promise<boolean> {
+  const controller = new AbortController();
+  const cancel = webClock.setTimeout(() => controller.abort(), 2000);
+  try {
+    const response = await fetch(url, { cache: "no-store", signal: controller.signal });
+    return response.ok;
+  } catch {
+    return false;
+  } finally {
+    cancel();
+    controller.abort();
+  }
+}
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
 export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
@@ -47,6 +70,12 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
           return () => window.removeEventListener("online", listener);
         },
         openLiveStream,
+        probe: probeStation,
+        warmLiveStream,
+        prepareNeighbours: true,
+        // Only a track already kept on the device: the next one is not downloaded on a guess.
+        loadsCheaply: async (url) =>
+          typeof caches !== "undefined" && (await caches.match(url, { ignoreSearch: true })) !== undefined,
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,

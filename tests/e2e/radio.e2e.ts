@@ -164,6 +164,30 @@ test.describe("the radio on a real network", () => {
     await playing(radio, 1);
   });
 
+  test("a station off the air is asked again between the scheduled attempts, and joined once it answers", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const radio = await openRadio(page, request, baseURL!);
+    await radio.player.getByRole("button", { name: "Play", exact: true }).click();
+    await playing(radio, 2);
+    const before = radio.requests();
+    await radio.control("down");
+    await radio.control("drop");
+    // Reconnection has begun once the first request after the drop goes out.
+    await expect.poll(radio.requests, { timeout: 15_000 }).toBeGreaterThan(before);
+    const from = radio.requests();
+    await page.waitForTimeout(2000);
+    // The schedule alone asks at most twice in these 2 s; the small questions come every 250 ms,
+    // one at a time, never more.
+    const asked = radio.requests() - from;
+    expect(asked).toBeGreaterThan(2);
+    expect(asked).toBeLessThanOrEqual(2000 / 250 + 2);
+    await radio.control("up");
+    await comesBack(radio, radio.requests(), 10_000);
+  });
+
   test("three quick taps on Play start one player with one audio element", async ({
     page,
     request,

@@ -218,7 +218,7 @@ describe("starting and attaching", () => {
     });
   });
 
-  it("the page's track is prepared before the tap; a network address is not", async () => {
+  it("the page's track is prepared before the tap; a station is only warmed, and opened by the tap", async () => {
     const h = harness();
     const offline = h.make();
     await offline.loadTracks(tracks(3));
@@ -236,7 +236,17 @@ describe("starting and attaching", () => {
         new Model(Kind.network, "https://radio.example/live", new AudioMetaModel()),
       ]),
     );
-    expect(h.players).toHaveLength(1);
+    // No source is set on the station's spare player before the tap: nothing connects.
+    expect(h.players).toHaveLength(2);
+    expect(h.players[1]!.calls).toEqual(["warm https://radio.example/live"]);
+    expect(h.players[1]!.prepared).toBeNull();
+    await radio.startPlayer(ONLINE, 0, radio.state.inactiveQueue);
+    // The tap opens the station first and starts it, before the handler loads its playlist.
+    expect(h.players[1]!.calls.slice(1, 4)).toEqual([
+      "prepare https://radio.example/live",
+      "play prepared",
+      "load 0",
+    ]);
   });
 
   it("a page opened again for the playing activity re-attaches; another page is inactive until it starts", async () => {

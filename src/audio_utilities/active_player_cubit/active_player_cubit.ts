@@ -143,8 +143,13 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   async #start(playerId: string, index: number, item: MediaItem, queue: readonly MediaItem[]): Promise<void> {
     // The tap starts the sound of a prepared track at once; the handler takes that player over,
-    // and the page's own work follows once the sound has started.
-    await preparerFor(this.engine).playPrepared(item.id);
+    // and the page's own work follows once the sound has started. A station is opened by the
+    // tap itself, before anything else is done.
+    const preparer = preparerFor(this.engine);
+    const station = /^https?:\/\//i.test(item.id);
+    if (station) preparer.prepare(item.id);
+    const sounding = preparer.playPrepared(item.id);
+    if (!station) await sounding;
     this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
@@ -161,6 +166,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         playable: true,
       }),
     });
+    // The page shows the station starting at once; the handler's work waits until it sounds.
+    if (station) await sounding;
     await this.initAudioHandler(playerId, index, queue);
   }
 
@@ -284,8 +291,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const state = this.state;
     const item = state.currentInactiveMediaItem;
     if (state.isPlayerActive || this.#starting || item === null || this.isClosed) return;
-    if (/^https?:\/\//i.test(item.id)) return;
-    preparerFor(this.engine).prepare(item.id);
+    if (/^https?:\/\//i.test(item.id)) preparerFor(this.engine).warm(item.id);
+    else preparerFor(this.engine).prepare(item.id);
   }
 
   updateTrackDuration(): void {

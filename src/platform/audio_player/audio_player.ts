@@ -87,9 +87,12 @@ export interface AudioPlayer {
   prepare(uri: string): void;
   /**
    * Starts the prepared source at once, before its playlist is set. Resolves true once it plays
-   * (at once when it has no data to play yet), false when `uri` is not the prepared source.
+   * (at once when it has no data to play yet; a station still connecting: once it sounds or
+   * fails, within a second), false when `uri` is not the prepared source.
    */
   playPrepared(uri: string): Promise<boolean>;
+  /** Readies what playing `uri` needs without connecting anywhere (code for live streams). */
+  warm?(uri: string): void;
   /** Releases the media element and everything the player made. */
   dispose(): Promise<void>;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "../clock/testing/fake_clock";
 import { ConcatenatingAudioSource, PlayerException, SocketException } from "./audio_player";
-import { HtmlAudioPlayer, type MediaElementLike } from "./html_audio_player";
+import { HtmlAudioPlayer, type HtmlAudioPlayerOptions, type MediaElementLike } from "./html_audio_player";
+import type { LiveStream, LiveStreamEvents } from "./live_stream";
 
 type Outcome = { duration: number } | { error: number } | "hang";
 
@@ -76,6 +77,7 @@ const STREAM = "http://radio.example/live";
 function setup(
   behaviour?: FakeElement["behaviour"],
   uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
+  options: Partial<HtmlAudioPlayerOptions> = {},
 ) {
   const element = new FakeElement();
   if (behaviour) element.behaviour = behaviour;
@@ -90,6 +92,7 @@ function setup(
       online.addEventListener("online", listener);
       return () => online.removeEventListener("online", listener);
     },
+    ...options,
   });
   const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
   const errors: Error[] = [];
@@ -98,8 +101,11 @@ function setup(
   return { element, clock, player, playlist, errors, goOnline };
 }
 
-async function playingStream(behaviour?: FakeElement["behaviour"]) {
-  const h = setup(behaviour ?? (() => ({ duration: Number.POSITIVE_INFINITY })), [STREAM]);
+async function playingStream(
+  behaviour?: FakeElement["behaviour"],
+  options: Partial<HtmlAudioPlayerOptions> = {},
+) {
+  const h = setup(behaviour ?? (() => ({ duration: Number.POSITIVE_INFINITY })), [STREAM], options);
   await h.player.setAudioSource(h.playlist);
   await h.player.play();
   return h;
@@ -369,5 +375,263 @@ describe("HtmlAudioPlayer while playing", () => {
     expect(element.src).toBe("");
     expect(player.processingState).toBe("idle");
     await expect(player.play()).rejects.toBeInstanceOf(PlayerException);
+  });
+});
+
+describe("a station opened at the tap", () => {
+  /** An opener whose connection opens when the test says, counting what it opened and closed. */
+  function station() {
+    const opened: LiveStreamEvents[] = [];
+    const closed: string[] = [];
+    let open: (live: LiveStream | null) => void = () => {};
+    const openLiveStream = (_url: string, events: LiveStreamEvents) => {
+      opened.push(events);
+      return new Promise<LiveStream | null>((resolve) => {
+        open = resolve;
+      });
+    };
+    const stream = (src: string): LiveStream => ({ src, close: () => closed.push(src) });
+    return { opened, closed, openLiveStream, connect: (live: LiveStream | null) => open(live), stream };
+  }
+
+  it("connects at the tap, plays on the open connection at once, and the playlist takes it over", async () => {
+    const radio = station();
+    const { element, player, playlist } = setup(() => "hang", [STREAM], {
+      openLiveStream: radio.openLiveStream,
+    });
+    player.prepare(STREAM);
+    expect(radio.opened).toHaveLength(1);
+    const sounding = player.playPrepared(STREAM);
+    expect([player.playing, element.paused, element.src]).toEqual([true, true, ""]);
+    const settled = player.setAudioSource(playlist);
+    // A title in the first bytes, before the playlist's load has the stream.
+    radio.opened[0]!.title("Early - Title");
+    radio.connect(radio.stream("blob:live"));
+    await flushMicrotasks();
+    expect([element.src, element.paused]).toEqual(["blob:live", false]);
+    await expect(sounding).resolves.toBe(true);
+    // The element reads the stream itself: nothing asks it to load, no second connection opens.
+    element.readyState = 4;
+    element.duration = Number.POSITIVE_INFINITY;
+    element.dispatchEvent(new Event("loadedmetadata"));
+    await settled;
+    expect([element.loads, radio.opened.length, player.isLive]).toEqual([[], 1, true]);
+    expect(player.processingState).toBe("ready");
+    const titles: (string | null)[] = [];
+    player.streamTitleStream.subscribe((t) => titles.push(t));
+    radio.opened[0]!.title("Next - Title");
+    expect(titles).toEqual(["Early - Title", "Next - Title"]);
+    await player.stop();
+    expect(radio.closed).toEqual(["blob:live"]);
+  });
+
+  it.each([
+    ["a pause before it opens closes it", (p: HtmlAudioPlayer) => p.pause()],
+    ["a dispose before it opens closes it", (p: HtmlAudioPlayer) => p.dispose()],
+  ])("%s", async (_name, end) => {
+    const radio = station();
+    const { element, player } = setup(undefined, [STREAM], { openLiveStream: radio.openLiveStream });
+    player.prepare(STREAM);
+    const sounding = player.playPrepared(STREAM);
+    await end(player);
+    // The wait for the sound ends with it.
+    await expect(sounding).resolves.toBe(true);
+    radio.connect(radio.stream("blob:late"));
+    await flushMicrotasks();
+    expect([radio.closed, element.paused, element.src]).toEqual([["blob:late"], true, ""]);
+  });
+
+  it("a station that sends no titles gets the element's own request, started at once", async () => {
+    const radio = station();
+    const { element, player, playlist } = setup(undefined, [STREAM], {
+      openLiveStream: radio.openLiveStream,
+    });
+    player.prepare(STREAM);
+    const sounding = player.playPrepared(STREAM);
+    radio.connect(null);
+    await sounding;
+    expect([element.loads, element.paused]).toEqual([[STREAM], false]);
+    await player.setAudioSource(playlist);
+    expect(element.loads).toEqual([STREAM]);
+  });
+});
+
+it("a station that does not open in a second ends the wait for its sound, and still plays once it opens", async () => {
+  const opened: Array<(live: LiveStream | null) => void> = [];
+  const { element, player, clock } = setup(undefined, [STREAM], {
+    openLiveStream: () => new Promise((resolve) => opened.push(resolve)),
+  });
+  player.prepare(STREAM);
+  let done = false;
+  void player.playPrepared(STREAM).then(() => (done = true));
+  await clock.elapse(999);
+  expect(done).toBe(false);
+  await clock.elapse(1);
+  expect([done, player.playing]).toEqual([true, true]);
+  opened[0]!({ src: "blob:slow", close: () => {} });
+  await flushMicrotasks();
+  expect([element.src, element.paused]).toEqual(["blob:slow", false]);
+});
+
+describe("probing a station between reconnection attempts", () => {
+  /** A probe the test answers: each question waits until the test says yes or no. */
+  function prober() {
+    const asked: number[] = [];
+    let answer: (up: boolean) => void = () => {};
+    const probe = () => new Promise<boolean>((resolve) => (answer = resolve));
+    return { asked, probe, answer: (up: boolean) => answer(up) };
+  }
+
+  it("asks every 250 ms, one question at a time, and a yes reconnects before the scheduled attempt", async () => {
+    const questions = prober();
+    let clockNow = () => 0;
+    const { element, player, clock } = await playingStream(undefined, {
+      probe: (url) => {
+        questions.asked.push(clockNow());
+        expect(url).toBe(STREAM);
+        return questions.probe();
+      },
+    });
+    clockNow = () => clock.now();
+    const start = clock.now();
+    element.behaviour = () => ({ error: 2 });
+    element.drop();
+    await clock.elapse(250);
+    expect(questions.asked).toEqual([start + 250]);
+    // No answer yet: no second question.
+    await clock.elapse(500);
+    expect(questions.asked).toHaveLength(1);
+    questions.answer(false);
+    await clock.elapse(250);
+    // The scheduled attempt at 1 s fails; asking goes on after it.
+    expect(element.loads).toHaveLength(2);
+    await clock.elapse(250);
+    expect(questions.asked).toEqual([start + 250, start + 1250]);
+    questions.answer(false);
+    await clock.elapse(250);
+    expect(questions.asked).toHaveLength(3);
+    element.behaviour = () => ({ duration: Number.POSITIVE_INFINITY });
+    questions.answer(true);
+    await flushMicrotasks();
+    expect(element.loads).toHaveLength(3);
+    expect([player.processingState, player.playing]).toEqual(["ready", true]);
+    // Back on the air: no more questions, and the scheduled attempt is gone.
+    const asked = questions.asked.length;
+    await clock.elapse(10_000);
+    expect([questions.asked.length, element.loads.length]).toEqual([asked, 3]);
+  });
+
+  it("a yes that does not reconnect keeps the 1, 2, 4, 8 s schedule as the upper bound", async () => {
+    let asked = 0;
+    const { element, player, clock, errors } = await playingStream(undefined, {
+      probe: async () => {
+        asked++;
+        return true;
+      },
+    });
+    element.behaviour = () => ({ error: 2 });
+    element.drop();
+    await clock.elapse(15_000);
+    expect(errors).toHaveLength(1);
+    expect(player.playing).toBe(false);
+    // Each probe's attempt failed too, yet the failure came when the schedule says.
+    expect(asked).toBeGreaterThan(4);
+    await clock.elapse(5000);
+    const after = element.loads.length;
+    await clock.elapse(5000);
+    expect(element.loads).toHaveLength(after);
+  });
+});
+
+describe("the next track prepared while one plays", () => {
+  function withElements(
+    uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
+    loadsCheaply?: (url: string) => Promise<boolean>,
+  ) {
+    const elements: FakeElement[] = [];
+    const clock = new FakeClock(0);
+    const player = new HtmlAudioPlayer({
+      clock,
+      createElement: () => {
+        const element = new FakeElement();
+        elements.push(element);
+        return element;
+      },
+      resolveUri: (uri) => uri.replace("asset:///", "/"),
+      prepareNeighbours: true,
+      loadsCheaply,
+    });
+    const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
+    const loads = () => elements.map((e) => e.loads);
+    return { elements, player, playlist, loads };
+  }
+
+  it("a skip plays the prepared element without a new load; the spare then takes the track after it", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    elements[0]!.currentTime = 4;
+    await player.seekToNext();
+    await flushMicrotasks();
+    // The second element plays b; the first keeps a, back at its start.
+    expect([elements[1]!.paused, elements[0]!.paused, elements[0]!.currentTime]).toEqual([false, true, 0]);
+    expect([player.currentIndex, player.duration, player.processingState]).toEqual([1, 10_000, "ready"]);
+    // b plays: c goes to the spare element, taking a's place.
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"], ["/b.mp3"]]);
+    // Events of the element that plays reach the player; those of the spare do not.
+    elements[1]!.advance(3);
+    expect(player.position).toBe(3000);
+    elements[0]!.drop();
+    expect(player.playing).toBe(true);
+    // Back to a: loaded again (the spare holds c), and b is the next to prepare.
+    await player.seekToPrevious();
+    expect(loads()).toEqual([
+      ["/a.mp3", "/c.mp3", "/b.mp3"],
+      ["/b.mp3", "/a.mp3"],
+    ]);
+    expect(player.currentIndex).toBe(0);
+  });
+
+  it("a track started at the tap, before its playlist was set, gets its neighbour once the playlist is there", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    player.prepare("asset:///a.mp3");
+    await player.playPrepared("asset:///a.mp3");
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"]]);
+    await player.setAudioSource(playlist);
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    expect(elements[1]!.paused).toBe(true);
+  });
+
+  it("only a next track that loads cheaply (kept on the device) is prepared", async () => {
+    const { player, playlist, loads } = withElements(undefined, async (url) => url !== "/b.mp3");
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"]]);
+    await player.seekToNext();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3", "/b.mp3"], ["/c.mp3"]]);
+  });
+
+  it("network tracks are never prepared, and a spare that failed is not used", async () => {
+    const { elements, player, playlist, loads } = withElements(["asset:///a.mp3", STREAM, "asset:///c.mp3"]);
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(elements).toHaveLength(1);
+    await player.seek(0, 2);
+    await player.play();
+    await flushMicrotasks();
+    // Loop off: c is the last; nothing after it.
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"]]);
+    await player.setLoopMode("all");
+    elements[0]!.dispatchEvent(new Event("playing"));
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3"], ["/a.mp3"]]);
+    elements[1]!.error = { code: 4, message: "decode" };
+    await player.seek(0, 0);
+    expect(loads()).toEqual([["/a.mp3", "/c.mp3", "/a.mp3"], ["/a.mp3"]]);
   });
 });

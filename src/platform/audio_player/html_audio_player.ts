@@ -48,9 +48,47 @@ export interface HtmlAudioPlayerOptions {
   readonly onOnline?: (listener: () => void) => () => void;
   /** Plays http(s) sources through our own connection when the station sends titles in-band. */
   readonly openLiveStream?: LiveStreamOpener;
+  /**
+   * Asks cheaply whether a station answers again (true when it does). While a reconnection
+   * waits for its next attempt, the player asks every `probeIntervalMs` and tries at once on a yes.
+   */
+  readonly probe?: (url: string) => Promise<boolean>;
+  readonly probeIntervalMs?: number;
+  /** Loads what `openLiveStream` needs ahead of the tap, connecting nowhere. */
+  readonly warmLiveStream?: () => void;
+  /**
+   * Once a packaged track plays, the next one is set as the source of a second element, so that
+   * a skip to it only starts playback (network sources are never prepared this way).
+   */
+  readonly prepareNeighbours?: boolean;
+  /** Whether loading `url` ahead costs nothing worth saving (its bytes are on the device). */
+  readonly loadsCheaply?: (url: string) => Promise<boolean>;
+}
+
+/** A station connection opened ahead of the playlist (see `prepare`). */
+interface PreparedLive {
+  readonly url: string;
+  readonly opening: Promise<LiveStream | null>;
+  /** The load token that owns it once a load takes it over; null until then. */
+  token: number | null;
+  /** A title that came before a load took the stream over. */
+  title: string | null;
+  closed: boolean;
+}
+
+interface Reconnect {
+  attempt: number;
+  cancel: Cancel | null;
+  /** An attempt is under way (a scheduled one or one a probe asked for). */
+  busy: boolean;
+  /** The scheduled attempt came while another was under way. */
+  due: boolean;
+  stopProbe: Cancel | null;
 }
 
 const WATCHDOG_TICK_MS = 1000;
+/** How long `playPrepared` waits at most for a station still connecting to sound. */
+const LIVE_START_WAIT_MS = 1000;
 
 const MEDIA_ERR_NETWORK = 2;
 
@@ -71,7 +109,12 @@ const LATE_AFTER_STOP = new Set(["waiting", "stalled", "playing", "canplay", "du
  * no duration, resumes at the live point, and is reconnected when it drops, stalls or ends.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #element: MediaElementLike;
+  #element: MediaElementLike;
+  readonly #createElement: () => MediaElementLike;
+  readonly #prepareNeighbours: boolean;
+  readonly #loadsCheaply: ((url: string) => Promise<boolean>) | null;
+  /** A second element holding a neighbour track's source (see `prepareNeighbours`). */
+  #spareElement: { element: MediaElementLike; url: string } | null = null;
   readonly #clock: Clock;
   readonly #resolve: (uri: string) => string;
   readonly #loadTimeout: number;
@@ -79,6 +122,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #stallTimeout: number;
   readonly #reconnectDelays: readonly number[];
   readonly #openLive: LiveStreamOpener | null;
+  readonly #probe: ((url: string) => Promise<boolean>) | null;
+  readonly #probeInterval: number;
+  readonly #warmLive: (() => void) | null;
   readonly #listeners: Array<[string, EventListener]> = [];
   readonly #stopOnline: () => void;
 
@@ -102,10 +148,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #stale = false;
   #lastProgress = 0;
   #lastTime = 0;
-  #reconnect: { attempt: number; cancel: Cancel | null } | null = null;
+  #reconnect: Reconnect | null = null;
   #liveStream: LiveStream | null = null;
   /** The source whose URL was set ahead of the first play (see `prepare`). */
   #prepared: string | null = null;
+  /** The station connection of the prepared source, while it opens or waits for its load. */
+  #preparedLive: PreparedLive | null = null;
+  /** `playPrepared` came before the prepared station's connection was open: play once it is. */
+  #playWhenPrepared = false;
+  /** Ends the wait of `playPrepared` for a station that is still connecting. */
+  #endPreparedWait: (() => void) | null = null;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -128,13 +180,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#stallTimeout = options.stallTimeoutMs ?? 10_000;
     this.#reconnectDelays = options.reconnectDelaysMs ?? [1000, 2000, 4000, 8000];
     this.#openLive = options.openLiveStream ?? null;
-    this.#element = options.createElement?.() ?? (new Audio() as unknown as MediaElementLike);
+    this.#probe = options.probe ?? null;
+    this.#probeInterval = options.probeIntervalMs ?? 250;
+    this.#warmLive = options.warmLiveStream ?? null;
+    this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
+    this.#prepareNeighbours = options.prepareNeighbours ?? false;
+    this.#loadsCheaply = options.loadsCheaply ?? null;
+    this.#element = this.#createElement();
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
     this.#events = new BehaviorSubject<PlaybackEvent>(this.#event());
     this.#on("waiting", () => this.#setProcessing("buffering"));
     this.#on("stalled", () => this.#element.paused || this.#setProcessing("buffering"));
-    this.#on("playing", () => this.#setProcessing("ready"));
+    this.#on("playing", () => {
+      this.#setProcessing("ready");
+      this.#prepareNext();
+    });
     this.#on("canplay", () => this.#processing.value !== "loading" && this.#setProcessing("ready"));
     this.#on("durationchange", () => this.#updateDuration());
     this.#on("progress", () => {
@@ -223,27 +284,98 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed || this.#playlist !== null) return;
     const url = this.#resolve(uri);
     if (this.#prepared === url) return;
+    this.#dropPreparedLive();
     this.#prepared = url;
+    // A station sending titles in-band is opened through our own connection (only ever at a tap:
+    // opening it ahead would connect to a station nobody asked for).
+    if (this.#openLive !== null && /^https?:/i.test(url)) {
+      this.#prepareLive(url, this.#openLive);
+      return;
+    }
     this.#element.preload = "auto";
     this.#element.src = url;
     this.#element.load();
   }
 
+  warm(uri: string): void {
+    if (!this.#disposed && /^https?:/i.test(this.#resolve(uri))) this.#warmLive?.();
+  }
+
+  #prepareLive(url: string, opener: LiveStreamOpener): void {
+    const element = this.#element;
+    const owned = (): boolean => !entry.closed && entry.token !== null && entry.token === this.#loadToken;
+    const opening = opener(url, {
+      title: (title) => {
+        if (owned()) this.#title.next(title);
+        else if (entry.token === null) entry.title = title;
+      },
+      data: () => {
+        if (owned()) this.#lastProgress = this.#clock.now();
+      },
+      currentTime: () => element.currentTime,
+    }).catch(() => null);
+    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false };
+    this.#preparedLive = entry;
+    void opening.then((live) => {
+      if (entry.closed || this.#disposed) {
+        live?.close();
+        return;
+      }
+      // The element takes the stream as soon as it is open; the first bytes start the sound.
+      element.preload = "auto";
+      element.src = live?.src ?? url;
+      if (live === null) element.load();
+      if (this.#playWhenPrepared) {
+        this.#playWhenPrepared = false;
+        void this.#startPreparedElement(entry.url).finally(() => this.#endPreparedWait?.());
+      }
+    });
+  }
+
+  /** Closes a prepared station connection no load has taken over (once it is open). */
+  #dropPreparedLive(): void {
+    const entry = this.#preparedLive;
+    if (entry === null || entry.token !== null) return;
+    entry.closed = true;
+    this.#preparedLive = null;
+    this.#playWhenPrepared = false;
+    this.#endPreparedWait?.();
+  }
+
   async playPrepared(uri: string): Promise<boolean> {
     if (this.#disposed || this.#playlist !== null || this.#prepared !== this.#resolve(uri)) return false;
+    const url = this.#prepared;
+    const live = this.#preparedLive;
+    // Started in the tap itself, before anything is published: nothing stands between the tap
+    // and the sound. A station still connecting starts as soon as its connection is open.
+    const started = live === null ? this.#startPreparedElement(url) : null;
+    if (live !== null) this.#playWhenPrepared = true;
     this.#playing.next(true);
     this.#startTicker();
     this.#publishEvent();
-    // Started in the tap itself: nothing is waited for between the tap and the sound.
-    const url = this.#prepared;
-    const started = this.#element.play().catch((error: unknown) => {
+    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
+    if (started !== null && (this.#element.readyState ?? 0) >= 3) await started;
+    if (live !== null && this.#playWhenPrepared) {
+      // A station still connecting: until it sounds (or fails, or a second has passed).
+      await new Promise<void>((resolve) => {
+        const cancel = this.#clock.setTimeout(() => end(), LIVE_START_WAIT_MS);
+        const end = () => {
+          cancel();
+          if (this.#endPreparedWait === end) this.#endPreparedWait = null;
+          resolve();
+        };
+        this.#endPreparedWait = end;
+      });
+    }
+    return true;
+  }
+
+  #startPreparedElement(url: string): Promise<void> {
+    return this.#element.play().catch((error: unknown) => {
       // A skip that loads another track interrupts this play; that load plays on its own.
       const interrupted = error instanceof DOMException && error.name === "AbortError";
       if (!interrupted && (this.#loadedUri === null || this.#loadedUri === url)) this.#halt();
     });
-    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
-    if ((this.#element.readyState ?? 0) >= 3) await started;
-    return true;
   }
 
   async setAudioSource(
@@ -306,6 +438,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     if (this.#disposed) return;
+    // A station opened at a tap and not yet played through a playlist is closed again.
+    if (this.#playlist === null && this.#preparedLive !== null) {
+      this.#dropPreparedLive();
+      this.#prepared = null;
+    }
     this.#playing.next(false);
     this.#cancelReconnect();
     this.#element.pause();
@@ -324,6 +461,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#loading = null;
     this.#loadedIndex = null;
     this.#closeLiveStream();
+    this.#dropPreparedLive();
+    this.#releaseNeighbour();
     this.#prepared = null;
     this.#element.removeAttribute("src");
     this.#element.load();
@@ -397,6 +536,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
     this.#closeLiveStream();
+    this.#dropPreparedLive();
+    this.#releaseNeighbour();
     this.#element.removeAttribute("src");
     this.#element.load();
     this.#playing.next(false);
@@ -466,7 +607,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
-    const reuse = this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
+    const swapped = this.#takeNeighbour(url);
+    const reuse = swapped || (this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url));
+    const preparedLive = reuse ? this.#preparedLive : null;
+    if (!reuse) this.#dropPreparedLive();
+    this.#preparedLive = null;
+    if (preparedLive !== null) preparedLive.token = token;
     this.#prepared = null;
     this.#loadedIndex = index;
     this.#loadedUri = url;
@@ -493,9 +639,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (error === undefined) {
           if (position > 0 && !this.isLive) element.currentTime = position / 1000;
           this.#updateDuration();
-          // A prepared element started at the tap is already playing: no "playing" event follows.
-          const moving = !element.paused && (element.readyState ?? 0) >= 3;
-          this.#setProcessing(moving || (element.paused && !this.#playing.value) ? "ready" : "buffering");
+          // An element already playing (started at the tap) has its data: it is ready.
+          const ready =
+            (element.paused && !this.#playing.value) || (!element.paused && (element.readyState ?? 0) >= 3);
+          this.#setProcessing(ready ? "ready" : "buffering");
+          // Started before its playlist was set (at the tap): its neighbour is due now.
+          if (!element.paused) this.#prepareNext();
           this.#publishPosition();
           resolve();
         } else {
@@ -543,7 +692,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
         }
       };
       const opener = this.#openLive;
-      if (opener !== null && /^https?:/i.test(url) && !reuse) {
+      if (preparedLive !== null) {
+        // The connection opened at the tap: the element has (or is about to get) its source.
+        void preparedLive.opening.then((live) => {
+          if (token !== this.#loadToken || preparedLive.closed) {
+            live?.close();
+            return;
+          }
+          if (live !== null) {
+            this.#liveStream = live;
+            this.#liveUris.add(url);
+            if (preparedLive.title !== null) this.#title.next(preparedLive.title);
+          }
+          start(live?.src ?? url);
+        });
+      } else if (opener !== null && /^https?:/i.test(url) && !reuse) {
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
@@ -573,6 +736,72 @@ export class HtmlAudioPlayer implements AudioPlayer {
       .catch(() => {});
     this.#loading = tracked;
     return loading;
+  }
+
+  /** Sets the next packaged track as the second element's source, once the current one plays. */
+  #prepareNext(): void {
+    if (!this.#prepareNeighbours || this.#disposed || this.#loadedNetwork || this.isLive) return;
+    const next = this.#neighbour(1);
+    const source = next === null ? undefined : this.#playlist?.children[next];
+    if (source === undefined || /^https?:/i.test(source.uri)) return;
+    const url = this.#resolve(source.uri);
+    if (url === this.#loadedUri || this.#spareElement?.url === url) return;
+    const current = this.#loadedUri;
+    const check = this.#loadsCheaply;
+    if (check === null) this.#loadSpare(url);
+    else
+      void check(url)
+        .catch(() => false)
+        .then((cheap) => {
+          // Only while the same track is still the one loaded.
+          if (cheap && !this.#disposed && this.#loadedUri === current && this.#spareElement?.url !== url)
+            this.#loadSpare(url);
+        });
+  }
+
+  #loadSpare(url: string): void {
+    const element = this.#spareElement?.element ?? this.#createElement();
+    element.preload = "auto";
+    element.src = url;
+    element.load();
+    this.#spareElement = { element, url };
+  }
+
+  /**
+   * Makes the element holding `url` the one that plays: the listeners move to it, and the one
+   * that played keeps its track as the neighbour (a skip back finds it loaded too).
+   */
+  #takeNeighbour(url: string): boolean {
+    const held = this.#spareElement;
+    if (held === null || held.url !== url || held.element.error !== null) return false;
+    const old = this.#element;
+    for (const [type, listener] of this.#listeners) {
+      old.removeEventListener(type, listener);
+      held.element.addEventListener(type, listener);
+    }
+    held.element.playbackRate = this.#speed;
+    held.element.preservesPitch = old.preservesPitch;
+    old.pause();
+    this.#element = held.element;
+    const previous = this.#loadedUri;
+    if (previous !== null && !this.#loadedNetwork && !this.isLive && old.error === null) {
+      old.currentTime = 0;
+      this.#spareElement = { element: old, url: previous };
+    } else {
+      old.removeAttribute("src");
+      old.load();
+      this.#spareElement = { element: old, url: "" };
+    }
+    return true;
+  }
+
+  #releaseNeighbour(): void {
+    const held = this.#spareElement;
+    if (held === null) return;
+    held.element.pause();
+    held.element.removeAttribute("src");
+    held.element.load();
+    this.#spareElement = null;
   }
 
   #closeLiveStream(): void {
@@ -617,7 +846,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
-    this.#reconnect = { attempt: 0, cancel: null };
+    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null };
     this.#loadToken++;
     this.#loading = null;
     this.#closeLiveStream();
@@ -639,22 +868,80 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     reconnect.attempt++;
-    reconnect.cancel = this.#clock.setTimeout(() => void this.#attempt(reconnect), delay);
+    reconnect.cancel = this.#clock.setTimeout(() => {
+      reconnect.cancel = null;
+      // A probe's attempt is under way: this one follows if that one fails.
+      if (reconnect.busy) reconnect.due = true;
+      else void this.#attempt(reconnect);
+    }, delay);
+    this.#startProbing(reconnect);
   }
 
-  async #attempt(reconnect: { attempt: number; cancel: Cancel | null }): Promise<void> {
-    reconnect.cancel = null;
+  /** One reconnection attempt; `early` when a probe (not the schedule) asked for it. */
+  async #attempt(reconnect: Reconnect, early = false): Promise<void> {
     if (this.#reconnect !== reconnect || this.#index === null) return;
+    reconnect.busy = true;
+    this.#stopProbing(reconnect);
     try {
       await this.#load(this.#index, this.isLive ? 0 : this.position);
       if (this.#reconnect !== reconnect) return;
       await this.#within(this.#element.play(), this.#stallTimeout);
+      if (this.#reconnect !== reconnect) return;
+      reconnect.cancel?.();
       this.#reconnect = null;
       this.#lastProgress = this.#clock.now();
       this.#setProcessing("ready");
     } catch {
-      if (this.#reconnect === reconnect) this.#scheduleAttempt();
+      if (this.#reconnect !== reconnect) return;
+      reconnect.busy = false;
+      if (!early) this.#scheduleAttempt();
+      else if (reconnect.due) {
+        reconnect.due = false;
+        void this.#attempt(reconnect);
+      } else if (reconnect.cancel === null) this.#scheduleAttempt();
+      else this.#startProbing(reconnect);
     }
+  }
+
+  /**
+   * Between scheduled attempts, asks the station every probe interval whether it answers again
+   * (one question at a time) and tries at once when it does; the schedule stays the upper bound.
+   */
+  #startProbing(reconnect: Reconnect): void {
+    const probe = this.#probe;
+    const url = this.#loadedNetworkUrl();
+    if (probe === null || url === null || reconnect.stopProbe !== null) return;
+    let stopped = false;
+    let cancelTimer: Cancel = () => {};
+    const next = () => {
+      cancelTimer = this.#clock.setTimeout(() => {
+        if (stopped) return;
+        void probe(url)
+          .catch(() => false)
+          .then((up) => {
+            if (stopped || this.#reconnect !== reconnect || reconnect.busy) return;
+            if (up) void this.#attempt(reconnect, true);
+            else next();
+          });
+      }, this.#probeInterval);
+    };
+    reconnect.stopProbe = () => {
+      stopped = true;
+      cancelTimer();
+      reconnect.stopProbe = null;
+    };
+    next();
+  }
+
+  #stopProbing(reconnect: Reconnect): void {
+    reconnect.stopProbe?.();
+  }
+
+  /** The address of the current playlist entry when it comes over the network. */
+  #loadedNetworkUrl(): string | null {
+    const source = this.#index === null ? undefined : this.#playlist?.children[this.#index];
+    if (source === undefined || !/^https?:/i.test(source.uri)) return null;
+    return this.#resolve(source.uri);
   }
 
   /** `promise`, or a failure when it has not settled after `ms`. */
@@ -676,13 +963,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #backOnline(): void {
     const reconnect = this.#reconnect;
-    if (reconnect === null || reconnect.cancel === null) return;
+    if (reconnect === null || reconnect.cancel === null || reconnect.busy) return;
     reconnect.cancel();
+    reconnect.cancel = null;
     void this.#attempt(reconnect);
   }
 
   #cancelReconnect(): void {
-    this.#reconnect?.cancel?.();
+    const reconnect = this.#reconnect;
+    if (reconnect === null) return;
+    reconnect.cancel?.();
+    this.#stopProbing(reconnect);
     this.#reconnect = null;
   }
 

@@ -101,6 +101,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`prepare ${uri}`);
     this.prepared = uri;
   }
+  warm(uri: string) {
+    this.calls.push(`warm ${uri}`);
+  }
   async playPrepared(uri: string) {
     if (this.prepared !== uri) return false;
     this.calls.push("play prepared");
