@@ -2,7 +2,9 @@ import type { AddressInfo } from "node:net";
 import { createAppServer } from "../../tools/serve.mjs";
 import { expect, test } from "./fixtures";
 
-test("after one visit the app starts with the server gone, packaged tracks and house ads included", async ({ page }) => {
+test("after one visit the app starts with the server gone, packaged tracks and house ads included", async ({
+  page,
+}) => {
   // A server of this test's own, so it can go away as a network would.
   const server = createAppServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
