@@ -58,23 +58,30 @@ const readProbe = (page: Page) =>
   });
 
 const CASES = [
-  ["its code already fetched", true],
-  ["its code not fetched yet", false],
+  ["its code already fetched", true, []],
+  ["its code not fetched yet", false, ["**/assets/audio_player_activity_widget-*.js"]],
+  [
+    "its code and the playback engine not fetched yet",
+    false,
+    ["**/assets/audio_player_activity_widget-*.js", "**/assets/web_audio_engine-*.js"],
+  ],
 ] as const;
 
-for (const [when, prefetched] of CASES) {
+for (const [when, prefetched, held] of CASES) {
   test(`a tile's tap mounts the player page once, ${when}`, async ({ page, faults }) => {
     await installProbe(page);
     if (!prefetched) {
-      // Hold the player page's code until the tap has happened.
+      // Hold what the player page needs until the tap has happened.
       let open!: () => void;
       const gate = new Promise<void>((resolve) => {
         open = resolve;
       });
-      await page.route("**/assets/audio_player_activity_widget-*.js", async (route) => {
-        await gate;
-        await route.continue().catch(() => {});
-      });
+      for (const pattern of held) {
+        await page.route(pattern, async (route) => {
+          await gate;
+          await route.continue().catch(() => {});
+        });
+      }
       await page.goto("/");
       await appStarted(page);
       await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();

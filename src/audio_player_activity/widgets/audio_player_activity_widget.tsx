@@ -5,6 +5,7 @@ import {
   ActivePlayerStatus,
   TracksStatus,
 } from "@/audio_utilities/active_player_cubit/active_player_state";
+import type { AudioEngine } from "@/audio_utilities/audio_engine";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import { useServices } from "@/builder_base/services/app_services";
@@ -45,10 +46,30 @@ export function AudioPlayerPageBody({
   return <AudioPlayerPage key={identityKey(model.contentSource)} model={model} setActions={setActions} />;
 }
 
-function AudioPlayerPage({ model, setActions }: { model: AudioPlayerModel; setActions: ActionsSink }) {
+function AudioPlayerPage(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
+  const { audio } = useServices();
+  // The engine is its own chunk, most often fetched already. Which way the page gets it is decided
+  // once, so the page itself never changes places in the tree (and never mounts twice).
+  const [late] = useState(() => audio.value === null);
+  return late ? <EngineWait {...props} /> : <AudioPlayerPageWith {...props} engine={audio.value!} />;
+}
+
+/** The page once the engine has come: until then the body waits (suspends) under the frame. */
+function EngineWait(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
+  const engine = use(useServices().audio.load());
+  return <AudioPlayerPageWith {...props} engine={engine} />;
+}
+
+function AudioPlayerPageWith({
+  model,
+  setActions,
+  engine,
+}: {
+  model: AudioPlayerModel;
+  setActions: ActionsSink;
+  engine: AudioEngine;
+}) {
   const services = useServices();
-  // The engine is its own chunk, most often fetched already; until it is, the page shows its loading view.
-  const engine = services.audio.value ?? use(services.audio.load());
   const global = useGlobalAudioPlayerCubit();
   usePortraitOnlyOrientation();
   const cubit = usePageOwned(
