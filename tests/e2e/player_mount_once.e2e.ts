@@ -119,3 +119,57 @@ for (const [when, prefetched, held] of CASES) {
     expect(faults.errors).toEqual([]);
   });
 }
+
+/** Records every region of the document that is added or removed, whatever its name. */
+async function installRegionProbe(page: Page) {
+  await page.addInitScript(() => {
+    const probe = { added: [] as Element[], removed: [] as Element[] };
+    (window as unknown as { __regions: typeof probe }).__regions = probe;
+    const visit = (node: Node, into: Element[]) => {
+      if (!(node instanceof Element)) return;
+      for (const element of [node, ...node.querySelectorAll("[role=region]")]) {
+        if (element.getAttribute("role") === "region") into.push(element);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) visit(node, probe.removed);
+        for (const node of record.addedNodes) visit(node, probe.added);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Of the regions named `name`: how many were ever added, removed, and are in the page now. */
+const regionsNamed = (page: Page, name: string) =>
+  page.evaluate((name) => {
+    const { added, removed } = (window as unknown as { __regions: { added: Element[]; removed: Element[] } })
+      .__regions;
+    const named = (element: Element) => element.getAttribute("aria-label") === name;
+    return {
+      added: new Set(added.filter(named)).size,
+      removed: removed.filter(named).length,
+      now: document.querySelectorAll(`[role=region][aria-label="${name}"]`).length,
+    };
+  }, name);
+
+test("the about page and its web page, each fetched on first opening, are mounted once", async ({
+  page,
+  faults,
+}) => {
+  await installRegionProbe(page);
+  await page.goto("/");
+  await appStarted(page);
+  await page.getByRole("region", { name: "Dashboard page" }).getByRole("button", { name: "About" }).click();
+  await expect(
+    page.getByRole("region", { name: "About page" }).getByText("Terms & Conditions"),
+  ).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await regionsNamed(page, "About page")).toEqual({ added: 1, removed: 0, now: 1 });
+  await page.getByRole("button", { name: "Terms & Conditions" }).click();
+  await expect(page.getByTitle("Web page")).toBeAttached();
+  await page.waitForTimeout(1000);
+  // The web page sits in a frame of the about page's kind, over the about page.
+  expect(await regionsNamed(page, "About page")).toEqual({ added: 2, removed: 0, now: 2 });
+  expect(faults.errors).toEqual([]);
+});
