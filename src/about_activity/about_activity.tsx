@@ -7,9 +7,7 @@ import type { AppModel } from "@/builder_base/models/app_model";
 import { AboutModel } from "./about_model";
 
 // The about page is a chunk of its own, fetched when it is first opened.
-const AboutPage = lazy(() =>
-  import("./about_activity_widget").then((m) => ({ default: m.AboutActivityWidget })),
-);
+const AboutContent = lazy(() => import("./about_activity_widget").then((m) => ({ default: m.AboutContent })));
 
 /** The about screen. */
 export class AboutActivity extends BaseActivity<AboutModel> {
@@ -33,16 +31,17 @@ export function AboutActivityWidget({
   scrollController: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Suspense
-      fallback={
-        <BaseActivityWidget model={model}>
+    // The frame is drawn at once and stays; only the content waits for its chunk.
+    <BaseActivityWidget model={model}>
+      <Suspense
+        fallback={
           <Box sx={{ pt: "40vh", display: "flex", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading page" />
           </Box>
-        </BaseActivityWidget>
-      }
-    >
-      <AboutPage model={model} scrollController={scrollController} />
-    </Suspense>
+        }
+      >
+        <AboutContent model={model} scrollController={scrollController} />
+      </Suspense>
+    </BaseActivityWidget>
   );
 }

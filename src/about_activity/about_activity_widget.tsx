@@ -9,6 +9,7 @@ import type { AppModel } from "@/builder_base/models/app_model";
 import { useAppModel } from "@/builder_base/models/app_model_scope";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
+import { webPageModel } from "@/internal_web_view/web_page_model";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
 import type { NavigatorState } from "@/platform/navigator/navigator";
 import { useNavigator } from "@/platform/navigator/navigator_view";
@@ -16,9 +17,10 @@ import { pageRoute } from "@/platform/navigator/route";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { AboutModel } from "./about_model";
 
-// The web page is a chunk of its own too, fetched when the terms are first opened.
-const InternalWebView = lazy(() =>
-  import("@/internal_web_view/internal_web_view").then((m) => ({ default: m.InternalWebView })),
+// The web page is a chunk of its own too, fetched when the terms are first opened; its frame is
+// drawn at once and stays, only the body waits for the chunk.
+const InternalWebViewBody = lazy(() =>
+  import("@/internal_web_view/internal_web_view").then((m) => ({ default: m.InternalWebViewBody })),
 );
 
 /** "VERSION " + framework version + " / " + app version. */
@@ -44,15 +46,15 @@ export function openDeveloperPage(
 export function pushInternalWebView(navigator: NavigatorState, url: string, model: AboutModel): void {
   void navigator.push(
     pageRoute(null, () => (
-      <Suspense
-        fallback={
-          <BaseActivityWidget model={model.copyWith({ appBarLeadingType: "backButton" })}>
+      <BaseActivityWidget model={webPageModel(model)}>
+        <Suspense
+          fallback={
             <CircularProgress aria-label="Loading page" sx={{ display: "block", m: "40vh auto 0" }} />
-          </BaseActivityWidget>
-        }
-      >
-        <InternalWebView url={url} model={model} />
-      </Suspense>
+          }
+        >
+          <InternalWebViewBody url={url} />
+        </Suspense>
+      </BaseActivityWidget>
     )),
   );
 }
@@ -70,34 +72,47 @@ export function AboutActivityWidget({
 }) {
   return (
     <BaseActivityWidget model={model}>
+      <AboutContent model={model} scrollController={scrollController} />
+    </BaseActivityWidget>
+  );
+}
+
+/** What the about page draws under its frame. */
+export function AboutContent({
+  model,
+  scrollController,
+}: {
+  model: AboutModel;
+  scrollController: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <Box
+      data-testid="about-content"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: model.backgroundImage === null ? "transparent" : "rgba(0, 0, 0, 0.45)",
+      }}
+    >
       <Box
-        data-testid="about-content"
+        ref={scrollController}
+        data-testid="about-scroll"
         sx={{
           flex: 1,
           minHeight: 0,
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: model.backgroundImage === null ? "transparent" : "rgba(0, 0, 0, 0.45)",
+          overflowY: "scroll",
+          // A styled scroll bar stays drawn where the platform's own would fade out.
+          scrollbarWidth: "thin",
+          "&::-webkit-scrollbar": { width: 6 },
+          "&::-webkit-scrollbar-thumb": { backgroundColor: "rgba(255, 255, 255, 0.5)", borderRadius: 3 },
         }}
       >
-        <Box
-          ref={scrollController}
-          data-testid="about-scroll"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "scroll",
-            // A styled scroll bar stays drawn where the platform's own would fade out.
-            scrollbarWidth: "thin",
-            "&::-webkit-scrollbar": { width: 6 },
-            "&::-webkit-scrollbar-thumb": { backgroundColor: "rgba(255, 255, 255, 0.5)", borderRadius: 3 },
-          }}
-        >
-          <TopArea model={model} />
-        </Box>
+        <TopArea model={model} />
       </Box>
-    </BaseActivityWidget>
+    </Box>
   );
 }
 

@@ -1,13 +1,12 @@
-import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { BaseActivity } from "@/builder_base/activities/base_activity";
-import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AudioPlayerModel } from "./models/audio_player_model";
+import { AudioPlayerFrame } from "./widgets/audio_player_frame";
 
-// The player page and the playback views load when a player is first opened, not with the home page.
+// The player page's body and the playback views load when a player is first opened, not with the home page.
 const loadPlayerPage = () => import("./widgets/audio_player_activity_widget");
-const PlayerPage = lazy(() => loadPlayerPage().then((m) => ({ default: m.AudioPlayerActivityWidget })));
+const PlayerPageBody = lazy(() => loadPlayerPage().then((m) => ({ default: m.AudioPlayerPageBody })));
 
 /** Fetches the player page ahead of time, once the home page is up. */
 export function preloadPlayerPage(): void {
@@ -26,15 +25,10 @@ export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
 }
 
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
+  // The frame is here, with the home page's code; only the body waits for the player's chunk.
   return (
-    <Suspense
-      fallback={
-        <BaseActivityWidget model={model}>
-          <CircularProgress aria-label="Loading tracks" sx={{ display: "block", m: "40vh auto 0" }} />
-        </BaseActivityWidget>
-      }
-    >
-      <PlayerPage model={model} />
-    </Suspense>
+    <AudioPlayerFrame model={model}>
+      {(setActions) => <PlayerPageBody model={model} setActions={setActions} />}
+    </AudioPlayerFrame>
   );
 }

@@ -1,11 +1,11 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import type { AboutModel } from "@/about_activity/about_model";
-import { SearchType } from "@/builder_base/activities/base_activity_model";
 import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import { useServices } from "@/builder_base/services/app_services";
 import { createProvided, useCubit, usePageOwned } from "@/platform/state/hooks";
 import { WebView } from "@/platform/web_view/web_view";
 import { InternalWebViewCubit, WebViewRefreshing } from "./internal_web_view_cubit";
+import { webPageModel } from "./web_page_model";
 
 /** The packaged page shown when a web page cannot be loaded. */
 export const ERROR_PAGE_ASSET = "assets/error_page.html";
@@ -15,17 +15,19 @@ export const useInternalWebViewCubit = Cubit.use;
 
 /** A web address shown inside the app, in the about page's frame with a back button. */
 export function InternalWebView({ url, model }: { url: string; model: AboutModel }) {
+  return (
+    <BaseActivityWidget model={webPageModel(model)}>
+      <InternalWebViewBody url={url} />
+    </BaseActivityWidget>
+  );
+}
+
+/** What a web page draws under its frame. */
+export function InternalWebViewBody({ url }: { url: string }) {
   const cubit = usePageOwned(() => new InternalWebViewCubit());
-  const pageModel = model.copyWith({
-    appBarActions: model.appBarActions,
-    appBarLeadingType: "backButton",
-    searchType: SearchType.none,
-  });
   return (
     <Cubit.Provide value={cubit}>
-      <BaseActivityWidget model={pageModel}>
-        <WebViewWidget url={url} />
-      </BaseActivityWidget>
+      <WebViewWidget url={url} />
     </Cubit.Provide>
   );
 }

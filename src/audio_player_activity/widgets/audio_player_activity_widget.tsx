@@ -5,9 +5,8 @@ import {
   ActivePlayerStatus,
   TracksStatus,
 } from "@/audio_utilities/active_player_cubit/active_player_state";
+import type { AudioEngine } from "@/audio_utilities/audio_engine";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
-import { SearchType } from "@/builder_base/activities/base_activity_model";
-import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import { useServices } from "@/builder_base/services/app_services";
 import { useGlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
@@ -19,21 +18,58 @@ import type { Route } from "@/platform/navigator/route";
 import { identityKey } from "@/platform/records/identity_key";
 import { useCubit, usePageOwned } from "@/platform/state/hooks";
 import { AudioPlayerCubit } from "../models/audio_player_cubit";
-import { AudioPlayerModel } from "../models/audio_player_model";
+import type { AudioPlayerModel } from "../models/audio_player_model";
 import { type RingtoneKind, RingtoneUtilities } from "../utils/ringtone_utilities";
 import { AudioPlayerBody } from "./audio_player_body";
+import { type ActionsSink, AudioPlayerFrame } from "./audio_player_frame";
 import { usePlayerKeyboard } from "./player_keyboard";
 import { type SetAs, setAsActions } from "./set_as_actions";
 
+/** The whole player page: its frame and its body. */
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
-  // A new content source means a fresh player state holder.
-  return <AudioPlayerPage key={identityKey(model.contentSource)} model={model} />;
+  return (
+    <AudioPlayerFrame model={model}>
+      {(setActions) => <AudioPlayerPageBody model={model} setActions={setActions} />}
+    </AudioPlayerFrame>
+  );
 }
 
-function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
+/** What the player page draws under its frame; the frame stays while this waits or starts over. */
+export function AudioPlayerPageBody({
+  model,
+  setActions,
+}: {
+  model: AudioPlayerModel;
+  setActions: ActionsSink;
+}) {
+  // A new content source means a fresh player state holder.
+  return <AudioPlayerPage key={identityKey(model.contentSource)} model={model} setActions={setActions} />;
+}
+
+function AudioPlayerPage(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
+  const { audio } = useServices();
+  // The engine is its own chunk, most often fetched already. Which way the page gets it is decided
+  // once, so the page itself never changes places in the tree (and never mounts twice).
+  const [late] = useState(() => audio.value === null);
+  return late ? <EngineWait {...props} /> : <AudioPlayerPageWith {...props} engine={audio.value!} />;
+}
+
+/** The page once the engine has come: until then the body waits (suspends) under the frame. */
+function EngineWait(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
+  const engine = use(useServices().audio.load());
+  return <AudioPlayerPageWith {...props} engine={engine} />;
+}
+
+function AudioPlayerPageWith({
+  model,
+  setActions,
+  engine,
+}: {
+  model: AudioPlayerModel;
+  setActions: ActionsSink;
+  engine: AudioEngine;
+}) {
   const services = useServices();
-  // The engine is its own chunk, most often fetched already; until it is, the page shows its loading view.
-  const engine = services.audio.value ?? use(services.audio.load());
   const global = useGlobalAudioPlayerCubit();
   usePortraitOnlyOrientation();
   const cubit = usePageOwned(
@@ -94,10 +130,10 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
     const setAs: SetAs = Object.assign(run, { busy });
     return [...setAsActions(model, setAs), ...model.appBarActions];
   }, [tracksLoaded, model, cubit, services, engine, navigator, bar, mounted, busy]);
-  const pageModel = useMemo(
-    () => new AudioPlayerModel({ ...model, appBarActions: actions, searchType: SearchType.none }),
-    [model, actions],
-  );
+  useEffect(() => {
+    setActions(actions);
+    return () => setActions(null);
+  }, [actions, setActions]);
 
   // The page's frame (app bar, background) is committed first and the player under it in a second
   // step, so a tap that opens the page never holds the browser up for one long task.
@@ -105,9 +141,7 @@ function AudioPlayerPage({ model }: { model: AudioPlayerModel }) {
 
   return (
     <ActivePlayerProvider value={cubit}>
-      <BaseActivityWidget model={pageModel}>
-        {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
-      </BaseActivityWidget>
+      {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
     </ActivePlayerProvider>
   );
 }

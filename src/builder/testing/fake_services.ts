@@ -35,6 +35,8 @@ export interface FakeServiceOptions {
   /** Pictures by the first byte of the track (tests make tracks that say which picture they hold). */
   readonly id3?: Id3Reader;
   readonly http?: HttpClient;
+  /** The playback engine arrives once this settles (at once without it). */
+  readonly audioArrives?: Promise<void>;
 }
 
 /** Every platform facility as a fake; `log` records the order of outside calls. */
@@ -95,7 +97,10 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
-    audio: AsyncLazy.of(audio),
+    audio:
+      options.audioArrives === undefined
+        ? AsyncLazy.of(audio)
+        : new AsyncLazy(() => options.audioArrives!.then(() => audio)),
     http: options.http ?? { get: () => Promise.reject(new Error("no network in tests")) },
     permissions: {
       requestStorage: async () => {
