@@ -23,9 +23,10 @@ import { TitleArtistWidget } from "@/audio_widgets/title_artist_widget";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dialog";
 import type { AnimationController } from "@/platform/animation/animation_controller";
-import { type MediaItem, sameItem } from "@/platform/media_session/media_item";
+import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import type { AudioPlayerModel } from "../models/audio_player_model";
+import { playFromPage } from "./player_keyboard";
 
 /** The cover of the active track: a ring while it is extracted, the picture once there. */
 export function CoverImage() {
@@ -75,21 +76,13 @@ export function CoverImage() {
 /** The transport row; play starts this page's player when it is not the active one. */
 export function PlaybackControlButtons({
   controller,
-  inactiveQueue,
   model,
 }: {
   controller: AnimationController;
-  inactiveQueue: readonly MediaItem[];
   model: AudioPlayerModel;
 }) {
   const cubit = useActivePlayerCubit();
-  const play = () => {
-    const state = cubit.state;
-    if (!state.isPlayerActive) void cubit.startPlayer(model.route, state.inactivePlayerIndex, inactiveQueue);
-    else if (state.processingState === "idle")
-      void cubit.startPlayer(model.route, state.currentIndex, state.inactiveQueue);
-    else cubit.resumePlayer();
-  };
+  const play = () => playFromPage(cubit, model.route);
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1 }}>
       <LoopButton />
@@ -167,7 +160,7 @@ export function AudioPlayerBody({
       </Box>
       <TitleArtistWidget />
       <AudioTimeline />
-      <PlaybackControlButtons controller={controller} inactiveQueue={state.inactiveQueue} model={model} />
+      <PlaybackControlButtons controller={controller} model={model} />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
         <PlaybackSpeedButton />
         {model.sleepTimerEnabled && <SleepTimerButton />}

@@ -1,6 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import type { AudioPlayerCubit } from "@/audio_player_activity/models/audio_player_cubit";
+import type { ActivePlayerCubit } from "@/audio_utilities/active_player_cubit/active_player_cubit";
 import { SEEK_STEP_MS } from "@/audio_widgets/seek_bar_keys";
 import { documentKeyPresses, type KeyPress, type KeyPresses } from "@/platform/keyboard/key_presses";
 import { useNavigator, useRoute } from "@/platform/navigator/navigator_view";
@@ -78,18 +79,25 @@ export function playerKeyCommand(press: KeyPress, rtl = false): PlayerKeyCommand
   }
 }
 
-/** Plays or pauses as the page's play/pause button does. */
-export function togglePlayback(
-  cubit: Pick<AudioPlayerCubit, "state" | "pausePlayer" | "startPlayer" | "resumePlayer">,
-  route: string,
-): void {
+type PlaybackCommands = Pick<ActivePlayerCubit, "state" | "pausePlayer" | "startPlayer" | "resumePlayer">;
+
+/**
+ * The play button's action: starts this page's player when it is not the active one (or the
+ * active one has stopped), else resumes it.
+ */
+export function playFromPage(cubit: PlaybackCommands, route: string): void {
   const state = cubit.state;
-  if (state.playing && state.isPlayerActive) cubit.pausePlayer();
-  else if (!state.isPlayerActive)
-    void cubit.startPlayer(route, state.inactivePlayerIndex, state.inactiveQueue);
+  if (!state.isPlayerActive) void cubit.startPlayer(route, state.inactivePlayerIndex, state.inactiveQueue);
   else if (state.processingState === "idle")
     void cubit.startPlayer(route, state.currentIndex, state.inactiveQueue);
   else cubit.resumePlayer();
+}
+
+/** Plays or pauses as the page's play/pause button does. */
+export function togglePlayback(cubit: PlaybackCommands, route: string): void {
+  const state = cubit.state;
+  if (state.playing && state.isPlayerActive) cubit.pausePlayer();
+  else playFromPage(cubit, route);
 }
 
 /** Seeks by `by` within the track; a stream of unknown length has nothing to seek in. */
