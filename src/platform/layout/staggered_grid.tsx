@@ -24,6 +24,10 @@ export function StaggeredGrid({
 }) {
   const container = useRef<HTMLUListElement | null>(null);
   const cellElements = useRef(new Map<string | number, HTMLLIElement>());
+  const keepCell = (key: string | number, element: HTMLLIElement | null) => {
+    if (element) cellElements.current.set(key, element);
+    else cellElements.current.delete(key);
+  };
   const [width, setWidth] = useState(0);
   const [heights, setHeights] = useState<ReadonlyMap<string | number, number>>(new Map());
 
@@ -81,10 +85,7 @@ export function StaggeredGrid({
               <li
                 key={item.key}
                 data-column={place.column}
-                ref={(element) => {
-                  if (element) cellElements.current.set(item.key, element);
-                  else cellElements.current.delete(item.key);
-                }}
+                ref={(element) => keepCell(item.key, element)}
                 style={{
                   breakInside: "avoid",
                   breakBefore: place.startsColumn ? "column" : undefined,
@@ -129,10 +130,7 @@ export function StaggeredGrid({
           <li
             key={item.key}
             data-column={place.column}
-            ref={(element) => {
-              if (element) cellElements.current.set(item.key, element);
-              else cellElements.current.delete(item.key);
-            }}
+            ref={(element) => keepCell(item.key, element)}
             style={{
               position: "absolute",
               // Logical offsets: in right-to-left layouts the first column is on the right.
