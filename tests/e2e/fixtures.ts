@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { QUIET_ADS } from "../../bench/quiet_ads.mjs";
 
 /** What the page reported that a user would call a fault. */
 export interface PageFaults {
@@ -10,15 +11,10 @@ export interface PageFaults {
 export const AD_FILL_KEY = "corvane.adFill";
 
 /**
- * The ad setting tests run with unless they ask for another: no consent form and no
- * interstitials, so a navigation goes straight through; banners and native ads fill at once.
+ * The ad setting tests run with unless they ask for another (the benches' too): no consent form
+ * and no interstitials, so a navigation goes straight through; banners and native ads fill at once.
  */
-export const QUIET_ADS = {
-  latency: 0,
-  consent: { geography: "other" },
-  admob: { interstitial: { fill: 0 } },
-  facebook: { interstitial: { fill: 0 } },
-};
+export { QUIET_ADS };
 
 export const test = base.extend<{ faults: PageFaults; adFill: object | null }>({
   // null: the build's own setting.
