@@ -9,6 +9,7 @@ import {
 } from "@/builder_base/services/appointment/appointment_repository";
 import { Analytics } from "@/builder_base/services/firebase/analytics";
 import { releaseText, tagActivity } from "@/platform/crash/crash_reporter";
+import { yieldToBrowser } from "@/platform/clock/yield_to_browser";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { Lazy } from "@/platform/records/lazy";
 import { type AppConstants, constantRecords } from "./app_constants";
@@ -114,6 +115,8 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
 
   const appModel = buildAppModel(deps);
   deps.silenceDebugPrint();
+  // Building the model and setting up crash reporting are each long enough to be a task of their own.
+  await yieldToBrowser();
 
   let started: Promise<{ firebase: Promise<void> }> = Promise.resolve({ firebase: Promise.resolve() });
   const appStart = () => {

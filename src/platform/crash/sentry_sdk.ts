@@ -1,4 +1,5 @@
 import { addBreadcrumb, captureException, flush, init, setTag, setUser } from "@sentry/react";
+import { yieldToBrowser } from "../clock/yield_to_browser";
 import type { CrashReporter } from "./crash_reporter";
 import { scrubBreadcrumb, scrubEvent } from "./crash_scrubber";
 
@@ -19,6 +20,8 @@ export const sentrySdkReporter = {
       },
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
     });
+    // The SDK's set-up is a long piece of work: the app's start runs in a task of its own after it.
+    await yieldToBrowser();
     await appRunner();
   },
   async captureException(error, hint) {
