@@ -27,6 +27,8 @@ interface PrerenderModule {
 }
 
 const PRERENDER_ENTRY = "/src/builder/prerender.tsx";
+/** The modules the entry imports, one after the other, to start the app (see `main.tsx`). */
+const START_STEPS = [/\/src\/builder\/start_steps\/[^/]+\.ts$/, /\/src\/builder\/start_app\.ts$/];
 /** The fonts the home page's first frame draws with: preloaded so its text does not swap late. */
 const FIRST_FRAME_FONTS = [
   /\/lato-latin-700-normal-[^/]+\.woff2$/,
@@ -55,6 +57,31 @@ async function loadPrerender(
 const inlineScripts = (html: string) =>
   [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
 const sha256 = (text: string) => `sha256-${createHash("sha256").update(text).digest("base64")}`;
+
+type Bundle = NonNullable<Parameters<Extract<Plugin["generateBundle"], (...args: never[]) => unknown>>[1]>;
+
+/**
+ * The files of the app's start steps and everything they import, less what the page's entry has
+ * loaded already: the entry fetches them all at once, then evaluates the steps one per task.
+ */
+function startChunkFiles(bundle: Bundle | undefined): string[] {
+  if (bundle === undefined) return [];
+  const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const loaded = new Set<string>();
+  const visit = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of byName.get(name)?.imports ?? []) visit(dep, into);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId ?? "";
+    if (chunk.isDynamicEntry && START_STEPS.some((pattern) => pattern.test(id))) visit(chunk.fileName, wanted);
+  }
+  return [...wanted].filter((name) => !loaded.has(name)).map((name) => `/${name}`);
+}
 
 /**
  * Renders the home page's first frame into index.html, preloads its fonts, and puts the content
@@ -95,6 +122,9 @@ export function firstFramePlugin(): Plugin {
         const preloads = fonts
           .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
           .join("\n");
+        const startChunks = isHome ? startChunkFiles(ctx.bundle) : [];
+        const startList =
+          startChunks.length > 0 ? `\n<meta name="app-start-chunks" content="${startChunks.join(" ")}">` : "";
         const own = inlineScripts(page).map(sha256);
         for (const hash of own) hashes.add(hash);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
@@ -102,7 +132,10 @@ export function firstFramePlugin(): Plugin {
           { forMeta: true },
         )}">`;
         // The policy comes first after the charset, so it covers everything the page loads.
-        return page.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n${meta}\n${preloads}`);
+        return page.replace(
+          /<meta charset[^>]*>/i,
+          (charset) => `${charset}\n${meta}\n${preloads}${startList}`,
+        );
       },
     },
     writeBundle(options) {

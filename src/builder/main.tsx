@@ -1,5 +1,6 @@
 import "./fonts";
 import { webClock } from "@/platform/clock/clock";
+import { yieldToBrowser } from "@/platform/clock/yield_to_browser";
 import { sentrySdk } from "@/platform/crash/sentry_crash_reporter";
 import { registerLeakProbes } from "@/platform/testing/leak_probes";
 import { registerServiceWorker } from "./service_worker";
@@ -27,6 +28,24 @@ function afterFirstPaint(start: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
+// The app's code, evaluated in three tasks rather than one long one.
+async function startInSteps(): Promise<() => void> {
+  // The build lists the steps' files in the page: they are all fetched at once.
+  const files = document.querySelector('meta[name="app-start-chunks"]')?.getAttribute("content") ?? "";
+  for (const href of files.split(" ").filter(Boolean)) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = href;
+    document.head.append(link);
+  }
+  await import("./start_steps/renderer");
+  await yieldToBrowser();
+  await import("./start_steps/toolkit");
+  await yieldToBrowser();
+  const { startApp } = await import("./start_app");
+  return startApp;
+}
+
 // The app's code could not be fetched (offline before the first visit was cached): say so.
 function showLoadFailure(error: unknown): void {
   const box = document.createElement("pre");
@@ -39,7 +58,7 @@ function showLoadFailure(error: unknown): void {
 afterFirstPaint(() => {
   // Starting in a task of its own keeps the code's evaluation and the start-up from adding up to
   // one long task.
-  import("./start_app").then(({ startApp }) => webClock.setTimeout(startApp, 0), showLoadFailure);
+  startInSteps().then((startApp) => webClock.setTimeout(startApp, 0), showLoadFailure);
   // Crash reporting's code comes in beside the app's, so start-up does not wait for a second fetch.
   sentrySdk.load().catch(() => {});
   registerServiceWorker();

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, StrictMode, startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot, type Root, type RootOptions } from "react-dom/client";
 import { RootErrorBoundary } from "@/builder_base/widgets/error_boundaries";
+import { setHydrating } from "@/platform/state/use_hydrated";
 import { MyApp, type MyAppProps } from "./my_app";
 
 export interface RootViewProps extends MyAppProps {
@@ -56,11 +57,17 @@ export function mountRootView(
   element: ReactElement,
   options: { rtl: boolean; rootOptions?: RootOptions; onShown?: () => void },
 ): Root {
-  const shown = <Shown onShown={options.onShown ?? ignore} />;
+  const onShown = options.onShown ?? ignore;
+  const shown = <Shown onShown={onShown} />;
   if (container.hasAttribute(PRERENDERED_ATTRIBUTE)) {
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
     if (!options.rtl) {
       let hydrated: Root | null = null;
+      const hydratedShown = () => {
+        setHydrating(false);
+        onShown();
+      };
+      setHydrating(true);
       // As a transition the work yields to the browser between slices, so a tap is never held up
       // for long; React replays a tap on a part not yet hydrated.
       startTransition(() => {
@@ -69,7 +76,7 @@ export function mountRootView(
           <>
             {element}
             <ReplayPendingTap container={container} />
-            {shown}
+            <Shown onShown={hydratedShown} />
           </>,
           options.rootOptions,
         );
