@@ -115,14 +115,13 @@ export function runApp(configuration: ConfigurationReads): void {
       )
     : Promise.resolve(null);
 
-  // The player page and the engine are chunks of their own: fetch them as soon as the home page
-  // is up, in a task of their own, so a tap on a tile finds them there.
-  void firstPageUp.then(() =>
-    webClock.setTimeout(() => {
-      preloadPlayerPage();
-      services.audio.load().catch(() => {});
-    }, 0),
-  );
+  // The player page and the engine are chunks of their own, fetched on the page's first touch or
+  // key press (most often the tap on the way to a player): a home page only looked at does not
+  // download them, and a tap on a tile has them on their way before its click.
+  onFirstInput(window, () => {
+    preloadPlayerPage();
+    services.audio.load().catch(() => {});
+  });
 
   void startUp({
     services,
@@ -164,6 +163,16 @@ export function runApp(configuration: ConfigurationReads): void {
       });
     },
   }).catch((error: unknown) => showStartFailure(error));
+}
+
+/** Runs `load` once, on the first pointer press or key press anywhere in the page. */
+function onFirstInput(target: Window, load: () => void): void {
+  const events = ["pointerdown", "keydown"] as const;
+  const once = () => {
+    for (const type of events) target.removeEventListener(type, once, true);
+    load();
+  };
+  for (const type of events) target.addEventListener(type, once, { capture: true, passive: true });
 }
 
 // A configuration that breaks its rules stops the app before anything is drawn: say why.

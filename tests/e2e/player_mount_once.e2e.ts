@@ -90,7 +90,8 @@ for (const [when, prefetched, held] of CASES) {
     } else {
       await page.goto("/");
       await appStarted(page);
-      // The page fetches the player's code once the home page is up.
+      // The page's first touch fetches the player's code.
+      await page.getByRole("region", { name: "Dashboard page" }).getByRole("heading").first().click();
       await expect
         .poll(() =>
           page.evaluate(() =>
@@ -152,6 +153,27 @@ const regionsNamed = (page: Page, name: string) =>
       now: document.querySelectorAll(`[role=region][aria-label="${name}"]`).length,
     };
   }, name);
+
+test("a home page only looked at fetches neither the player's code nor the engine; its first touch fetches both", async ({
+  page,
+}) => {
+  const fetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => /\/(audio_player_activity_widget|web_audio_engine)-[^/]*\.js$/.test(name)).length,
+    );
+  await page.goto("/");
+  await appStarted(page);
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+  expect(await fetched()).toBe(0);
+  await page.getByRole("region", { name: "Dashboard page" }).getByRole("heading", { level: 1 }).click();
+  await expect.poll(fetched).toBe(2);
+  // Nothing opened: the touch only fetched.
+  await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
+});
 
 test("the about page and its web page, each fetched on first opening, are mounted once", async ({
   page,
