@@ -78,7 +78,8 @@ function startChunkFiles(bundle: Bundle | undefined): string[] {
   const wanted = new Set<string>();
   for (const chunk of chunks) {
     const id = chunk.facadeModuleId ?? "";
-    if (chunk.isDynamicEntry && START_STEPS.some((pattern) => pattern.test(id))) visit(chunk.fileName, wanted);
+    if (chunk.isDynamicEntry && START_STEPS.some((pattern) => pattern.test(id)))
+      visit(chunk.fileName, wanted);
   }
   return [...wanted].filter((name) => !loaded.has(name)).map((name) => `/${name}`);
 }

@@ -76,9 +76,7 @@ export const globalColorScheme = lazy(() =>
 export const globalTheme = lazy(() => toMuiTheme(appThemeData(globalColorScheme())));
 
 // The activities' themes are made from the same data: one theme object serves them all.
-const activityTheme = lazy(() =>
-  toMuiTheme(deriveActivityThemeData(globalTheme().app, globalColorScheme())),
-);
+const activityTheme = lazy(() => toMuiTheme(deriveActivityThemeData(globalTheme().app, globalColorScheme())));
 
 const tileTitleStyle = { fontFamily: "Lato", color: WHITE, fontSize: 30, fontWeight: 700 } as const;
 const tilePadding = () => new EdgeInsets(0, 30, 0, 30);

@@ -8,8 +8,8 @@ import {
   AppointmentRepository,
 } from "@/builder_base/services/appointment/appointment_repository";
 import { Analytics } from "@/builder_base/services/firebase/analytics";
-import { releaseText, tagActivity } from "@/platform/crash/crash_reporter";
 import { yieldToBrowser } from "@/platform/clock/yield_to_browser";
+import { releaseText, tagActivity } from "@/platform/crash/crash_reporter";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { Lazy } from "@/platform/records/lazy";
 import { type AppConstants, constantRecords } from "./app_constants";

@@ -158,11 +158,12 @@ test("a home page only looked at fetches neither the player's code nor the engin
   page,
 }) => {
   const fetched = () =>
-    page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((entry) => entry.name)
-        .filter((name) => /\/(audio_player_activity_widget|web_audio_engine)-[^/]*\.js$/.test(name)).length,
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((name) => /\/(audio_player_activity_widget|web_audio_engine)-[^/]*\.js$/.test(name)).length,
     );
   await page.goto("/");
   await appStarted(page);
