@@ -32,7 +32,7 @@ const START_STEPS = [/\/src\/builder\/start_steps\/[^/]+\.ts$/, /\/src\/builder\
 /** The fonts the home page's first frame draws with: preloaded so its text does not swap late. */
 const FIRST_FRAME_FONTS = [
   /\/lato-latin-700-normal-[^/]+\.woff2$/,
-  /\/roboto-latin-300-normal-[^/]+\.woff2$/,
+  /\/roboto-latin-300-[^/]+\.woff2$/,
 ];
 
 /** Loads the prerender module through a server-side Vite with the app's own settings. */
