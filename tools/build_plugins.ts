@@ -30,10 +30,7 @@ const PRERENDER_ENTRY = "/src/builder/prerender.tsx";
 /** The modules the entry imports, one after the other, to start the app (see `main.tsx`). */
 const START_STEPS = [/\/src\/builder\/start_steps\/[^/]+\.ts$/, /\/src\/builder\/start_app\.ts$/];
 /** The fonts the home page's first frame draws with: preloaded so its text does not swap late. */
-const FIRST_FRAME_FONTS = [
-  /\/lato-latin-700-normal-[^/]+\.woff2$/,
-  /\/roboto-latin-300-[^/]+\.woff2$/,
-];
+const FIRST_FRAME_FONTS = [/\/lato-latin-700-normal-[^/]+\.woff2$/, /\/roboto-latin-300-[^/]+\.woff2$/];
 
 /** Loads the prerender module through a server-side Vite with the app's own settings. */
 async function loadPrerender(

@@ -4,6 +4,7 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
+import type { ReactElement } from "react";
 import { renderToString } from "react-dom/server";
 import { AboutModel } from "@/about_activity/about_model";
 import { SimplybookApiConfig } from "@/builder_base/models/simplybook_api_config";
@@ -36,16 +37,36 @@ export function renderFirstFrame(): {
     AppointmentCache.empty(),
     SimplybookApiConfig.disabled(),
   );
+  const { html, styles } = renderWithStyles(
+    rootElement({ appModel, appointmentRepository, services, rtlSupport: null }),
+  );
+  return { html, styles, title: appModel.appName };
+}
+
+/**
+ * Renders `element` to HTML with its style elements: the critical styles (those its elements name),
+ * then the styles the render made that no element names (the parts a composed component is made
+ * of, and animations). With both, the page's cache knows every style of the first frame and taking
+ * it over adds no style rules.
+ */
+export function renderWithStyles(element: ReactElement): { html: string; styles: string } {
   // The same key as the page's own cache, so the page takes these styles over instead of repeating them.
   const cache = createCache({ key: "css" });
+  // Made before rendering: it switches the cache to collecting styles instead of writing them inline.
   const emotion = createEmotionServer(cache);
-  const markup = renderToString(
-    <CacheProvider value={cache}>
-      {rootElement({ appModel, appointmentRepository, services, rtlSupport: null })}
-    </CacheProvider>,
+  const html = renderToString(<CacheProvider value={cache}>{element}</CacheProvider>);
+  const chunks = emotion.extractCriticalToChunks(html);
+  const sent = new Set(chunks.styles.flatMap((chunk) => chunk.ids));
+  const rest = Object.entries(cache.inserted).filter(
+    (entry): entry is [string, string] => typeof entry[1] === "string" && !sent.has(entry[0]),
   );
-  const chunks = emotion.extractCriticalToChunks(markup);
-  return { html: chunks.html, styles: emotion.constructStyleTagsFromChunks(chunks), title: appModel.appName };
+  if (rest.length > 0)
+    chunks.styles.push({
+      key: cache.key,
+      ids: rest.map(([id]) => id),
+      css: rest.map(([, css]) => css).join(""),
+    });
+  return { html, styles: emotion.constructStyleTagsFromChunks(chunks) };
 }
 
 /** Whom the app talks to, for the content security policy. */

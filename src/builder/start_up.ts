@@ -113,9 +113,10 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
     SimplybookApiConfig.disabled(),
   );
 
+  // Building the model and setting up crash reporting are each long enough to be a task of their own.
+  await yieldToBrowser();
   const appModel = buildAppModel(deps);
   deps.silenceDebugPrint();
-  // Building the model and setting up crash reporting are each long enough to be a task of their own.
   await yieldToBrowser();
 
   let started: Promise<{ firebase: Promise<void> }> = Promise.resolve({ firebase: Promise.resolve() });

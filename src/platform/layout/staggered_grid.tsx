@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { type Placement, placeItems } from "./staggered";
 
 export interface StaggeredGridItem {
@@ -53,9 +54,18 @@ export function StaggeredGrid({
       setWidth(element.clientWidth);
       setHeights((previous) => (sameHeights(previous, next) ? previous : next));
     };
-    measure();
+    // Laid out by the browser's columns, the grid is checked when the resize observer first
+    // reports, after the browser's own layout and before it paints: no layout forced here.
+    const checkLater = typeof ResizeObserver !== "undefined" && flowLayout(items, columnCount) !== null;
+    if (!checkLater) measure();
     if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(measure);
+    let first = checkLater;
+    const observer = new ResizeObserver(() => {
+      // A correction made at the first report is drawn in the same frame.
+      if (first) flushSync(measure);
+      else measure();
+      first = false;
+    });
     observer.observe(element);
     for (const cell of cellElements.current.values())
       if (cell.firstElementChild) observer.observe(cell.firstElementChild);
