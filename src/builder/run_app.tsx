@@ -1,5 +1,6 @@
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
+import { preloadPopupSurface } from "@/platform/navigator/navigator_view";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -120,6 +121,7 @@ export function runApp(configuration: ConfigurationReads): void {
   void firstPageUp.then(() =>
     webClock.setTimeout(() => {
       preloadPlayerPage();
+      preloadPopupSurface();
       services.audio.load().catch(() => {});
     }, 0),
   );
