@@ -1,10 +1,10 @@
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
-import { preloadPopupSurface } from "@/platform/navigator/navigator_view";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import { rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
+import { preloadSnackBar } from "@/builder_base/widgets/snack_bar";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
@@ -21,6 +21,7 @@ import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { webPreferredLocales } from "@/platform/locale/locale";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { browserHistory } from "@/platform/navigator/history";
+import { preloadPopupSurface } from "@/platform/navigator/navigator_view";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
@@ -121,7 +122,8 @@ export function runApp(configuration: ConfigurationReads): void {
   void firstPageUp.then(() =>
     webClock.setTimeout(() => {
       preloadPlayerPage();
-      preloadPopupSurface();
+      void preloadPopupSurface();
+      void preloadSnackBar();
       services.audio.load().catch(() => {});
     }, 0),
   );

@@ -13,12 +13,21 @@ import { browserHistory, type HistoryPort } from "./history";
 import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
 import type { NavigatorObserver, Route } from "./route";
 
-const loadPopupSurface = () => import("./popup_surface");
-const PopupSurface = lazy(() => loadPopupSurface().then((m) => ({ default: m.PopupSurface })));
+// Once fetched, the surfaces draw without a suspended first frame.
+let loadedSurface: typeof import("./popup_surface").PopupSurface | null = null;
+const loadPopupSurface = () =>
+  import("./popup_surface").then((m) => {
+    loadedSurface = m.PopupSurface;
+    return m;
+  });
+const LazyPopupSurface = lazy(() => loadPopupSurface().then((m) => ({ default: m.PopupSurface })));
 
 /** Fetches the pop-up surfaces ahead of the first open. */
-export function preloadPopupSurface(): void {
-  void loadPopupSurface().catch(() => {});
+export function preloadPopupSurface(): Promise<void> {
+  return loadPopupSurface().then(
+    () => {},
+    () => {},
+  );
 }
 
 const NavigatorContext = createProvided<NavigatorState>("Navigator");
@@ -153,9 +162,11 @@ function RouteContent({ route }: { route: Route }) {
 function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   // The pop-up surfaces are a chunk of their own (the home page shows none); it is fetched once
   // the first page is up, so a first open finds it loaded. Nothing shows while it is missing.
+  const Loaded = loadedSurface;
+  if (Loaded !== null) return <Loaded route={route} navigator={navigator} />;
   return (
     <Suspense fallback={null}>
-      <PopupSurface route={route} navigator={navigator} />
+      <LazyPopupSurface route={route} navigator={navigator} />
     </Suspense>
   );
 }
