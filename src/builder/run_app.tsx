@@ -4,6 +4,7 @@ import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import { rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
+import { preloadSnackBar } from "@/builder_base/widgets/snack_bar";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
 import { webClock } from "@/platform/clock/clock";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
@@ -20,6 +21,7 @@ import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { webPreferredLocales } from "@/platform/locale/locale";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { browserHistory } from "@/platform/navigator/history";
+import { preloadPopupSurface } from "@/platform/navigator/navigator_view";
 import { webSystemChrome } from "@/platform/orientation/system_chrome";
 import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
@@ -115,11 +117,14 @@ export function runApp(configuration: ConfigurationReads): void {
       )
     : Promise.resolve(null);
 
-  // The player page and the engine are chunks of their own, fetched on the page's first touch or
-  // key press (most often the tap on the way to a player): a home page only looked at does not
-  // download them, and a tap on a tile has them on their way before its click.
+  // The player page, the engine, the pop-up surfaces (menus, dialogs, sheets) and the snack bar
+  // are chunks of their own, fetched on the page's first touch or key press (most often the tap
+  // on the way to them): a home page only looked at does not download them, and a tap has them on
+  // their way before its click.
   onFirstInput(window, () => {
     preloadPlayerPage();
+    void preloadPopupSurface();
+    void preloadSnackBar();
     services.audio.load().catch(() => {});
   });
 

@@ -1,9 +1,22 @@
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from "react";
 import { createProvided } from "@/platform/state/hooks";
-import { css } from "../models/color";
+
+// Once fetched, the bar draws without a suspended first frame.
+let loadedSurface: typeof import("./snack_bar_surface").SnackBarSurface | null = null;
+const loadSurface = () =>
+  import("./snack_bar_surface").then((m) => {
+    loadedSurface = m.SnackBarSurface;
+    return m;
+  });
+const LazySurface = lazy(() => loadSurface().then((m) => ({ default: m.SnackBarSurface })));
+
+/** Fetches the bar's code ahead of the first message. */
+export function preloadSnackBar(): Promise<void> {
+  return loadSurface().then(
+    () => {},
+    () => {},
+  );
+}
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -22,39 +35,31 @@ export const useMaybeSnackBar = Scope.useMaybe;
 
 /** The page's bar at the bottom: one message at a time, a new one replaces the shown one. */
 export function SnackBarScope({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   const [message, setMessage] = useState<(SnackBarMessage & { key: number }) | null>(null);
+  // The bar's code loads with the first message (or on the page's first touch); until then there
+  // is nothing to draw.
+  const [used, setUsed] = useState(false);
   const next = useRef(1);
-  const show = useCallback((m: SnackBarMessage) => setMessage({ ...m, key: next.current++ }), []);
+  const show = useCallback((m: SnackBarMessage) => {
+    setUsed(true);
+    setMessage({ ...m, key: next.current++ });
+  }, []);
   const hide = useCallback(() => setMessage(null), []);
   const controller = useMemo(() => ({ show, hide }), [show, hide]);
-  const scheme = theme.app.colorScheme;
-  const title = theme.app.textTheme?.titleMedium;
   return (
     <Scope.Provide value={controller}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => reason !== "clickaway" && hide()}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      >
-        <SnackbarContent
-          role="status"
-          message={message?.text}
-          sx={
-            message?.tone === "error"
-              ? {
-                  bgcolor: css(scheme.error),
-                  color: css(scheme.onError),
-                  fontSize: title?.fontSize,
-                  fontWeight: title?.fontWeight,
-                }
-              : undefined
-          }
-        />
-      </Snackbar>
+      {used && <SnackBarSlot message={message} hide={hide} />}
     </Scope.Provide>
+  );
+}
+
+function SnackBarSlot(props: { message: (SnackBarMessage & { key: number }) | null; hide: () => void }) {
+  const Loaded = loadedSurface;
+  if (Loaded !== null) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <LazySurface {...props} />
+    </Suspense>
   );
 }

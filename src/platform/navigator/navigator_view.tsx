@@ -1,12 +1,34 @@
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
-import Menu from "@mui/material/Menu";
-import Modal from "@mui/material/Modal";
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createProvided } from "../state/hooks";
 import { browserHistory, type HistoryPort } from "./history";
 import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
 import type { NavigatorObserver, Route } from "./route";
+
+// Once fetched, the surfaces draw without a suspended first frame.
+let loadedSurface: typeof import("./popup_surface").PopupSurface | null = null;
+const loadPopupSurface = () =>
+  import("./popup_surface").then((m) => {
+    loadedSurface = m.PopupSurface;
+    return m;
+  });
+const LazyPopupSurface = lazy(() => loadPopupSurface().then((m) => ({ default: m.PopupSurface })));
+
+/** Fetches the pop-up surfaces ahead of the first open. */
+export function preloadPopupSurface(): Promise<void> {
+  return loadPopupSurface().then(
+    () => {},
+    () => {},
+  );
+}
 
 const NavigatorContext = createProvided<NavigatorState>("Navigator");
 const RouteContext = createProvided<Route>("Route");
@@ -138,55 +160,15 @@ function RouteContent({ route }: { route: Route }) {
 }
 
 function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const dismissible = route.options.barrierDismissible ?? true;
-  const close = () => {
-    if (dismissible && navigator.top === route) void navigator.maybePop();
-  };
-  // Pop-ups stay inside their layer so a page pushed later is drawn above them.
-  const common = {
-    open: true,
-    onClose: close,
-    disablePortal: true,
-    style: { pointerEvents: "auto" },
-  } as const;
-  switch (route.kind) {
-    case "dialog":
-      if (route.options.bare) {
-        return (
-          <Modal {...common} aria-label={route.options.label}>
-            <div role="dialog" aria-label={route.options.label} style={{ position: "absolute", inset: 0 }}>
-              {route.build()}
-            </div>
-          </Modal>
-        );
-      }
-      // The name goes on the element with the dialog role (the paper), where readers look for it.
-      return (
-        <Dialog {...common} slotProps={{ paper: { "aria-label": route.options.label } }}>
-          {route.build()}
-        </Dialog>
-      );
-    case "sheet":
-      return (
-        <Drawer {...common} anchor="bottom" slotProps={{ paper: { "aria-label": route.options.label } }}>
-          {route.build()}
-        </Drawer>
-      );
-    case "menu": {
-      const anchor = route.options.anchor;
-      const position =
-        anchor !== undefined && !(anchor instanceof Element)
-          ? { anchorReference: "anchorPosition" as const, anchorPosition: anchor }
-          : { anchorEl: anchor ?? null };
-      return (
-        <Menu {...common} {...position} slotProps={{ list: { "aria-label": route.options.label } }}>
-          {route.build()}
-        </Menu>
-      );
-    }
-    default:
-      return null;
-  }
+  // The pop-up surfaces are a chunk of their own (the home page shows none); it is fetched once
+  // the page is first touched, so a first open usually finds it loaded. Nothing shows while it is missing.
+  const Loaded = loadedSurface;
+  if (Loaded !== null) return <Loaded route={route} navigator={navigator} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyPopupSurface route={route} navigator={navigator} />
+    </Suspense>
+  );
 }
 
 /** While `enabled`, back presses on this view's route go to `handler` first (true = handled). */
