@@ -53,7 +53,12 @@ function sourceMapsOutOfSight(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // Test read-outs exist only in test builds; production bundles drop them as dead code.
-  define: { __TEST_HOOKS__: JSON.stringify(mode === "test") },
+  define: {
+    __TEST_HOOKS__: JSON.stringify(mode === "test"),
+    // The crash reporter's own debug logging and its performance tracing are not used: left out.
+    __SENTRY_DEBUG__: "false",
+    __SENTRY_TRACING__: "false",
+  },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   plugins: [
     react(),

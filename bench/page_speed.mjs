@@ -11,6 +11,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { quietAds } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIST = join(ROOT, process.env.SERVE_DIR ?? "dist");
@@ -69,11 +70,12 @@ async function lighthouseRuns(url) {
 }
 
 /** First contentful paint, and the moment the page answers a tap (React's handlers are on its tiles). */
-async function paintAndInteractive(browser, url) {
+async function paintAndInteractive(browser, url, { quiet = false } = {}) {
   const paints = [];
   const interactives = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ serviceWorkers: "block" });
+    if (quiet) await quietAds(context);
     const page = await context.newPage();
     await page.addInitScript((region) => {
       const w = window;
@@ -140,6 +142,7 @@ const plainServer = await serve(PLAIN, PLAIN_PORT);
 let lh;
 let app;
 let plain;
+let quiet;
 let appBytes;
 let plainBytes;
 try {
@@ -157,6 +160,9 @@ try {
     await paintAndInteractive(browser, plainServer.url); // warm-up
     plain = await paintAndInteractive(browser, plainServer.url);
     app = await paintAndInteractive(browser, appServer.url);
+    // The start-up shows the root view only once the ad SDK has started (the stand-in takes
+    // 400 ms, after a consent request): the same page with stand-ins that answer at once.
+    quiet = await paintAndInteractive(browser, appServer.url, { quiet: true });
     appBytes = await wireBytes(browser, appServer.url);
     plainBytes = await wireBytes(browser, plainServer.url);
   } finally {
@@ -192,6 +198,12 @@ table(
   [
     ["first contentful paint", ms(app.paint), ms(plain.paint), ratio(app.paint, plain.paint)],
     ["interactive", ms(app.interactive), ms(plain.interactive), ratio(app.interactive, plain.interactive)],
+    [
+      "interactive, ad SDK answering at once",
+      ms(quiet.interactive),
+      ms(plain.interactive),
+      ratio(quiet.interactive, plain.interactive),
+    ],
   ],
 );
 console.log("Bytes on the wire until the network is idle (target: dashboard <= 200 KiB)");
