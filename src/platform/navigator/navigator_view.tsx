@@ -160,9 +160,10 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
   // The pop-up surfaces are a chunk of their own (the home page shows none); it is fetched once
   // the page is first touched, so a first open usually finds it loaded. Nothing shows while it is missing.
   // Each pop-up waits on a fetch of its own: one that failed is reported and closed (by the
-  // route's boundary), and the next is not held to that failure.
+  // route's boundary), and the next tries again. The way in is chosen once, so a pop-up opened
+  // before the code arrived is not drawn anew (losing its state) on its next render.
   const [LazySurface] = useState(lazyPopupSurface);
-  const Loaded = popupSurface.value;
+  const [Loaded] = useState(() => popupSurface.value);
   if (Loaded !== null) return <Loaded route={route} navigator={navigator} />;
   return (
     <Suspense fallback={null}>
