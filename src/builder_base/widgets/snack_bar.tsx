@@ -1,18 +1,13 @@
-import { lazy, type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AsyncLazy } from "@/platform/records/async_lazy";
 import { createProvided } from "@/platform/state/hooks";
 
-// Once fetched, the bar draws without a suspended first frame.
-let loadedSurface: typeof import("./snack_bar_surface").SnackBarSurface | null = null;
-const loadSurface = () =>
-  import("./snack_bar_surface").then((m) => {
-    loadedSurface = m.SnackBarSurface;
-    return m;
-  });
-const LazySurface = lazy(() => loadSurface().then((m) => ({ default: m.SnackBarSurface })));
+// Once fetched, the bar draws at once; a failed fetch is tried again with the next message.
+const surface = new AsyncLazy(() => import("./snack_bar_surface").then((m) => m.SnackBarSurface));
 
 /** Fetches the bar's code ahead of the first message. */
 export function preloadSnackBar(): Promise<void> {
-  return loadSurface().then(
+  return surface.load().then(
     () => {},
     () => {},
   );
@@ -55,11 +50,15 @@ export function SnackBarScope({ children }: { children: ReactNode }) {
 }
 
 function SnackBarSlot(props: { message: (SnackBarMessage & { key: number }) | null; hide: () => void }) {
-  const Loaded = loadedSurface;
-  if (Loaded !== null) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazySurface {...props} />
-    </Suspense>
-  );
+  const [Loaded, setLoaded] = useState(() => surface.value);
+  const { message } = props;
+  // A message the bar's code cannot be fetched for is not shown; the page under it stays.
+  useEffect(() => {
+    if (Loaded !== null || message === null) return;
+    surface.load().then(
+      (component) => setLoaded(() => component),
+      () => {},
+    );
+  }, [Loaded, message]);
+  return Loaded === null ? null : <Loaded {...props} />;
 }

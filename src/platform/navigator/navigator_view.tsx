@@ -8,23 +8,20 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { AsyncLazy } from "../records/async_lazy";
 import { createProvided } from "../state/hooks";
 import { browserHistory, type HistoryPort } from "./history";
 import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
 import type { NavigatorObserver, Route } from "./route";
 
-// Once fetched, the surfaces draw without a suspended first frame.
-let loadedSurface: typeof import("./popup_surface").PopupSurface | null = null;
-const loadPopupSurface = () =>
-  import("./popup_surface").then((m) => {
-    loadedSurface = m.PopupSurface;
-    return m;
-  });
-const LazyPopupSurface = lazy(() => loadPopupSurface().then((m) => ({ default: m.PopupSurface })));
+// Once fetched, the surfaces draw without a suspended first frame; a failed fetch is tried again
+// by the next pop-up.
+const popupSurface = new AsyncLazy(() => import("./popup_surface").then((m) => m.PopupSurface));
+const lazyPopupSurface = () => lazy(() => popupSurface.load().then((surface) => ({ default: surface })));
 
 /** Fetches the pop-up surfaces ahead of the first open. */
 export function preloadPopupSurface(): Promise<void> {
-  return loadPopupSurface().then(
+  return popupSurface.load().then(
     () => {},
     () => {},
   );
@@ -162,11 +159,15 @@ function RouteContent({ route }: { route: Route }) {
 function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   // The pop-up surfaces are a chunk of their own (the home page shows none); it is fetched once
   // the page is first touched, so a first open usually finds it loaded. Nothing shows while it is missing.
-  const Loaded = loadedSurface;
+  // Each pop-up waits on a fetch of its own: one that failed is reported and closed (by the
+  // route's boundary), and the next tries again. The way in is chosen once, so a pop-up opened
+  // before the code arrived is not drawn anew (losing its state) on its next render.
+  const [LazySurface] = useState(lazyPopupSurface);
+  const [Loaded] = useState(() => popupSurface.value);
   if (Loaded !== null) return <Loaded route={route} navigator={navigator} />;
   return (
     <Suspense fallback={null}>
-      <LazyPopupSurface route={route} navigator={navigator} />
+      <LazySurface route={route} navigator={navigator} />
     </Suspense>
   );
 }

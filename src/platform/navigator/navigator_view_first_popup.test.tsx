@@ -1,0 +1,42 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+describe("a pop-up opened before the surfaces' code has arrived", () => {
+  it("keeps its state when the stack changes under it once the code is there", async () => {
+    // A fresh copy of the navigator, whose surfaces have not been fetched yet.
+    vi.resetModules();
+    const { Navigator } = await import("./navigator_view");
+    const { NavigatorKey } = await import("./navigator");
+    const { showDialog } = await import("./popups");
+    const { FakeHistory } = await import("./testing/fake_history");
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        routes={new Map([["/first", () => <p>page</p>]])}
+        initialRoute="/first"
+        history={new FakeHistory()}
+      />,
+    );
+    act(() => {
+      void showDialog(key.currentState!, () => <Counter name="under" />, { label: "First" });
+    });
+    (await screen.findByText("under 0")).click();
+    await screen.findByText("under 1");
+    act(() => {
+      void showDialog(key.currentState!, () => <p>over</p>, { label: "Second" });
+    });
+    await screen.findByText("over");
+    expect(screen.getByText("under 1")).toBeTruthy();
+  });
+});
