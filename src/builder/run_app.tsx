@@ -170,9 +170,12 @@ export function runApp(configuration: ConfigurationReads): void {
   }).catch((error: unknown) => showStartFailure(error));
 }
 
-/** Runs `load` once, on the first pointer press or key press anywhere in the page. */
+/**
+ * Runs `load` once, on the first pointer press, key press or click anywhere in the page (a click
+ * alone: a tap kept from before the app started is replayed as one, as are some assistive tools').
+ */
 function onFirstInput(target: Window, load: () => void): void {
-  const events = ["pointerdown", "keydown"] as const;
+  const events = ["pointerdown", "keydown", "click"] as const;
   const once = () => {
     for (const type of events) target.removeEventListener(type, once, true);
     load();
