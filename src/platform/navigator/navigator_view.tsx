@@ -158,7 +158,7 @@ function RouteContent({ route }: { route: Route }) {
 
 function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   // The pop-up surfaces are a chunk of their own (the home page shows none); it is fetched once
-  // the page is first touched, so a first open usually finds it loaded. Nothing shows while it is missing.
+  // the page is first touched, so a first open usually finds it loaded.
   // Each pop-up waits on a fetch of its own: one that failed is reported and closed (by the
   // route's boundary), and the next tries again. The way in is chosen once, so a pop-up opened
   // before the code arrived is not drawn anew (losing its state) on its next render.
@@ -166,9 +166,28 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
   const [Loaded] = useState(() => popupSurface.value);
   if (Loaded !== null) return <Loaded route={route} navigator={navigator} />;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PendingPopup route={route} navigator={navigator} />}>
       <LazySurface route={route} navigator={navigator} />
     </Suspense>
+  );
+}
+
+/**
+ * Stands in for a pop-up whose code is on its way: the page under it is inert already, so a tap
+ * here closes the pop-up as a tap on its barrier would, rather than leaving Back the only way out.
+ */
+function PendingPopup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+  const dismissible = route.options.barrierDismissible ?? true;
+  return (
+    <div
+      role="progressbar"
+      aria-label={route.options.label}
+      data-pending-popup=""
+      style={{ position: "absolute", inset: 0, pointerEvents: "auto" }}
+      onClick={() => {
+        if (dismissible && navigator.top === route) void navigator.maybePop();
+      }}
+    />
   );
 }
 

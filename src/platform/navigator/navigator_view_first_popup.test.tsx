@@ -40,3 +40,48 @@ describe("a pop-up opened before the surfaces' code has arrived", () => {
     expect(screen.getByText("under 1")).toBeTruthy();
   });
 });
+
+describe("a pop-up whose surfaces' code does not arrive", () => {
+  it.each([
+    ["closes on a tap, as its barrier would", undefined, 0],
+    ["stays when it is not dismissible", false, 1],
+  ])("%s", async (_name, barrierDismissible, left) => {
+    vi.resetModules();
+    // The fetch hangs: no answer, no failure.
+    vi.doMock("./popup_surface", () => new Promise(() => {}));
+    try {
+      const { Navigator } = await import("./navigator_view");
+      const { NavigatorKey } = await import("./navigator");
+      const { showDialog } = await import("./popups");
+      const { FakeHistory } = await import("./testing/fake_history");
+      const key = new NavigatorKey();
+      const { container } = render(
+        <Navigator
+          navigatorKey={key}
+          routes={new Map([["/first", () => <p>page</p>]])}
+          initialRoute="/first"
+          history={new FakeHistory()}
+        />,
+      );
+      act(() => {
+        void showDialog(key.currentState!, () => <p>never drawn</p>, {
+          label: "Waiting",
+          barrierDismissible,
+        });
+      });
+      const pending = await vi.waitFor(() => {
+        const element = container.querySelector<HTMLElement>("[data-pending-popup]");
+        if (element === null) throw new Error("no pending pop-up yet");
+        return element;
+      });
+      // Said to be on its way, under the pop-up's name.
+      expect(pending.getAttribute("role")).toBe("progressbar");
+      expect(pending.getAttribute("aria-label")).toBe("Waiting");
+      await act(async () => pending.click());
+      expect(container.querySelectorAll("[data-pending-popup]").length).toBe(left);
+      expect(key.currentState!.top.kind === "page").toBe(left === 0);
+    } finally {
+      vi.doUnmock("./popup_surface");
+    }
+  });
+});
