@@ -5,6 +5,7 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -178,14 +179,23 @@ function Popup({ route, navigator }: { route: Route; navigator: NavigatorState }
  */
 function PendingPopup({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.barrierDismissible ?? true;
+  const layer = useRef<HTMLDivElement | null>(null);
+  // The keyboard comes here as it would into the pop-up, so Escape closes it too.
+  useEffect(() => layer.current?.focus(), []);
+  const close = () => {
+    if (dismissible && navigator.top === route) void navigator.maybePop();
+  };
   return (
     <div
+      ref={layer}
       role="progressbar"
       aria-label={route.options.label}
+      tabIndex={-1}
       data-pending-popup=""
-      style={{ position: "absolute", inset: 0, pointerEvents: "auto" }}
-      onClick={() => {
-        if (dismissible && navigator.top === route) void navigator.maybePop();
+      style={{ position: "absolute", inset: 0, pointerEvents: "auto", outline: "none" }}
+      onClick={close}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") close();
       }}
     />
   );
