@@ -1,4 +1,5 @@
 import type { AudioModel } from "@/audio_utilities/audio_model";
+import { AsyncLazy } from "@/platform/records/async_lazy";
 
 /** The content an activity shows; its identity keys the page's state. */
 export abstract class ContentSource {}
@@ -11,34 +12,20 @@ export type AudiosLoader = () => Promise<readonly AudioModel[]>;
  * needs it, so the home page does not carry every player's tracks.
  */
 export class AudiosListContentSource extends ContentSource {
-  #audios: readonly AudioModel[] | null;
-  readonly #load: AudiosLoader | null;
-  #loading: Promise<readonly AudioModel[]> | null = null;
+  readonly #audios: AsyncLazy<readonly AudioModel[]>;
 
   constructor(audios: readonly AudioModel[] | AudiosLoader) {
     super();
-    this.#audios = typeof audios === "function" ? null : audios;
-    this.#load = typeof audios === "function" ? audios : null;
+    this.#audios = typeof audios === "function" ? new AsyncLazy(audios) : AsyncLazy.of(audios);
   }
 
   /** The tracks once known: at once for a list given as such, empty until a loader has answered. */
   get audios(): readonly AudioModel[] {
-    return this.#audios ?? [];
+    return this.#audios.value ?? [];
   }
 
   /** The tracks; a loader runs once, and again after it failed. */
   load(): Promise<readonly AudioModel[]> {
-    if (this.#audios !== null) return Promise.resolve(this.#audios);
-    this.#loading ??= (this.#load as AudiosLoader)().then(
-      (audios) => {
-        this.#audios = audios;
-        return audios;
-      },
-      (error: unknown) => {
-        this.#loading = null;
-        throw error;
-      },
-    );
-    return this.#loading;
+    return this.#audios.load();
   }
 }
