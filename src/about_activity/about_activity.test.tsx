@@ -5,7 +5,8 @@ import { renderRoutes, testAppModel } from "@/builder/testing/render_page";
 import type { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { WebViewProps } from "@/platform/web_view/web_view";
 import { WebViewProvider } from "@/platform/web_view/web_view";
-import { AboutActivityWidget, versionLine } from "./about_activity_widget";
+import { AboutActivityWidget } from "./about_activity";
+import { versionLine } from "./about_activity_widget";
 import type { AboutModel } from "./about_model";
 
 function FakeWebView(props: WebViewProps) {
@@ -14,8 +15,8 @@ function FakeWebView(props: WebViewProps) {
 
 const configured = () => testAppModel().activityByRoute("/about")!.model as AboutModel;
 
-/** The about page for the configured about model with `change` applied. */
-function openAbout(change: Parameters<AboutModel["copyWith"]>[0] = {}) {
+/** The about page for the configured about model with `change` applied, its content arrived. */
+async function openAbout(change: Parameters<AboutModel["copyWith"]>[0] = {}) {
   const model = configured().copyWith({ route: "/about-test", ...change });
   const app = renderRoutes({
     initialRoute: "/about-test",
@@ -27,6 +28,7 @@ function openAbout(change: Parameters<AboutModel["copyWith"]>[0] = {}) {
     ],
     wrap: (navigator) => <WebViewProvider value={FakeWebView}>{navigator}</WebViewProvider>,
   });
+  await screen.findByTestId("about-content");
   return { ...app, model, launcher: app.services.urlLauncher as FakeUrlLauncher };
 }
 
@@ -40,8 +42,8 @@ describe("versionLine", () => {
 });
 
 describe("AboutActivityWidget", () => {
-  it("shows the version line, the app name, the developer button and the terms link, in that order", () => {
-    const { appModel } = openAbout();
+  it("shows the version line, the app name, the developer button and the terms link, in that order", async () => {
+    const { appModel } = await openAbout();
     const texts = [
       screen.getByText("VERSION 2.79.7 / 1.0.5"),
       screen.getByRole("heading", { level: 2, name: appModel.appName }),
@@ -60,14 +62,14 @@ describe("AboutActivityWidget", () => {
   it.each([
     [null, "rgba(0, 0, 0, 0)"],
     ["downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654353766.png", "rgba(0, 0, 0, 0.45)"],
-  ])("with background image %s the content is tinted %s", (backgroundImage, colour) => {
-    openAbout({ backgroundImage });
+  ])("with background image %s the content is tinted %s", async (backgroundImage, colour) => {
+    await openAbout({ backgroundImage });
     const tint = getComputedStyle(screen.getByTestId("about-content")).backgroundColor;
     expect(tint.replace("transparent", "rgba(0, 0, 0, 0)")).toBe(colour);
   });
 
   it("the developer button opens the page in an outside application", async () => {
-    const { launcher, model, crash } = openAbout();
+    const { launcher, model, crash } = await openAbout();
     fireEvent.click(screen.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));
     await waitFor(() =>
       expect(launcher.launched).toEqual([{ url: model.developerPageUrl, mode: "externalApplication" }]),
@@ -76,7 +78,7 @@ describe("AboutActivityWidget", () => {
   });
 
   it("a developer page that cannot be opened goes to crash reporting as 'Could not launch …' and shows nothing", async () => {
-    const { launcher, crash } = openAbout({ developerPageUrl: "market://details?id=x" });
+    const { launcher, crash } = await openAbout({ developerPageUrl: "market://details?id=x" });
     fireEvent.click(screen.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));
     await waitFor(() => expect(crash.exceptions).toHaveLength(1));
     expect(String((crash.exceptions[0]!.error as Error).message)).toBe(
@@ -87,7 +89,7 @@ describe("AboutActivityWidget", () => {
   });
 
   it("'Terms & Conditions' opens the privacy policy in the in-app web page, over the about page", async () => {
-    const { model } = openAbout();
+    const { model } = await openAbout();
     fireEvent.click(screen.getByRole("button", { name: "Terms & Conditions" }));
     const web = await screen.findByTestId("web-view");
     expect(web.dataset.url).toBe(model.privacyPolicyUrl);

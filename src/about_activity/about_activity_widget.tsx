@@ -62,22 +62,7 @@ export function pushInternalWebView(navigator: NavigatorState, url: string, mode
 const Gap = ({ height }: { height: number }) => <Box sx={{ height, flexShrink: 0 }} />;
 const Flexible = ({ flex }: { flex: number }) => <Box sx={{ flex, minHeight: 0 }} />;
 
-/** The about page: a tinted surface with a scroll area whose scroll bar always shows. */
-export function AboutActivityWidget({
-  model,
-  scrollController,
-}: {
-  model: AboutModel;
-  scrollController: RefObject<HTMLDivElement | null>;
-}) {
-  return (
-    <BaseActivityWidget model={model}>
-      <AboutContent model={model} scrollController={scrollController} />
-    </BaseActivityWidget>
-  );
-}
-
-/** What the about page draws under its frame. */
+/** What the about page draws under its frame: a tinted surface with a scroll area whose scroll bar always shows. */
 export function AboutContent({
   model,
   scrollController,

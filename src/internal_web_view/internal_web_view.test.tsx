@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { pushInternalWebView } from "@/about_activity/about_activity_widget";
 import type { AboutModel } from "@/about_activity/about_model";
 import { renderRoutes } from "@/builder/testing/render_page";
-import { pageRoute } from "@/platform/navigator/route";
 import type { WebViewController, WebViewProps } from "@/platform/web_view/web_view";
 import { WebViewProvider } from "@/platform/web_view/web_view";
-import { ERROR_PAGE_ASSET, InternalWebView } from "./internal_web_view";
+import { ERROR_PAGE_ASSET } from "./internal_web_view";
 import {
   InternalWebViewCubit,
   InternalWebViewInitial,
@@ -82,25 +82,23 @@ function fakeWebView() {
   };
 }
 
-function openWebPage() {
+/** The terms page opened as the about page opens it, its body arrived. */
+async function openWebPage() {
   const web = fakeWebView();
   const app = renderRoutes({
     wrap: (navigator) => <WebViewProvider value={web.FakeWebView}>{navigator}</WebViewProvider>,
   });
   const about = app.appModel.activityByRoute("/about")!.model as AboutModel;
-  act(() => {
-    void app
-      .navigator()
-      .push(pageRoute(null, () => <InternalWebView url={about.privacyPolicyUrl} model={about} />));
-  });
+  act(() => pushInternalWebView(app.navigator(), about.privacyPolicyUrl, about));
+  await screen.findByTestId("web-view");
   web.created();
   const spinner = () => screen.queryByRole("progressbar", { name: "Loading page" });
   return { web, app, about, spinner };
 }
 
-describe("InternalWebView", () => {
-  it("is the about page's frame with a back button, its title and no About action", () => {
-    const { about } = openWebPage();
+describe("the in-app web page, opened as the about page opens it", () => {
+  it("is the about page's frame with a back button, its title and no About action", async () => {
+    const { about } = await openWebPage();
     const page = screen.getAllByRole("region", { name: "About page" }).at(-1)!;
     expect(page.querySelector("h1")?.textContent).toBe("About");
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
@@ -108,8 +106,8 @@ describe("InternalWebView", () => {
     expect(screen.getByTestId("web-view").dataset.url).toBe(about.privacyPolicyUrl);
   });
 
-  it("shows the spinner while progress is below 100 and drops it at 100", () => {
-    const { web, spinner } = openWebPage();
+  it("shows the spinner while progress is below 100 and drops it at 100", async () => {
+    const { web, spinner } = await openWebPage();
     expect(spinner()).toBeNull();
     web.progress(30);
     expect(spinner()).not.toBeNull();
@@ -117,23 +115,23 @@ describe("InternalWebView", () => {
     expect(spinner()).toBeNull();
   });
 
-  it("a load stop ends the spinner", () => {
-    const { web, spinner } = openWebPage();
+  it("a load stop ends the spinner", async () => {
+    const { web, spinner } = await openWebPage();
     web.progress(10);
     web.stop();
     expect(spinner()).toBeNull();
   });
 
-  it("a load error loads the packaged error page into the same web view, then no spinner remains", () => {
-    const { web, spinner } = openWebPage();
+  it("a load error loads the packaged error page into the same web view, then no spinner remains", async () => {
+    const { web, spinner } = await openWebPage();
     web.progress(10);
     web.error();
     expect(web.calls).toEqual([`loadFile ${ERROR_PAGE_ASSET}`]);
     expect(spinner()).toBeNull();
   });
 
-  it("pull-to-refresh reloads through the web view's controller; the next load shows the spinner until 100", () => {
-    const { web, spinner } = openWebPage();
+  it("pull-to-refresh reloads through the web view's controller; the next load shows the spinner until 100", async () => {
+    const { web, spinner } = await openWebPage();
     web.progress(100);
     web.pull();
     expect(web.calls).toEqual(["reload"]);
@@ -144,7 +142,7 @@ describe("InternalWebView", () => {
   });
 
   it("back closes the page", async () => {
-    const { app } = openWebPage();
+    const { app } = await openWebPage();
     await act(() => app.navigator().maybePop());
     await waitFor(() => expect(screen.queryByTestId("web-view")).toBeNull());
   });

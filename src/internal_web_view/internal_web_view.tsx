@@ -13,15 +13,6 @@ export const ERROR_PAGE_ASSET = "assets/error_page.html";
 const Cubit = createProvided<InternalWebViewCubit>("InternalWebViewCubit");
 export const useInternalWebViewCubit = Cubit.use;
 
-/** A web address shown inside the app, in the about page's frame with a back button. */
-export function InternalWebView({ url, model }: { url: string; model: AboutModel }) {
-  return (
-    <BaseActivityWidget model={webPageModel(model)}>
-      <InternalWebViewBody url={url} />
-    </BaseActivityWidget>
-  );
-}
-
 /** What a web page draws under its frame. */
 export function InternalWebViewBody({ url }: { url: string }) {
   const cubit = usePageOwned(() => new InternalWebViewCubit());
