@@ -62,3 +62,22 @@ test("an error message whose bar's code did not arrive leaves the page in place;
   await expect(page.getByText("Error. Something went wrong")).toHaveCount(0);
   await expect(radio.getByRole("button", { name: "Play", exact: true })).toBeVisible();
 });
+
+test("a pop-up whose code never arrives shows that it is on its way; a tap or Escape closes it and the page takes taps again", async ({
+  page,
+}) => {
+  // The request stalls: no answer, no failure.
+  await page.route(/\/popup_surface-[^/]*\.js$/, () => {});
+  const player = await openPlayer(page, "Audio Mp3 Offline");
+  const speed = player.getByRole("button", { name: /^Change playback speed, / });
+  for (const close of ["tap", "Escape"] as const) {
+    await speed.click();
+    const waiting = page.getByRole("progressbar", { name: "Playback speed" });
+    await expect(waiting).toBeVisible();
+    if (close === "tap") await waiting.click();
+    else await page.keyboard.press("Escape");
+    await expect(waiting).toHaveCount(0);
+    // The page under it takes taps again: the next round opens the pop-up with a tap on it.
+    await expect(player).not.toHaveAttribute("inert");
+  }
+});
