@@ -1,11 +1,8 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import type { AboutModel } from "@/about_activity/about_model";
-import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import { useServices } from "@/builder_base/services/app_services";
 import { createProvided, useCubit, usePageOwned } from "@/platform/state/hooks";
 import { WebView } from "@/platform/web_view/web_view";
 import { InternalWebViewCubit, WebViewRefreshing } from "./internal_web_view_cubit";
-import { webPageModel } from "./web_page_model";
 
 /** The packaged page shown when a web page cannot be loaded. */
 export const ERROR_PAGE_ASSET = "assets/error_page.html";
