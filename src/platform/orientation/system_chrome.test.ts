@@ -9,7 +9,7 @@ describe("the status bar colour on the web", () => {
     ["a page with its own colour gets it back", "#0b141b"],
     ["a page without one is left without one", null],
   ])("black over an ad, then transparent: %s", (_name, own) => {
-    document.head.querySelectorAll('meta[name="theme-color"]').forEach((m) => m.remove());
+    for (const m of document.head.querySelectorAll('meta[name="theme-color"]')) m.remove();
     if (own !== null) {
       const meta = document.createElement("meta");
       meta.name = "theme-color";
