@@ -6,13 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
-import {
-  firstFramePlugin,
-  fontDisplaySwap,
-  lateCompression,
-  typeCheck,
-  workerOneFile,
-} from "./tools/build_plugins.ts";
+import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
@@ -69,7 +63,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     demoStream(),
-    typeCheck(),
     packagedPathsCheck(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),

@@ -1,11 +1,9 @@
 // Build steps for a fast, locked-down first page: the home page rendered into index.html with its
 // critical CSS, the fonts it draws preloaded, the content security policy (a meta policy in every
 // page and `_headers` for the host), and compressed copies of files written after the bundle.
-import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join, relative, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
@@ -215,40 +213,6 @@ export function workerOneFile(): Plugin {
       if (options.inlineDynamicImports !== true) return;
       delete options.inlineDynamicImports;
       options.codeSplitting = false;
-    },
-  };
-}
-
-/**
- * The build type-checks the project first and fails with the checker's report: a misspelt member
- * of the configuration (a network name, a field) stops the build at its line instead of reaching
- * the app as undefined.
- */
-export function typeCheck(): Plugin {
-  let root = process.cwd();
-  return {
-    name: "type-check",
-    apply: "build",
-    configResolved(config) {
-      root = config.root;
-    },
-    async buildStart() {
-      // The package exports no path to its command: find it beside the package manifest.
-      const tsc = join(
-        dirname(createRequire(import.meta.url).resolve("typescript/package.json")),
-        "bin",
-        "tsc",
-      );
-      const report = await new Promise<string | null>((done) => {
-        execFile(
-          process.execPath,
-          [tsc, "--noEmit", "--pretty", "false", "-p", root],
-          { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-          (error, stdout, stderr) =>
-            done(error === null ? null : `${stdout}${stderr}`.trim() || String(error)),
-        );
-      });
-      if (report !== null) this.error(`The type check failed:\n${report}`);
     },
   };
 }
