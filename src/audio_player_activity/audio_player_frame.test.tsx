@@ -21,6 +21,12 @@ describe("the player page's frame", () => {
         })
       : undefined;
     const model = new AudioPlayerModel({ ...config.audioPlayerModel1733827901133587(), route: ROUTE });
+    // The body's code and the track list are real module loads, as long as the machine makes them:
+    // the checks below wait for them to be in, never for a guessed time.
+    const codeIn = Promise.all([
+      import("./widgets/audio_player_activity_widget"),
+      import("@/builder/track_lists"),
+    ]);
     renderRoutes({
       services: { audioArrives },
       initialRoute: ROUTE,
@@ -30,7 +36,10 @@ describe("the player page's frame", () => {
     const heading = within(region).getByRole("heading", { name: model.title });
     expect(within(region).getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
     expect(within(region).queryByRole("button", { name: "Play" })).toBeNull();
-    await act(() => flushMicrotasks(40));
+    await act(async () => {
+      await codeIn;
+      await flushMicrotasks(40);
+    });
     if (engineLate) {
       // The code is in, the engine is not: still waiting, in the same frame.
       expect(within(region).queryByRole("button", { name: "Play" })).toBeNull();

@@ -14,16 +14,9 @@ import { useActivePlayerCubit } from "./active_player_scope";
 import { CountdownDurationPicker } from "./duration_picker";
 import { countdownText } from "./time_format";
 
-function PickerSheet({
-  initial,
-  onPick,
-  onClose,
-}: {
-  initial: number;
-  onPick: (ms: number) => void;
-  onClose: (ok: boolean) => void;
-}) {
-  const [value, setValue] = useState(initial);
+function PickerSheet({ onPick, onClose }: { onPick: (ms: number) => void; onClose: (ok: boolean) => void }) {
+  // The wheels start at zero; the time left stays stored until one of them turns.
+  const [value, setValue] = useState(0);
   return (
     <Box sx={{ pb: "env(keyboard-inset-height, 0px)", overflowY: "auto" }}>
       <CountdownDurationPicker
@@ -98,7 +91,6 @@ export function SleepTimerButton() {
       navigator,
       () => (
         <PickerSheet
-          initial={remaining.current}
           onPick={(ms) => {
             remaining.current = ms;
           }}

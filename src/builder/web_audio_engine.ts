@@ -8,9 +8,10 @@ import { webClock } from "@/platform/clock/clock";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
+import { artResolver, RecentWritesFileStore } from "@/platform/media_session/art_resolver";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
-import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
+import { webFileStore } from "@/platform/storage/file_store";
 
 const ASSET_URI = "asset:///";
 
@@ -45,16 +46,10 @@ async function probeStation(url: string): Promise<boolean> {
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
 export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
-  const files = webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`));
-  // Artwork the media session can show: our files become blob URLs, web addresses stay as they are.
-  const resolveArt = async (uri: string): Promise<string | null> => {
-    const path = pathOfFileUri(uri);
-    if (path === null) return /^https?:\/\//.test(uri) ? uri : null;
-    const file = await files.readFile(path);
-    if (file === null) return null;
-    // A copy in memory: the file itself is rewritten for the next cover, which would void its URL.
-    return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type || "image/jpeg" }));
-  };
+  const files = new RecentWritesFileStore(
+    webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
+  );
+  const resolveArt = artResolver(files);
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);
   };

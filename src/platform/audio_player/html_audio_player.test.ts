@@ -120,15 +120,18 @@ describe("HtmlAudioPlayer", () => {
     expect(player.processingState).toBe("ready");
   });
 
-  it("a source that cannot load rejects with a player failure; a hanging one times out", async () => {
-    const { player, playlist, clock } = setup((src) => (src === "/a.mp3" ? { error: 4 } : "hang"));
+  it("a source that cannot load rejects with a player failure, also told as a playback error; a hanging one times out", async () => {
+    const { player, playlist, clock, errors } = setup((src) => (src === "/a.mp3" ? { error: 4 } : "hang"));
     await expect(player.setAudioSource(playlist, { initialIndex: 0 })).rejects.toBeInstanceOf(
       PlayerException,
     );
     expect(player.processingState).toBe("idle");
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlayerException);
     const pending = player.setAudioSource(playlist, { initialIndex: 1 });
     await clock.elapse(1000);
     await expect(pending).rejects.toBeInstanceOf(PlayerException);
+    expect(errors).toHaveLength(2);
   });
 
   it("moves to the next track at the end, repeats one, wraps with loop all, completes otherwise", async () => {

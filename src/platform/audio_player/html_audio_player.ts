@@ -398,7 +398,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this.#index = index;
     this.#publishSequence();
-    await this.#load(index, options.initialPosition ?? 0);
+    try {
+      await this.#load(index, options.initialPosition ?? 0);
+    } catch (error) {
+      // A track that cannot load is a playback error too, as when it fails later.
+      if (error instanceof PlayerException || error instanceof SocketException) this.#errors.next(error);
+      throw error;
+    }
     return this.duration;
   }
 
