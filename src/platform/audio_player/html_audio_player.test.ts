@@ -456,6 +456,37 @@ describe("a station opened at the tap", () => {
   });
 });
 
+describe("a station the element takes for a file", () => {
+  // Firefox plays an MP3 station itself and reads a length and seekable ranges from its first frame.
+  it.each([
+    ["opened at the tap", true],
+    ["opened by the playlist", false],
+  ])("%s: its answer says live, so it shows no length and its end reconnects", async (_name, atTap) => {
+    const { element, player, playlist, clock } = setup(() => ({ duration: 30 }), [STREAM], {
+      openLiveStream: async (_url, events) => {
+        events.live?.();
+        return null;
+      },
+    });
+    if (atTap) {
+      player.prepare(STREAM);
+      await player.playPrepared(STREAM);
+      await flushMicrotasks();
+    }
+    await player.setAudioSource(playlist);
+    await player.play();
+    expect([player.isLive, player.duration]).toEqual([true, null]);
+    const loads = element.loads.length;
+    element.advance(30);
+    element.end();
+    expect(player.processingState).toBe("buffering");
+    await clock.elapse(1000);
+    await flushMicrotasks();
+    expect(element.loads.length).toBe(loads + 1);
+    expect([player.playing, player.duration]).toEqual([true, null]);
+  });
+});
+
 it("a station that does not open in a second ends the wait for its sound, and still plays once it opens", async () => {
   const opened: Array<(live: LiveStream | null) => void> = [];
   const { element, player, clock } = setup(undefined, [STREAM], {

@@ -68,11 +68,13 @@ export interface HtmlAudioPlayerOptions {
 /** A station connection opened ahead of the playlist (see `prepare`). */
 interface PreparedLive {
   readonly url: string;
-  readonly opening: Promise<LiveStream | null>;
+  opening: Promise<LiveStream | null>;
   /** The load token that owns it once a load takes it over; null until then. */
   token: number | null;
   /** A title that came before a load took the stream over. */
   title: string | null;
+  /** The station's answer said it is live. */
+  live: boolean;
   closed: boolean;
 }
 
@@ -98,6 +100,11 @@ function errorFor(element: MediaElementLike, index: number | null): Error {
   return code === MEDIA_ERR_NETWORK
     ? new SocketException(message)
     : new PlayerException(code, message, index);
+}
+
+/** A ManagedMediaSource opens only for an element that does not offer remote playback. */
+function allowLocalOnly(element: MediaElementLike, live: LiveStream | null): void {
+  if (live?.managed === true) (element as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
 }
 
 /** Events that describe the loaded source; after a stop they are late and mean nothing. */
@@ -303,6 +310,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #prepareLive(url: string, opener: LiveStreamOpener): void {
     const element = this.#element;
+    // Made first: the opener may call back before it answers.
+    const entry: PreparedLive = {
+      url,
+      opening: Promise.resolve(null),
+      token: null,
+      title: null,
+      live: false,
+      closed: false,
+    };
     const owned = (): boolean => !entry.closed && entry.token !== null && entry.token === this.#loadToken;
     const opening = opener(url, {
       title: (title) => {
@@ -313,8 +329,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (owned()) this.#lastProgress = this.#clock.now();
       },
       currentTime: () => element.currentTime,
+      live: () => {
+        entry.live = true;
+      },
     }).catch(() => null);
-    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false };
+    entry.opening = opening;
     this.#preparedLive = entry;
     void opening.then((live) => {
       if (entry.closed || this.#disposed) {
@@ -323,6 +342,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
       // The element takes the stream as soon as it is open; the first bytes start the sound.
       element.preload = "auto";
+      allowLocalOnly(element, live);
       element.src = live?.src ?? url;
       if (live === null) element.load();
       if (this.#playWhenPrepared) {
@@ -699,6 +719,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             live?.close();
             return;
           }
+          if (preparedLive.live) this.#liveUris.add(url);
           if (live !== null) {
             this.#liveStream = live;
             this.#liveUris.add(url);
@@ -715,6 +736,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
             if (token === this.#loadToken) this.#lastProgress = this.#clock.now();
           },
           currentTime: () => element.currentTime,
+          live: () => {
+            if (token === this.#loadToken) this.#liveUris.add(url);
+          },
         })
           .catch(() => null)
           .then((live) => {
@@ -725,6 +749,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             }
             this.#liveStream = live;
             this.#liveUris.add(url);
+            allowLocalOnly(element, live);
             start(live.src);
           });
       } else start(url);
