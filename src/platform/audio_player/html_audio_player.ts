@@ -331,6 +331,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       currentTime: () => element.currentTime,
       live: () => {
         entry.live = true;
+        if (owned()) this.#markLive(url);
       },
     }).catch(() => null);
     entry.opening = opening;
@@ -737,7 +738,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           },
           currentTime: () => element.currentTime,
           live: () => {
-            if (token === this.#loadToken) this.#liveUris.add(url);
+            if (token === this.#loadToken) this.#markLive(url);
           },
         })
           .catch(() => null)
@@ -1013,6 +1014,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     if (now - this.#lastProgress >= this.#stallTimeout) this.#startReconnect();
+  }
+
+  /** The station said it is live, maybe after its element read a length: that length goes. */
+  #markLive(url: string): void {
+    this.#liveUris.add(url);
+    if (this.#loadedUri === url) this.#updateDuration();
   }
 
   #updateDuration(): void {

@@ -58,6 +58,18 @@ export type LiveStreamOpener = (url: string, events: LiveStreamEvents) => Promis
 
 const KEEP_PLAYED_SECONDS = 30;
 
+async function askWhetherLive(fetchImpl: typeof fetch, url: string, events: LiveStreamEvents): Promise<void> {
+  const controller = new AbortController();
+  try {
+    const response = await fetchImpl(url, { cache: "no-store", signal: controller.signal });
+    if (response.ok && answersLive(response.headers)) events.live?.();
+  } catch {
+    // No answer: the element's own reading decides.
+  } finally {
+    controller.abort();
+  }
+}
+
 /**
  * One connection for both sound and titles: the stream is fetched with `Icy-MetaData: 1`, the
  * title blocks are cut out, and the audio bytes go to the element through a MediaSource (MP3
@@ -71,7 +83,11 @@ export function icyMediaSourceOpener(
 ): LiveStreamOpener {
   return async (url, events) => {
     const found = mediaSource();
-    if (found === null) return null;
+    if (found === null) {
+      // The element plays the station itself at once; its answer's headers, asked beside it, say whether it is live.
+      void askWhetherLive(fetchImpl, url, events);
+      return null;
+    }
     const { Source, managed } = found;
     const controller = new AbortController();
     let response: Response;
