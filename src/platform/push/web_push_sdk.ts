@@ -28,6 +28,8 @@ export interface PushHost {
   readonly workerScriptUrl: string;
   readonly notificationPermission: () => NotificationPermission | "unsupported";
   readonly requestNotificationPermission: () => Promise<NotificationPermission>;
+  /** Calls `listener` at the user's next tap or key press, inside its event handler. */
+  readonly onUserGesture: (listener: () => void) => Unsubscribe;
   /** Resolves with the active worker once there is one (never, without service workers). */
   readonly activeWorker: () => Promise<WorkerLike | null>;
   readonly onWorkerMessage: (listener: (event: MessageLike) => void) => Unsubscribe;
@@ -41,6 +43,18 @@ export function browserPushHost(win: Window = window): PushHost {
     notificationPermission: () =>
       typeof Notification === "undefined" ? "unsupported" : Notification.permission,
     requestNotificationPermission: () => Notification.requestPermission(),
+    onUserGesture(listener) {
+      const types = ["pointerup", "click", "keydown"] as const;
+      const handle = (event: Event) => {
+        // Escape grants no user activation.
+        if (event instanceof KeyboardEvent && event.key === "Escape") return;
+        listener();
+      };
+      for (const type of types) win.addEventListener(type, handle, { capture: true });
+      return () => {
+        for (const type of types) win.removeEventListener(type, handle, { capture: true });
+      };
+    },
     activeWorker: () => (container === null ? Promise.resolve(null) : container.ready.then((r) => r.active)),
     onWorkerMessage(listener) {
       if (container === null) return () => {};
@@ -98,7 +112,7 @@ export class WebPushSdk implements PushSdk {
       const current = this.#host.notificationPermission();
       if (current === "unsupported") return false;
       if (current === "granted") return true;
-      const answer = current === "denied" ? current : await this.#host.requestNotificationPermission();
+      const answer = current === "denied" ? current : await this.#ask();
       if (answer === "denied" && fallbackToSettings) {
         debugPrint("Notifications are blocked: they can be allowed again in the site settings");
       }
@@ -110,6 +124,35 @@ export class WebPushSdk implements PushSdk {
       return () => this.#listeners.delete(listener);
     },
   };
+
+  /**
+   * Asks the browser now and, while the question is still open, again at the user's first tap
+   * or key press (once): Chromium shows the prompt at once, Firefox and Safari refuse one outside
+   * a user gesture (their answer is "default", or never comes).
+   */
+  #ask(): Promise<NotificationPermission> {
+    const host = this.#host;
+    return new Promise<NotificationPermission>((resolve) => {
+      let done = false;
+      let stop: Unsubscribe = () => {};
+      const finish = (answer: NotificationPermission) => {
+        if (done) return;
+        done = true;
+        stop();
+        resolve(answer);
+      };
+      stop = host.onUserGesture(() => {
+        stop();
+        if (done || host.notificationPermission() !== "default") return;
+        debugPrint("The notification permission is asked at the first tap");
+        host.requestNotificationPermission().then(finish, () => finish("default"));
+      });
+      host.requestNotificationPermission().then(
+        (answer) => answer !== "default" && finish(answer),
+        () => {},
+      );
+    });
+  }
 
   /** Stops listening to the worker. */
   dispose(): void {
