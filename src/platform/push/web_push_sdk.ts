@@ -1,5 +1,6 @@
 import type { Clock } from "../clock/clock";
 import { debugPrint } from "../debug/debug_print";
+import { registerTestHook } from "../testing/test_hooks";
 import type { Unsubscribe } from "../state/cubit";
 import {
   type NotificationClickListener,
@@ -125,12 +126,15 @@ export class WebPushSdk implements PushSdk {
   #appId: string | null = null;
   #stopMessages: Unsubscribe | null = null;
   #optingIn: Promise<PushSubscriptionOutcome> | null = null;
+  #lastOutcome: PushSubscriptionOutcome | null = null;
   /** The options of every permission request, newest last (the web has no settings page to fall back to). */
   readonly permissionRequests: Array<{ readonly fallbackToSettings: boolean }> = [];
 
   constructor(host: PushHost, options: PushServiceOptions | null = null) {
     this.#host = host;
     this.#options = options;
+    // Browser tests read how the page's last subscription went.
+    if (__TEST_HOOKS__) registerTestHook("pushSubscription", () => this.#lastOutcome);
     // Listen from the start: a click that opened this window is handed over as soon as the page loads.
     this.#stopMessages = host.onWorkerMessage((event) => this.#onMessage(event));
   }
@@ -153,6 +157,7 @@ export class WebPushSdk implements PushSdk {
       optIn: (): Promise<PushSubscriptionOutcome> => {
         this.#optingIn ??= this.#subscribe().then((outcome) => {
           this.#optingIn = null;
+          this.#lastOutcome = outcome;
           if (outcome.status === "failed") debugPrint(`Push subscription failed: ${outcome.reason}`);
           return outcome;
         });
