@@ -1,7 +1,7 @@
 import type { Clock } from "../clock/clock";
 import { debugPrint } from "../debug/debug_print";
-import { registerTestHook } from "../testing/test_hooks";
 import type { Unsubscribe } from "../state/cubit";
+import { registerTestHook } from "../testing/test_hooks";
 import {
   type NotificationClickListener,
   notificationOf,
