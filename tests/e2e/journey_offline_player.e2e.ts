@@ -213,24 +213,28 @@ test.describe("on a browser that cannot share files", () => {
   });
 });
 
-test("a share sheet closed without choosing an app says the sharing was cancelled, no error", async ({
-  page,
-  faults,
-}) => {
-  await page.addInitScript(() =>
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: () => Promise.reject(new DOMException("Share canceled", "AbortError")),
-    }),
-  );
-  await page.goto("/");
-  await appStarted(page);
-  await dashboard(page).getByText("Audio Mp3 Offline").click();
-  const player = playerPage(page, "Audio Mp3 Offline");
-  await expect(player.getByTestId("track-title")).toHaveText("01.");
-  await player.getByRole("button", { name: "Set as..." }).click();
-  await page.getByRole("menu", { name: "Set as" }).getByRole("menuitem", { name: "Set as alarm" }).click();
-  await expect(page.getByText("Sharing cancelled")).toBeVisible();
-  await expect(page.getByText("Error. Something went wrong")).toHaveCount(0);
-  expect(faults.errors).toEqual([]);
+test.describe("with no interstitial on the way in", () => {
+  test.use({ adFill: QUIET_ADS });
+
+  test("a share sheet closed without choosing an app says the sharing was cancelled, no error", async ({
+    page,
+    faults,
+  }) => {
+    await page.addInitScript(() =>
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException("Share canceled", "AbortError")),
+      }),
+    );
+    await page.goto("/");
+    await appStarted(page);
+    await dashboard(page).getByText("Audio Mp3 Offline").click();
+    const player = playerPage(page, "Audio Mp3 Offline");
+    await expect(player.getByTestId("track-title")).toHaveText("01.");
+    await player.getByRole("button", { name: "Set as..." }).click();
+    await page.getByRole("menu", { name: "Set as" }).getByRole("menuitem", { name: "Set as alarm" }).click();
+    await expect(page.getByText("Sharing cancelled")).toBeVisible();
+    await expect(page.getByText("Error. Something went wrong")).toHaveCount(0);
+    expect(faults.errors).toEqual([]);
+  });
 });

@@ -134,7 +134,7 @@ export class WebPushSdk implements PushSdk {
     this.#host = host;
     this.#options = options;
     // Browser tests read how the page's last subscription went.
-    if (__TEST_HOOKS__) registerTestHook("pushSubscription", () => this.#lastOutcome);
+    if (__TEST_HOOKS__) registerTestHook("lastPushOptIn", () => this.#lastOutcome);
     // Listen from the start: a click that opened this window is handed over as soon as the page loads.
     this.#stopMessages = host.onWorkerMessage((event) => this.#onMessage(event));
   }
