@@ -44,15 +44,18 @@ describe("trackFileName", () => {
         (title, artist) => {
           const name = trackFileName({ title, artist }, "file_1.mp3");
           const stem = name.slice(0, -".mp3".length);
-          // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters that must not appear
-          expect(name).not.toMatch(/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/);
-          expect(name.endsWith(".mp3")).toBe(true);
-          expect(stem).not.toBe("");
-          expect(stem).toBe(stem.trim());
-          expect(stem.endsWith(".")).toBe(false);
-          expect(/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i.test(stem)).toBe(false);
-          expect([...name].length).toBeLessThanOrEqual(120);
-          expect(safeFileStem(stem)).toBe(stem);
+          // Plain checks, not expect(): a property runs a hundred times and must stay quick under load.
+          return (
+            // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters that must not appear
+            !/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/.test(name) &&
+            name.endsWith(".mp3") &&
+            stem !== "" &&
+            stem === stem.trim() &&
+            !stem.endsWith(".") &&
+            !/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i.test(stem) &&
+            [...name].length <= 120 &&
+            safeFileStem(stem) === stem
+          );
         },
       ),
     );

@@ -59,14 +59,10 @@ describe("reading a push payload", () => {
     fc.assert(
       fc.property(junk, (t) => {
         const reading = readPushPayload(t);
-        if (reading.ok) {
-          // Only a text that happens to be a well-formed payload is read.
-          const data = JSON.parse(t);
-          expect(typeof data.title).toBe("string");
-          expect(typeof data.body).toBe("string");
-        } else {
-          expect(reading.reason).toMatch(/^the (push message|payload)/);
-        }
+        if (!reading.ok) return /^the (push message|payload)/.test(reading.reason);
+        // Only a text that happens to be a well-formed payload is read.
+        const data = JSON.parse(t);
+        return typeof data.title === "string" && typeof data.body === "string";
       }),
     );
   });
