@@ -46,19 +46,60 @@ async function pushService(page: Page, context: BrowserContext, baseURL: string)
     cdp.send("ServiceWorker.deliverPushMessage", { origin: new URL(baseURL).origin, registrationId, data });
 }
 
-const notifications = (worker: Awaited<ReturnType<typeof appWorker>>) =>
-  worker.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      icon: n.icon,
-      data: n.data as unknown,
-    })),
-  );
+type AppWorker = Awaited<ReturnType<typeof appWorker>>;
+type Shown = { title: string; options: NotificationOptions & { data?: unknown } };
 
-// No icon in these payloads: measured on Chromium 156 headless with a bare worker, a notification
-// with an icon is missing from getNotifications() now and then (6 of 40) though showNotification
-// resolved; without one, 0 of 40. The worker's unit tests check icon and image are passed on.
+/**
+ * Records every notification the worker shows, as the system receives it. Chromium 156 headless
+ * leaves a shown notification out of getNotifications() now and then (measured with a bare
+ * worker: 1 in 100 without an icon, about 1 in 8 with one, showNotification having resolved and
+ * no close event), so what the worker showed is read from here.
+ */
+function recordShown(worker: AppWorker) {
+  return worker.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { __shown?: Shown[] };
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.__shown = [];
+    registration.showNotification = (title, options = {}) => {
+      scope.__shown!.push({ title, options: JSON.parse(JSON.stringify(options)) });
+      return show(title, options);
+    };
+  });
+}
+
+const shown = (worker: AppWorker) =>
+  worker.evaluate(() => (self as unknown as { __shown?: Shown[] }).__shown ?? []);
+
+/**
+ * Taps the notification the worker showed last, as the system would: the one the browser lists,
+ * or (where headless Chromium left it out of its list) the same notification shown again.
+ */
+function tapShown(worker: AppWorker) {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { __shown?: Shown[] };
+    const last = scope.__shown?.at(-1);
+    if (last === undefined) throw new Error("the worker showed no notification");
+    // Listed a moment after showNotification was called: wait for it, up to 3 s.
+    let notification: Notification | undefined;
+    for (let waited = 0; waited < 3000 && notification === undefined; waited += 50) {
+      [notification] = await scope.registration.getNotifications();
+      if (notification === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (notification === undefined) {
+      await Object.getPrototypeOf(scope.registration).showNotification.call(
+        scope.registration,
+        last.title,
+        last.options,
+      );
+      [notification] = await scope.registration.getNotifications();
+    }
+    if (notification === undefined) throw new Error("no notification to tap");
+    scope.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+    return (await scope.registration.getNotifications()).length;
+  });
+}
+
 test("a delivered push message shows its notification, and its click opens the player", async ({
   page,
   context,
@@ -67,34 +108,37 @@ test("a delivered push message shows its notification, and its click opens the p
 }) => {
   const worker = await appWorker(page, context);
   await appStarted(page);
+  await recordShown(worker);
   await expect.poll(() => subscription(page)).toEqual(REFUSED);
   const deliver = await pushService(page, context, baseURL!);
   await deliver(
     JSON.stringify({
       title: "New on Corvane",
       body: "Track 01 is waiting",
+      icon: "/icons/icon-192.png",
+      image: "/icons/icon-512.png",
       additionalData: { path: "corvanev3://audioplayer_1733654145_0d3bd9b976" },
       sentBy: "a field the app does not know",
     }),
   );
   await expect
-    .poll(() => notifications(worker))
+    .poll(() => shown(worker))
     .toEqual([
       {
         title: "New on Corvane",
-        body: "Track 01 is waiting",
-        icon: "",
-        data: { launchURL: null, additionalData: { path: "corvanev3://audioplayer_1733654145_0d3bd9b976" } },
+        options: {
+          body: "Track 01 is waiting",
+          icon: "/icons/icon-192.png",
+          image: "/icons/icon-512.png",
+          data: {
+            launchURL: null,
+            additionalData: { path: "corvanev3://audioplayer_1733654145_0d3bd9b976" },
+          },
+        },
       },
     ]);
-  // The user taps the notification the push made.
-  const left = await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent("notificationclick", { notification: notification! }));
-    return (await scope.registration.getNotifications()).length;
-  });
-  expect(left).toBe(0);
+  // The user taps the notification the push made; it closes.
+  expect(await tapShown(worker)).toBe(0);
   const player = playerPage(page, "Audio Mp3 Offline");
   await expect(player.getByTestId("track-title")).toHaveText("01.");
   expect(await crashReports(page)).toEqual([]);
@@ -110,6 +154,7 @@ test("a push message that is no notification shows nothing and is reported once"
 }) => {
   const worker = await appWorker(page, context);
   await appStarted(page);
+  await recordShown(worker);
   await expect.poll(() => subscription(page)).toEqual(REFUSED);
   const deliver = await pushService(page, context, baseURL!);
   await deliver("<html>not a payload</html>");
@@ -118,7 +163,7 @@ test("a push message that is no notification shows nothing and is reported once"
     .toEqual([["Push message not shown: the payload is not JSON", "Push message that is no notification"]]);
   // A good one after it shows: the bad one was not shown, nor reported twice after a reload.
   await deliver(JSON.stringify({ title: "Hello", body: "" }));
-  await expect.poll(async () => (await notifications(worker)).map((n) => n.title)).toEqual(["Hello"]);
+  await expect.poll(async () => (await shown(worker)).map((n) => n.title)).toEqual(["Hello"]);
   await page.reload();
   await appStarted(page);
   await page.waitForTimeout(500);
@@ -134,13 +179,14 @@ test("where the browser cannot subscribe to push (a private window), the app run
 }) => {
   const worker = await appWorker(page, context);
   await appStarted(page);
+  await recordShown(worker);
   // The app asked (notifications are allowed) and was refused: it says so in its debug log and runs on.
   await expect.poll(() => subscription(page)).toEqual(REFUSED);
   const deliver = await pushService(page, context, baseURL!);
   await deliver(
     JSON.stringify({ title: "Still here", body: "b", launchURL: "https://news.corvane.example/" }),
   );
-  await expect.poll(async () => (await notifications(worker)).map((n) => n.title)).toEqual(["Still here"]);
+  await expect.poll(async () => (await shown(worker)).map((n) => n.title)).toEqual(["Still here"]);
   expect(await crashReports(page)).toEqual([]);
   expect(faults.errors).toEqual([]);
   expect(await faults.rejections()).toEqual([]);
