@@ -2,6 +2,37 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { safeFileStem, trackFileName } from "./track_file_name";
 
+// Any UTF-16 unit (lone surrogates too), with the characters that matter often among them; built
+// here because fast-check's "binary" unit takes over a second to set up on first use.
+const special = [
+  "/",
+  "\\",
+  "<",
+  ">",
+  ":",
+  '"',
+  "|",
+  "?",
+  "*",
+  ".",
+  " ",
+  "\u0000",
+  "\n",
+  "\u001f",
+  "\u007f",
+  "\u0085",
+  "\u009f",
+  "🎵",
+];
+const unit = fc.oneof(
+  fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  fc.constantFrom(...special),
+);
+const name = fc.oneof(
+  fc.string({ unit }),
+  fc.constantFrom("CON", "aux.", " nul ", "LPT3", "com1 .", "..", ""),
+);
+
 describe("trackFileName", () => {
   it.each([
     ["artist and title", { title: "01.", artist: "Corvane Music" }, "file_1.mp3", "Corvane Music - 01.mp3"],
@@ -38,26 +69,22 @@ describe("trackFileName", () => {
 
   it("never gives a name with a separator, a control character, an empty stem or a reserved name", () => {
     fc.assert(
-      fc.property(
-        fc.string({ unit: "binary" }),
-        fc.option(fc.string({ unit: "binary" })),
-        (title, artist) => {
-          const name = trackFileName({ title, artist }, "file_1.mp3");
-          const stem = name.slice(0, -".mp3".length);
-          // Plain checks, not expect(): a property runs a hundred times and must stay quick under load.
-          return (
-            // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters that must not appear
-            !/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/.test(name) &&
-            name.endsWith(".mp3") &&
-            stem !== "" &&
-            stem === stem.trim() &&
-            !stem.endsWith(".") &&
-            !/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i.test(stem) &&
-            [...name].length <= 120 &&
-            safeFileStem(stem) === stem
-          );
-        },
-      ),
+      fc.property(name, fc.option(name), (title, artist) => {
+        const name = trackFileName({ title, artist }, "file_1.mp3");
+        const stem = name.slice(0, -".mp3".length);
+        // Plain checks, not expect(): a property runs a hundred times and must stay quick under load.
+        return (
+          // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters that must not appear
+          !/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/.test(name) &&
+          name.endsWith(".mp3") &&
+          stem !== "" &&
+          stem === stem.trim() &&
+          !stem.endsWith(".") &&
+          !/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i.test(stem) &&
+          [...name].length <= 120 &&
+          safeFileStem(stem) === stem
+        );
+      }),
     );
   });
 });

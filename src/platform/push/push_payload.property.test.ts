@@ -42,8 +42,8 @@ describe("reading a push payload", () => {
   it("refuses junk with a reason and never throws: any text, any JSON value, known fields of the wrong type", () => {
     const wrongType = fc.oneof(fc.integer(), fc.boolean(), fc.array(fc.jsonValue()), fc.object());
     const junk = fc.oneof(
-      fc.string({ unit: "binary" }),
-      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)) }),
+      fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
       fc
         .tuple(
           payload,
