@@ -50,9 +50,9 @@ export function constantRecords(
   checkName("builderVersion", constants.builderVersion);
   checkDuration("interstitialInterval", constants.interstitialInterval);
   checkName("environment", constants.environment);
-  const pushService = pushServiceOf(constants);
+  // Checked with the others at start; the push SDK reads them again when it loads.
+  pushServiceOf(constants);
   return {
-    pushService,
     rateAppConfig: new RateAppConfig(false, false, 0, 0, constants.packageName, ""),
     sentryConfig: new SentryConfig(constants.buildId, dsn),
   };
