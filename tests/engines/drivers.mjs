@@ -3,42 +3,50 @@
 // forward, read a frame, take the network away (where the driver can) and take a screenshot.
 // Chromium and Gecko go through puppeteer-core (CDP and WebDriver BiDi), WebKit through
 // webdriverio over WebKitWebDriver (WebDriver classic), under a virtual X display.
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import puppeteer from "puppeteer-core";
 import { remote } from "webdriverio";
 import { findChromium } from "../../tools/chromium.mjs";
-
-const MINIBROWSER_PATHS = [
-  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
-  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
-];
+import { miniBrowser } from "../../tools/engines.mjs";
 
 export const ENGINES = ["chromium", "gecko", "webkit"];
 
-/** What each engine needs on the machine: its executables, and the Debian packages holding them. */
-export function engineNeeds() {
-  return {
-    chromium: { found: findChromium() !== null, packages: ["chromium"] },
-    gecko: { found: existsSync("/usr/bin/firefox-esr"), packages: ["firefox-esr"] },
-    webkit: {
-      found:
-        existsSync("/usr/bin/WebKitWebDriver") && miniBrowser() !== null && existsSync("/usr/bin/xvfb-run"),
-      packages: ["webkit2gtk-driver", "xvfb"],
-    },
-  };
-}
+// WebKitGTK takes the page's language from the C library's locale, which must exist on the machine:
+// one is compiled into a folder of our own when the system has none for the language.
+const GLIBC_LOCALES = { "en-US": "en_US", ar: "ar_EG" };
 
-function miniBrowser() {
-  return MINIBROWSER_PATHS.find((path) => existsSync(path)) ?? null;
+function localeEnv(locale) {
+  if (locale === "en-US") return {};
+  const name = `${GLIBC_LOCALES[locale] ?? locale.replace("-", "_")}.UTF-8`;
+  const env = { LANG: name, LC_ALL: name, LANGUAGE: locale.replace("-", "_") };
+  const installed = spawnSync("locale", ["-a"], { encoding: "utf8" }).stdout ?? "";
+  if (installed.toLowerCase().includes(name.toLowerCase().replace("utf-8", "utf8"))) return env;
+  const folder = join(tmpdir(), "corvane-locales");
+  if (!existsSync(join(folder, name))) {
+    mkdirSync(folder, { recursive: true });
+    spawnSync("localedef", ["-i", name.split(".")[0], "-f", "UTF-8", join(folder, name)], {
+      stdio: "ignore",
+    });
+  }
+  return { ...env, LOCPATH: folder };
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+function portOpen(port) {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
 
 /** A free local port (WebKitWebDriver needs one of its own per session). */
 function freePort() {
@@ -110,7 +118,7 @@ async function openPuppeteer(engine, viewport, locale) {
     frameText: async (title) => {
       const handle = await page.$(`iframe[title="${title}"]`);
       const frame = await handle?.contentFrame();
-      return frame ? frame.evaluate(() => document.body?.innerText ?? "") : null;
+      return frame ? frame.evaluate(() => document.body?.textContent ?? "") : null;
     },
     // Gecko's BiDi takes the network away too (puppeteer sends it as network conditions).
     setOffline: async (offline) => {
@@ -132,7 +140,6 @@ async function historyMove(moving) {
 
 async function openWebKit(viewport, locale) {
   const port = await freePort();
-  const lang = locale.replace("-", "_");
   // Its own process group, so closing takes the display server and the browser with it.
   const driver = spawn(
     "xvfb-run",
@@ -140,7 +147,7 @@ async function openWebKit(viewport, locale) {
     {
       detached: true,
       stdio: ["ignore", "ignore", "pipe"],
-      env: { ...process.env, LANG: `${lang}.UTF-8`, LANGUAGE: lang, LC_ALL: `${lang}.UTF-8` },
+      env: { ...process.env, ...localeEnv(locale) },
     },
   );
   let driverLog = "";
@@ -154,6 +161,14 @@ async function openWebKit(viewport, locale) {
       // already gone
     }
   };
+  // The driver answers once its port is open; asked before, the client logs a refusal.
+  for (let attempt = 0; !(await portOpen(port)); attempt++) {
+    if (attempt >= 100) {
+      stop();
+      throw new Error(`WebKitWebDriver did not open its port\n${driverLog}`);
+    }
+    await sleep(100);
+  }
   let browser;
   for (let attempt = 0; ; attempt++) {
     try {
@@ -201,11 +216,11 @@ async function openWebKit(viewport, locale) {
     frameText: async (title) => {
       const frame = await browser.$(`iframe[title="${title}"]`);
       if (!(await frame.isExisting())) return null;
-      await browser.switchToFrame(frame);
+      await browser.switchFrame(frame);
       try {
-        return await browser.execute(() => document.body?.innerText ?? "");
+        return await browser.execute(() => document.body?.textContent ?? "");
       } finally {
-        await browser.switchToFrame(null);
+        await browser.switchFrame(null);
       }
     },
     // WebDriver classic cannot take the network away.

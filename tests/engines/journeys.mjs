@@ -218,6 +218,7 @@ export const JOURNEYS = [
       await ui.goto(env.origin);
       // A stream session of this run's own.
       await ui.eval((id) => {
+        // biome-ignore lint/suspicious/noDocumentCookie: not every engine has the Cookie Store API
         document.cookie = `stream-session=${id}; path=/`;
       }, env.streamSession);
       await ui.started();
