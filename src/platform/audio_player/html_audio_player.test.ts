@@ -154,14 +154,74 @@ describe("HtmlAudioPlayer", () => {
     expect(player.currentIndex).toBe(0);
   });
 
-  it("a failure of a packaged track while playing is reported at once", async () => {
-    const { element, player, playlist, errors } = setup();
+  it("a failure of a packaged track while playing is reported once the element's time stands still", async () => {
+    const { element, player, playlist, errors, clock } = setup();
     await player.setAudioSource(playlist);
     await player.play();
     element.error = { code: 3, message: "decode" };
     element.dispatchEvent(new Event("error"));
+    await clock.elapse(1000);
     expect(errors[0]).toBeInstanceOf(PlayerException);
     expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+  });
+
+  it.each([
+    ["a packaged track", ["asset:///a.mp3"], { duration: 10 }],
+    ["a station", [STREAM], { duration: Number.POSITIVE_INFINITY }],
+  ])(
+    "%s whose element reports an error and plays on (Firefox with no output) is shown playing",
+    async (_name, uris, outcome) => {
+      const { element, player, playlist, errors, clock } = setup(() => outcome, uris);
+      await player.setAudioSource(playlist);
+      await player.play();
+      element.error = { code: 3, message: "no audio output" };
+      element.dispatchEvent(new Event("error"));
+      element.advance(0.5);
+      await clock.elapse(1000);
+      element.advance(0.5);
+      await clock.elapse(5000);
+      expect(errors).toEqual([]);
+      expect([player.playing, player.processingState, element.loads.length]).toEqual([true, "ready", 1]);
+    },
+  );
+
+  it("an element that plays again after an error was shown is shown playing", async () => {
+    const { element, player, playlist, errors, clock } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.error = { code: 3, message: "decode" };
+    element.dispatchEvent(new Event("error"));
+    element.paused = true;
+    await clock.elapse(1000);
+    expect([errors.length, player.playing]).toEqual([1, false]);
+    await element.play();
+    expect([player.playing, player.processingState]).toEqual([true, "ready"]);
+  });
+
+  it.each([
+    ["`stalled`, then data", (e: FakeElement) => e.dispatchEvent(new Event("progress"))],
+    ["`stalled`, then time moving on", (e: FakeElement) => e.advance(0.25)],
+    ["`waiting`, then time moving on (no `playing`)", (e: FakeElement) => e.advance(0.25)],
+  ])("buffering shown for %s ends: nothing is loading", async (name, next) => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.dispatchEvent(new Event(name.includes("waiting") ? "waiting" : "stalled"));
+    expect(player.processingState).toBe("buffering");
+    next(element);
+    expect(player.processingState).toBe("ready");
+  });
+
+  it("a wait for data is not ended by data alone, nor by a seek", async () => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.dispatchEvent(new Event("waiting"));
+    element.dispatchEvent(new Event("progress"));
+    element.currentTime = 5;
+    element.dispatchEvent(new Event("seeking"));
+    element.dispatchEvent(new Event("timeupdate"));
+    expect(player.processingState).toBe("buffering");
   });
 
   it("a skip to a track that cannot load ends playing and the ticker", async () => {
@@ -453,6 +513,37 @@ describe("a station opened at the tap", () => {
     expect([element.loads, element.paused]).toEqual([[STREAM], false]);
     await player.setAudioSource(playlist);
     expect(element.loads).toEqual([STREAM]);
+  });
+});
+
+describe("a station the element takes for a file", () => {
+  // Firefox plays an MP3 station itself and reads a length and seekable ranges from its first frame.
+  it.each([
+    ["opened at the tap", true],
+    ["opened by the playlist", false],
+  ])("%s: its answer says live, so it shows no length and its end reconnects", async (_name, atTap) => {
+    const { element, player, playlist, clock } = setup(() => ({ duration: 30 }), [STREAM], {
+      openLiveStream: async (_url, events) => {
+        events.live?.();
+        return null;
+      },
+    });
+    if (atTap) {
+      player.prepare(STREAM);
+      await player.playPrepared(STREAM);
+      await flushMicrotasks();
+    }
+    await player.setAudioSource(playlist);
+    await player.play();
+    expect([player.isLive, player.duration]).toEqual([true, null]);
+    const loads = element.loads.length;
+    element.advance(30);
+    element.end();
+    expect(player.processingState).toBe("buffering");
+    await clock.elapse(1000);
+    await flushMicrotasks();
+    expect(element.loads.length).toBe(loads + 1);
+    expect([player.playing, player.duration]).toEqual([true, null]);
   });
 });
 

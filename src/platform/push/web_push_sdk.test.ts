@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { flushMicrotasks } from "../clock/testing/fake_clock";
 import { PUSH_ACK_MESSAGE, PUSH_CLICK_MESSAGE, PUSH_READY_MESSAGE, type PushNotification } from "./push_sdk";
 import { type PushHost, WebPushSdk } from "./web_push_sdk";
 
@@ -8,7 +9,10 @@ const SCRIPT = `${ORIGIN}/sw.js`;
 function host(
   permission: NotificationPermission | "unsupported" = "default",
   answer: NotificationPermission = "granted",
+  gesture: { refusedOutside: boolean } = { refusedOutside: false },
 ) {
+  let activation = false;
+  const gestures = new Set<() => void>();
   let deliver: ((event: { data: unknown; origin: string; source: unknown }) => void) | null = null;
   const posted: unknown[] = [];
   const worker = { scriptURL: SCRIPT, postMessage: (m: unknown) => posted.push(m) };
@@ -19,7 +23,13 @@ function host(
     notificationPermission: () => permission,
     requestNotificationPermission: async () => {
       asked += 1;
-      return answer;
+      // As Firefox: outside a user gesture the prompt is refused and "default" comes back.
+      return gesture.refusedOutside && !activation ? "default" : answer;
+    },
+    userActivation: () => activation,
+    onUserGesture: (listener) => {
+      gestures.add(listener);
+      return () => gestures.delete(listener);
     },
     activeWorker: async () => worker,
     onWorkerMessage: (listener) => {
@@ -35,7 +45,12 @@ function host(
       origin: from.origin ?? ORIGIN,
       source: "source" in from ? from.source : worker,
     });
-  return { fake, click, posted, asked: () => asked };
+  const tap = () => {
+    activation = true;
+    for (const listener of [...gestures]) listener();
+    activation = false;
+  };
+  return { fake, click, posted, asked: () => asked, tap, waiting: () => gestures.size };
 }
 
 const deepLink = { launchURL: null, additionalData: { path: "corvanev3://about" } };
@@ -105,5 +120,34 @@ describe("WebPushSdk", () => {
     expect(await sdk.Notifications.requestPermission(true)).toBe(allowed);
     expect(h.asked()).toBe(asked);
     expect(sdk.permissionRequests).toEqual([{ fallbackToSettings: true }]);
+  });
+
+  it.each([
+    ["granted", true],
+    ["denied", false],
+  ] as const)(
+    "a browser that refuses a prompt outside a gesture is asked again at the first tap, once: answered %s",
+    async (answer, allowed) => {
+      const h = host("default", answer, { refusedOutside: true });
+      const sdk = new WebPushSdk(h.fake);
+      let settled: boolean | null = null;
+      void sdk.Notifications.requestPermission(true).then((value) => {
+        settled = value;
+      });
+      await flushMicrotasks();
+      expect([h.asked(), h.waiting(), settled]).toEqual([1, 1, null]);
+      h.tap();
+      await flushMicrotasks();
+      expect([h.asked(), h.waiting(), settled]).toEqual([2, 0, allowed]);
+      h.tap();
+      expect(h.asked()).toBe(2);
+    },
+  );
+
+  it("a prompt asked inside a gesture and left unanswered is not asked again", async () => {
+    const h = host("default", "default");
+    const sdk = new WebPushSdk({ ...h.fake, userActivation: () => true });
+    expect(await sdk.Notifications.requestPermission(true)).toBe(false);
+    expect([h.asked(), h.waiting()]).toEqual([1, 0]);
   });
 });

@@ -28,6 +28,10 @@ export interface PushHost {
   readonly workerScriptUrl: string;
   readonly notificationPermission: () => NotificationPermission | "unsupported";
   readonly requestNotificationPermission: () => Promise<NotificationPermission>;
+  /** Whether the page is inside a user gesture now (null where the browser does not say). */
+  readonly userActivation: () => boolean | null;
+  /** Calls `listener` at the user's next tap or key press, inside its event handler. */
+  readonly onUserGesture: (listener: () => void) => Unsubscribe;
   /** Resolves with the active worker once there is one (never, without service workers). */
   readonly activeWorker: () => Promise<WorkerLike | null>;
   readonly onWorkerMessage: (listener: (event: MessageLike) => void) => Unsubscribe;
@@ -41,6 +45,20 @@ export function browserPushHost(win: Window = window): PushHost {
     notificationPermission: () =>
       typeof Notification === "undefined" ? "unsupported" : Notification.permission,
     requestNotificationPermission: () => Notification.requestPermission(),
+    userActivation: () =>
+      (win.navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? null,
+    onUserGesture(listener) {
+      const types = ["pointerup", "click", "keydown"] as const;
+      const handle = (event: Event) => {
+        // Escape grants no user activation.
+        if (event instanceof KeyboardEvent && event.key === "Escape") return;
+        listener();
+      };
+      for (const type of types) win.addEventListener(type, handle, { capture: true });
+      return () => {
+        for (const type of types) win.removeEventListener(type, handle, { capture: true });
+      };
+    },
     activeWorker: () => (container === null ? Promise.resolve(null) : container.ready.then((r) => r.active)),
     onWorkerMessage(listener) {
       if (container === null) return () => {};
@@ -98,7 +116,7 @@ export class WebPushSdk implements PushSdk {
       const current = this.#host.notificationPermission();
       if (current === "unsupported") return false;
       if (current === "granted") return true;
-      const answer = current === "denied" ? current : await this.#host.requestNotificationPermission();
+      const answer = current === "denied" ? current : await this.#ask();
       if (answer === "denied" && fallbackToSettings) {
         debugPrint("Notifications are blocked: they can be allowed again in the site settings");
       }
@@ -110,6 +128,24 @@ export class WebPushSdk implements PushSdk {
       return () => this.#listeners.delete(listener);
     },
   };
+
+  /**
+   * Asks the browser. Firefox and Safari refuse a prompt outside a user gesture and answer
+   * "default" at once: then it is asked again at the user's first tap or key press, once.
+   */
+  async #ask(): Promise<NotificationPermission> {
+    const host = this.#host;
+    const inGesture = host.userActivation();
+    const answer = await host.requestNotificationPermission();
+    if (answer !== "default" || inGesture === true) return answer;
+    debugPrint("The notification permission is asked again at the first tap");
+    return new Promise<NotificationPermission>((resolve) => {
+      const stop = host.onUserGesture(() => {
+        stop();
+        host.requestNotificationPermission().then(resolve, () => resolve("default"));
+      });
+    });
+  }
 
   /** Stops listening to the worker. */
   dispose(): void {
