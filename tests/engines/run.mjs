@@ -6,6 +6,7 @@
 // "N passed, N failed" last.
 import { randomUUID } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureAudioOutput } from "../../tools/audio_output.mjs";
@@ -81,7 +82,25 @@ async function runJourney(engine, journey, server, ports) {
         await own?.close();
       },
     };
-    await withTimeout(journey.run(ui, env), 120_000, journey.name);
+    try {
+      await withTimeout(journey.run(ui, env), 120_000, journey.name);
+    } catch (error) {
+      // What the page showed when it failed: its controls by name, and a screenshot.
+      const shown = await tab
+        .evaluate(() =>
+          [...document.querySelectorAll("button,[role=button],[role=menuitem],[role=alert]")]
+            .map((el) => el.getAttribute("aria-label") || el.textContent?.trim())
+            .filter(Boolean)
+            .join(" | "),
+        )
+        .catch(() => "?");
+      const file = join(
+        shots ?? tmpdir(),
+        `FAIL-${engine}-${journey.name.slice(0, 24).replace(/\W+/g, "_")}.png`,
+      );
+      await tab.screenshot(file).catch(() => {});
+      throw new Error(`${error?.message ?? error}\n      page controls: ${shown}\n      screenshot: ${file}`);
+    }
     return { version: tab.version };
   } finally {
     await tab.close();
