@@ -685,6 +685,25 @@ describe("the next track prepared while one plays", () => {
     expect(player.currentIndex).toBe(0);
   });
 
+  it("at a track's end the next one plays in the element that played (the one a gesture started)", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    elements[0]!.end();
+    await flushMicrotasks();
+    expect([player.currentIndex, player.playing, elements[0]!.paused, elements[1]!.paused]).toEqual([
+      1,
+      true,
+      false,
+      true,
+    ]);
+    expect(loads()[0]).toEqual(["/a.mp3", "/b.mp3"]);
+    elements[0]!.advance(2);
+    expect(player.position).toBe(2000);
+  });
+
   it("a track started at the tap, before its playlist was set, gets its neighbour once the playlist is there", async () => {
     const { elements, player, playlist, loads } = withElements();
     player.prepare("asset:///a.mp3");

@@ -178,6 +178,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #title = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
+  /** The track ended and the next one loads on its own (not at a tap). */
+  #advancing = false;
   /** The buffering shown came from a `stalled` event. */
   #stalled = false;
   /** The element's time when buffering began (or when it last seeked). */
@@ -645,7 +647,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#setProcessing("completed");
       return;
     }
-    await this.seek(0, next);
+    // The next track goes into the element that played: iPhone Safari lets an element play only
+    // once a gesture started it, and WebKit starts a second element late; a tap's skip uses the spare.
+    this.#advancing = true;
+    const advanced = this.seek(0, next);
+    this.#advancing = false;
+    await advanced;
   }
 
   #load(index: number, position: Millis): Promise<void> {
@@ -653,7 +660,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
-    const swapped = this.#takeNeighbour(url);
+    const swapped = !this.#advancing && this.#takeNeighbour(url);
     const reuse = swapped || (this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url));
     const preparedLive = reuse ? this.#preparedLive : null;
     if (!reuse) this.#dropPreparedLive();

@@ -24,9 +24,10 @@ function host(
     requestNotificationPermission: async () => {
       asked += 1;
       // As Firefox: outside a user gesture the prompt is refused and "default" comes back.
-      return gesture.refusedOutside && !activation ? "default" : answer;
+      if (gesture.refusedOutside && !activation) return "default";
+      permission = answer;
+      return answer;
     },
-    userActivation: () => activation,
     onUserGesture: (listener) => {
       gestures.add(listener);
       return () => gestures.delete(listener);
@@ -144,10 +145,11 @@ describe("WebPushSdk", () => {
     },
   );
 
-  it("a prompt asked inside a gesture and left unanswered is not asked again", async () => {
-    const h = host("default", "default");
-    const sdk = new WebPushSdk({ ...h.fake, userActivation: () => true });
+  it("a prompt answered at start (Chromium) is not asked again at the first tap", async () => {
+    const h = host("default", "denied");
+    const sdk = new WebPushSdk(h.fake);
     expect(await sdk.Notifications.requestPermission(true)).toBe(false);
+    h.tap();
     expect([h.asked(), h.waiting()]).toEqual([1, 0]);
   });
 });

@@ -28,8 +28,6 @@ export interface PushHost {
   readonly workerScriptUrl: string;
   readonly notificationPermission: () => NotificationPermission | "unsupported";
   readonly requestNotificationPermission: () => Promise<NotificationPermission>;
-  /** Whether the page is inside a user gesture now (null where the browser does not say). */
-  readonly userActivation: () => boolean | null;
   /** Calls `listener` at the user's next tap or key press, inside its event handler. */
   readonly onUserGesture: (listener: () => void) => Unsubscribe;
   /** Resolves with the active worker once there is one (never, without service workers). */
@@ -45,8 +43,6 @@ export function browserPushHost(win: Window = window): PushHost {
     notificationPermission: () =>
       typeof Notification === "undefined" ? "unsupported" : Notification.permission,
     requestNotificationPermission: () => Notification.requestPermission(),
-    userActivation: () =>
-      (win.navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? null,
     onUserGesture(listener) {
       const types = ["pointerup", "click", "keydown"] as const;
       const handle = (event: Event) => {
@@ -130,20 +126,31 @@ export class WebPushSdk implements PushSdk {
   };
 
   /**
-   * Asks the browser. Firefox and Safari refuse a prompt outside a user gesture and answer
-   * "default" at once: then it is asked again at the user's first tap or key press, once.
+   * Asks the browser now and, while the question is still open, again at the user's first tap
+   * or key press (once): Chromium shows the prompt at once, Firefox and Safari refuse one outside
+   * a user gesture (their answer is "default", or never comes).
    */
-  async #ask(): Promise<NotificationPermission> {
+  #ask(): Promise<NotificationPermission> {
     const host = this.#host;
-    const inGesture = host.userActivation();
-    const answer = await host.requestNotificationPermission();
-    if (answer !== "default" || inGesture === true) return answer;
-    debugPrint("The notification permission is asked again at the first tap");
     return new Promise<NotificationPermission>((resolve) => {
-      const stop = host.onUserGesture(() => {
+      let done = false;
+      let stop: Unsubscribe = () => {};
+      const finish = (answer: NotificationPermission) => {
+        if (done) return;
+        done = true;
         stop();
-        host.requestNotificationPermission().then(resolve, () => resolve("default"));
+        resolve(answer);
+      };
+      stop = host.onUserGesture(() => {
+        stop();
+        if (done || host.notificationPermission() !== "default") return;
+        debugPrint("The notification permission is asked at the first tap");
+        host.requestNotificationPermission().then(finish, () => finish("default"));
       });
+      host.requestNotificationPermission().then(
+        (answer) => answer !== "default" && finish(answer),
+        () => {},
+      );
     });
   }
 
