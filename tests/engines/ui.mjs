@@ -85,9 +85,20 @@ function inPage(q, scroll) {
   for (const name of ["aria-pressed", "aria-selected", "aria-disabled", "lang", "dir", "title"]) {
     attrs[name] = el.getAttribute(name);
   }
+  // A transition or animation moving the element or a box around it (a menu growing open, a page
+  // sliding in): a tap now could land beside it once the next frame is drawn.
+  const moving = document
+    .getAnimations()
+    .some(
+      (a) => a.playState === "running" && a.effect?.target instanceof Element && a.effect.target.contains(el),
+    );
+  const centre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
   return {
     count: found.length,
     visible: true,
+    moving,
+    // What a tap at its centre would reach: the element itself, not something over it.
+    reachable: centre !== null && (el === centre || el.contains(centre)),
     box: { x: box.x, y: box.y, width: box.width, height: box.height },
     text: squash(el.textContent),
     name: nameOf(el),
@@ -183,7 +194,7 @@ export function makeUi(tab, { timeout = 10_000 } = {}) {
           before = now;
           return { ...now, still };
         },
-        (now) => now.visible && !now.disabled && now.still,
+        (now) => now.visible && !now.disabled && now.still && !now.moving && now.reachable,
         `tap ${describe(q)}`,
         wait,
       );
