@@ -194,9 +194,20 @@ async function openWebKit(viewport, locale) {
     }
   }
   // The window's size includes the browser's own frame: size it so the page gets `viewport`.
+  // The window manager applies a size a little later, and keeps a least width (447 px here).
   await browser.setWindowSize(viewport.width, viewport.height);
-  const inner = await browser.execute(() => [window.innerWidth, window.innerHeight]);
-  await browser.setWindowSize(viewport.width * 2 - inner[0], viewport.height * 2 - inner[1]);
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await sleep(100);
+    const [inner, outer] = [
+      await browser.execute(() => [window.innerWidth, window.innerHeight]),
+      await browser.getWindowSize(),
+    ];
+    if (inner[1] === viewport.height && inner[0] <= Math.max(viewport.width, 447)) break;
+    await browser.setWindowSize(
+      outer.width + viewport.width - inner[0],
+      outer.height + viewport.height - inner[1],
+    );
+  }
   return {
     engine: "webkit",
     version: `MiniBrowser ${browser.capabilities.browserVersion}`,
