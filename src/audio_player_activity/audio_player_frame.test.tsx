@@ -40,10 +40,9 @@ describe("the player page's frame", () => {
         await flushMicrotasks(40);
       });
     }
-    // React holds a suspended body's reveal back for up to 300 ms.
-    await act(() => new Promise((resolve) => globalThis.setTimeout(resolve, 400)));
-    await act(() => flushMicrotasks(40));
-    expect(within(region).getByRole("button", { name: "Play" })).toBeTruthy();
+    // React holds a suspended body's reveal back for up to 300 ms; the body's code may take
+    // longer to arrive on a busy machine, so the test waits for it rather than for a fixed time.
+    expect(await within(region).findByRole("button", { name: "Play" }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Audio player page" })).toBe(region);
     expect(within(region).getByRole("heading", { name: model.title })).toBe(heading);
     // No broken order of hooks, no whole-root recovery render.

@@ -516,6 +516,32 @@ describe("a station opened at the tap", () => {
   });
 });
 
+it("a station fed through our MediaSource whose element fails is joined again, read by the element, without a title", async () => {
+  const opened: string[] = [];
+  const { element, player, playlist, clock, errors } = setup(
+    () => ({ duration: Number.POSITIVE_INFINITY }),
+    [STREAM],
+    {
+      openLiveStream: async (url, events) => {
+        opened.push(url);
+        events.title("Artist - Song");
+        return { src: "blob:fed", close: () => {} };
+      },
+    },
+  );
+  const titles: (string | null)[] = [];
+  player.streamTitleStream.subscribe((t) => titles.push(t));
+  await player.setAudioSource(playlist);
+  await player.play();
+  expect([element.src, titles.at(-1)]).toEqual(["blob:fed", "Artist - Song"]);
+  // Firefox with no audio output: the element fails 130 ms in and the fed source is spent.
+  element.error = { code: 3, message: "no audio output" };
+  element.dispatchEvent(new Event("error"));
+  expect([player.processingState, titles.at(-1)]).toEqual(["buffering", null]);
+  await clock.elapse(1000);
+  expect([opened.length, element.src, player.playing, errors]).toEqual([1, STREAM, true, []]);
+});
+
 describe("a station the element takes for a file", () => {
   // Firefox plays an MP3 station itself and reads a length and seekable ranges from its first frame.
   it.each([

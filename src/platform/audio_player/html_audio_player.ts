@@ -150,6 +150,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #shuffleIndices: number[] | null = null;
   /** Addresses found to be live; they stay live for this player. */
   readonly #liveUris = new Set<string>();
+  /**
+   * Stations whose element failed while we fed it (Firefox with no audio output stops then):
+   * from then on the element reads them itself, without titles, as it plays on after an error.
+   */
+  readonly #elementReads = new Set<string>();
   #loadedUri: string | null = null;
   /** Whether the loaded source comes over the network (an http(s) playlist entry). */
   #loadedNetwork = false;
@@ -760,7 +765,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           }
           start(live?.src ?? url);
         });
-      } else if (opener !== null && /^https?:/i.test(url) && !reuse) {
+      } else if (opener !== null && /^https?:/i.test(url) && !reuse && !this.#elementReads.has(url)) {
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
@@ -892,6 +897,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#loading !== null || this.#element.error === null || this.#disposed || this.#stopped) return;
     const error = errorFor(this.#element, this.#index);
     const network = error instanceof SocketException;
+    const fed = this.#liveStream !== null ? this.#loadedUri : null;
+    if (this.#playing.value && !network && fed !== null) {
+      // Our MediaSource is spent once its element fails: the station is joined again, read by the element.
+      this.#elementReads.add(fed);
+      this.#title.next(null);
+      this.#startReconnect();
+      return;
+    }
     if (this.#playing.value && !network && !this.#element.paused) {
       // Some engines report an error and play on (Firefox with no audio output): the element's
       // time decides, so the page never says stopped while the sound goes on.
