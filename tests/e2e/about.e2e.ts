@@ -208,9 +208,15 @@ test.describe("online", () => {
     await about.getByRole("button", { name: "Terms & Conditions" }).click();
     const frame = page.frameLocator('iframe[title="Web page"]');
     await expect(frame.getByRole("heading", { name: "Page not available" })).toBeVisible();
+    // Its own origin (the worker serves it offline, WebKit only to a frame allowed scripts), and
+    // no script runs in it: its own policy bars them.
     await expect(page.locator('iframe[data-web-view="packaged"]')).toHaveAttribute(
       "sandbox",
-      "allow-same-origin",
+      "allow-same-origin allow-scripts",
+    );
+    await expect(frame.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      "content",
+      /^default-src 'none';/,
     );
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
 

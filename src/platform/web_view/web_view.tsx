@@ -34,8 +34,10 @@ export interface WebViewProps {
 // Another origin's page runs its scripts in an opaque origin: never scripts and same-origin together.
 // It cannot navigate the app, and windows it opens keep its sandbox, so they cannot either.
 const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups";
-// Packaged pages run no scripts; their own origin lets the app's worker serve them offline.
-const PACKAGED_SANDBOX = "allow-same-origin";
+// Packaged pages keep their own origin, so the app's worker serves them offline. WebKit hands no
+// frame barred from scripts to a worker (it stays blank offline), so scripts are allowed by the
+// sandbox and barred by the page's own policy instead (`default-src 'none'` in its <meta>).
+const PACKAGED_SANDBOX = "allow-same-origin allow-scripts";
 const SHIELD_CHECK_MS = 400;
 /** The strip above a web page where a pull starts. */
 export const PULL_STRIP_HEIGHT = 24;
