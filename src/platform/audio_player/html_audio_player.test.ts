@@ -261,7 +261,7 @@ describe("a source of unknown length", () => {
 });
 
 describe("stall and drop", () => {
-  it("no progress for 10 s while playing is a stall; reconnection comes after 1, 2, 4 and 8 s, then the error", async () => {
+  it("no progress for 10 s while playing is a stall; attempts after 1, 2, 4 and 8 s, the error once, then every 15 to 30 s until a pause", async () => {
     const { element, player, clock, errors } = await playingStream();
     element.advance(1);
     await clock.elapse(9000);
@@ -272,19 +272,31 @@ describe("stall and drop", () => {
     const loadsAt: number[] = [];
     const count = () => element.loads.length;
     let seen = count();
-    for (let t = 0; t < 30_000; t += 100) {
+    const states: string[] = [];
+    for (let t = 0; t < 200_000; t += 100) {
       await clock.elapse(100);
       if (count() !== seen) {
         seen = count();
         loadsAt.push(clock.now());
       }
+      const state = `${player.processingState} ${player.playing} ${player.reconnecting}`;
+      if (states.at(-1) !== state) states.push(state);
     }
     const stallAt = loadsAt[0]! - 1000;
-    expect(loadsAt.map((t) => t - stallAt)).toEqual([1000, 3000, 7000, 15_000]);
+    expect(loadsAt.map((t) => t - stallAt)).toEqual([
+      1000, 3000, 7000, 15_000, 30_000, 50_000, 80_000, 110_000, 140_000, 170_000, 200_000,
+    ]);
     expect(stallAt).toBeLessThanOrEqual(11_000);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(SocketException);
-    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+    // Buffering during the first attempts and while each later one loads; idle while they wait.
+    expect(states.slice(0, 3)).toEqual(["buffering true true", "idle true true", "buffering true true"]);
+    expect(states.every((s) => s.endsWith("true true"))).toBe(true);
+    await player.pause();
+    const loads = element.loads.length;
+    await clock.elapse(120_000);
+    expect(element.loads).toHaveLength(loads);
+    expect([player.playing, player.reconnecting, errors.length]).toEqual([false, false, 1]);
   });
 
   it.each<[string, (e: FakeElement) => void]>([
@@ -533,13 +545,15 @@ describe("probing a station between reconnection attempts", () => {
     element.drop();
     await clock.elapse(15_000);
     expect(errors).toHaveLength(1);
-    expect(player.playing).toBe(false);
+    expect([player.playing, player.reconnecting]).toEqual([true, true]);
     // Each probe's attempt failed too, yet the failure came when the schedule says.
     expect(asked).toBeGreaterThan(4);
-    await clock.elapse(5000);
-    const after = element.loads.length;
-    await clock.elapse(5000);
-    expect(element.loads).toHaveLength(after);
+    // Later the station is asked every 5 s: each yes makes one attempt, no more.
+    const before = element.loads.length;
+    await clock.elapse(20_000);
+    expect(element.loads.length - before).toBeGreaterThanOrEqual(3);
+    expect(element.loads.length - before).toBeLessThanOrEqual(4);
+    expect(errors).toHaveLength(1);
   });
 });
 

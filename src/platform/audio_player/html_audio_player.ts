@@ -12,6 +12,7 @@ import {
   SocketException,
 } from "./audio_player";
 import type { LiveStream, LiveStreamOpener } from "./live_stream";
+import { type StationStatus, type StationStatusReader, StationStatusPoller } from "./station_status";
 
 /** The media element calls the player makes; an HTMLAudioElement in the browser, a fake in tests. */
 export interface MediaElementLike extends EventTarget {
@@ -44,6 +45,21 @@ export interface HtmlAudioPlayerOptions {
   readonly stallTimeoutMs?: number;
   /** Waits before each reconnection attempt after a drop or a stall; then the failure is reported. */
   readonly reconnectDelaysMs?: readonly number[];
+  /**
+   * After those, the waits between the attempts that follow for as long as the user listens (the
+   * last one repeats); the failure is reported once, when they begin. Empty: give up instead.
+   */
+  readonly laterReconnectDelaysMs?: readonly number[];
+  /** How often a station is asked whether it answers again while the later attempts wait. */
+  readonly laterProbeIntervalMs?: number;
+  /**
+   * Reads the station's status page (its current title, its name). Asked while a network source
+   * plays that sends no titles in-band, every `statusIntervalMs`.
+   */
+  readonly readStationStatus?: StationStatusReader;
+  readonly statusIntervalMs?: number;
+  /** Tells when the page is shown or goes (`pageshow`/`pagehide`); status questions stop while it is gone. */
+  readonly onPageShown?: (listener: (shown: boolean) => void) => () => void;
   /** Tells when the browser is back online (`online` events); reconnection then tries at once. */
   readonly onOnline?: (listener: () => void) => () => void;
   /** Plays http(s) sources through our own connection when the station sends titles in-band. */
@@ -74,6 +90,8 @@ interface PreparedLive {
   /** A title that came before a load took the stream over. */
   title: string | null;
   closed: boolean;
+  /** The station's address could not be resolved (a bad playlist): the load fails with this. */
+  failure: PlayerException | null;
 }
 
 interface Reconnect {
@@ -84,6 +102,8 @@ interface Reconnect {
   /** The scheduled attempt came while another was under way. */
   due: boolean;
   stopProbe: Cancel | null;
+  /** The first attempts failed: the failure has been reported, the later attempts go on. */
+  later: boolean;
 }
 
 const WATCHDOG_TICK_MS = 1000;
@@ -127,6 +147,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #warmLive: (() => void) | null;
   readonly #listeners: Array<[string, EventListener]> = [];
   readonly #stopOnline: () => void;
+  readonly #laterDelays: readonly number[];
+  readonly #laterProbeInterval: number;
+  readonly #statusPoller: StationStatusPoller | null;
+  readonly #stopPageShown: () => void;
+  #pageShown = true;
+  /** The stream whose status page is asked for titles (a network source without in-band titles). */
+  #statusTarget: string | null = null;
+  #statusPolled: string | null = null;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -166,6 +194,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #position = new BehaviorSubject<Millis>(0);
   readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
   readonly #title = new BehaviorSubject<string | null>(null);
+  readonly #stationName = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
   #speed = 1;
@@ -182,6 +211,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#openLive = options.openLiveStream ?? null;
     this.#probe = options.probe ?? null;
     this.#probeInterval = options.probeIntervalMs ?? 250;
+    this.#laterDelays = options.laterReconnectDelaysMs ?? [15_000, 20_000, 30_000];
+    this.#laterProbeInterval = options.laterProbeIntervalMs ?? 5000;
+    this.#statusPoller =
+      options.readStationStatus === undefined
+        ? null
+        : new StationStatusPoller(options.clock, options.readStationStatus, options.statusIntervalMs);
     this.#warmLive = options.warmLiveStream ?? null;
     this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
     this.#prepareNeighbours = options.prepareNeighbours ?? false;
@@ -209,6 +244,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // The system may pause the element itself (headphones unplugged, another app takes the audio).
     this.#on("pause", () => this.#pausedElsewhere());
     this.#stopOnline = options.onOnline?.(() => this.#backOnline()) ?? (() => {});
+    this.#stopPageShown =
+      options.onPageShown?.((shown) => {
+        this.#pageShown = shown;
+        this.#syncStatusPoll();
+      }) ?? (() => {});
+    this.#playing.subscribe(() => this.#syncStatusPoll());
   }
 
   get playing(): boolean {
@@ -275,6 +316,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get streamTitleStream(): Observable<string | null> {
     return this.#title.pipe(distinctUntilChanged());
   }
+  get stationNameStream(): Observable<string | null> {
+    return this.#stationName.pipe(distinctUntilChanged());
+  }
+  /** A dropped station is being joined again (attempts go on until a pause). */
+  get reconnecting(): boolean {
+    return this.#reconnect !== null;
+  }
 
   /**
    * Sets the element's source ahead of the first play (preload and load), so that a later
@@ -309,21 +357,39 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (owned()) this.#title.next(title);
         else if (entry.token === null) entry.title = title;
       },
+      name: (name) => {
+        if (owned() || entry.token === null) this.#stationName.next(name);
+      },
       data: () => {
         if (owned()) this.#lastProgress = this.#clock.now();
       },
+      failed: () => {
+        if (owned()) this.#liveFailed();
+      },
       currentTime: () => element.currentTime,
-    }).catch(() => null);
-    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false };
+    }).catch((error: unknown) => {
+      entry.failure = error instanceof PlayerException ? error : null;
+      return null;
+    });
+    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false, failure: null };
     this.#preparedLive = entry;
     void opening.then((live) => {
       if (entry.closed || this.#disposed) {
         live?.close();
         return;
       }
+      // An address that resolves to nothing playable: the load reports it.
+      if (entry.failure !== null) {
+        if (this.#playWhenPrepared) {
+          this.#playWhenPrepared = false;
+          this.#endPreparedWait?.();
+        }
+        return;
+      }
       // The element takes the stream as soon as it is open; the first bytes start the sound.
       element.preload = "auto";
-      element.src = live?.src ?? url;
+      if (live?.attach !== undefined) live.attach(element);
+      else element.src = live?.src ?? url;
       if (live === null) element.load();
       if (this.#playWhenPrepared) {
         this.#playWhenPrepared = false;
@@ -457,6 +523,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed) return;
     await this.pause();
     this.#stopped = true;
+    this.#setStatusTarget(null);
     this.#loadToken++;
     this.#loading = null;
     this.#loadedIndex = null;
@@ -532,6 +599,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#cancelReconnect();
     this.#stopTickerNow();
     this.#stopOnline();
+    this.#stopPageShown();
+    this.#statusPoller?.stop();
     this.#element.pause();
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
@@ -552,6 +621,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#sequence,
       this.#events,
       this.#title,
+      this.#stationName,
     ]) {
       subject.complete();
     }
@@ -620,7 +690,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#knownDuration = null;
     this.#stale = false;
     this.#lastProgress = this.#clock.now();
-    if (!this.#liveUris.has(url)) this.#title.next(null);
+    if (!this.#liveUris.has(url)) {
+      this.#title.next(null);
+      this.#stationName.next(null);
+      this.#setStatusTarget(null);
+    }
     this.#currentIndex.next(index);
     this.#duration.next(null);
     this.#setProcessing(this.#reconnect !== null ? "buffering" : "loading");
@@ -671,10 +745,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         () => done(new PlayerException(-1, `Loading ${source.uri} took too long`, index)),
         this.#loadTimeout,
       );
-      const start = (src: string) => {
+      const start = (src: string, live: LiveStream | null = null) => {
         if (token !== this.#loadToken) return;
         element.addEventListener("loadedmetadata", ok);
         element.addEventListener("error", failed);
+        // Titles from the status page where none come in-band (or the element connects itself).
+        if (this.#loadedNetwork) this.#setStatusTarget(live === null ? url : live.titlesInBand === false ? (live.statusUrl ?? null) : null);
         try {
           element.playbackRate = this.#speed;
           // A prepared source needs no new request: its metadata is there or on its way.
@@ -684,13 +760,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
             return;
           }
           if (!usable) {
-            element.src = src;
-            element.load();
+            if (live?.attach !== undefined) live.attach(element);
+            else {
+              element.src = src;
+              element.load();
+            }
           }
         } catch (error) {
           done(new PlayerException(0, error instanceof Error ? error.message : String(error), index));
         }
       };
+      const unresolvable = (error: unknown): PlayerException | null =>
+        error instanceof PlayerException ? new PlayerException(error.code, error.message, index) : null;
       const opener = this.#openLive;
       if (preparedLive !== null) {
         // The connection opened at the tap: the element has (or is about to get) its source.
@@ -699,25 +780,44 @@ export class HtmlAudioPlayer implements AudioPlayer {
             live?.close();
             return;
           }
+          if (preparedLive.failure !== null) {
+            const { code, message } = preparedLive.failure;
+            done(new PlayerException(code, message, index));
+            return;
+          }
           if (live !== null) {
             this.#liveStream = live;
             this.#liveUris.add(url);
             if (preparedLive.title !== null) this.#title.next(preparedLive.title);
           }
-          start(live?.src ?? url);
+          start(live?.src ?? url, live);
         });
       } else if (opener !== null && /^https?:/i.test(url) && !reuse) {
+        let failure: PlayerException | null = null;
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
           },
+          name: (name) => {
+            if (token === this.#loadToken) this.#stationName.next(name);
+          },
           data: () => {
             if (token === this.#loadToken) this.#lastProgress = this.#clock.now();
           },
+          failed: () => {
+            if (token === this.#loadToken) this.#liveFailed();
+          },
           currentTime: () => element.currentTime,
         })
-          .catch(() => null)
+          .catch((error: unknown) => {
+            failure = unresolvable(error);
+            return null;
+          })
           .then((live) => {
+            if (failure !== null) {
+              if (token === this.#loadToken) done(failure);
+              return;
+            }
             if (live === null) return start(url);
             if (token !== this.#loadToken) {
               live.close();
@@ -725,7 +825,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             }
             this.#liveStream = live;
             this.#liveUris.add(url);
-            start(live.src);
+            start(live.src ?? url, live);
           });
       } else start(url);
     });
@@ -804,6 +904,39 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#spareElement = null;
   }
 
+  #setStatusTarget(url: string | null): void {
+    this.#statusTarget = url;
+    this.#syncStatusPoll();
+  }
+
+  /** Status questions run while a network source without in-band titles is wanted and the page is there. */
+  #syncStatusPoll(): void {
+    const poller = this.#statusPoller;
+    if (poller === null) return;
+    const target = this.#statusTarget;
+    const wanted = target !== null && this.#playing.value && this.#pageShown && !this.#disposed && !this.#stopped;
+    if (!wanted) {
+      poller.stop();
+      this.#statusPolled = null;
+      return;
+    }
+    if (this.#statusPolled === target && poller.running) return;
+    this.#statusPolled = target;
+    poller.start(target, (status) => this.#statusArrived(target, status));
+  }
+
+  #statusArrived(target: string, status: StationStatus): void {
+    if (this.#disposed || this.#statusTarget !== target) return;
+    // A page that says nothing of a title leaves the one shown as it is.
+    if (status.title !== null) this.#title.next(status.title);
+    if (status.name !== null) this.#stationName.next(status.name);
+  }
+
+  /** The stream's own connection gave up (a library playing it reported a fatal error). */
+  #liveFailed(): void {
+    if (this.#playing.value && this.#loading === null) this.#startReconnect();
+  }
+
   #closeLiveStream(): void {
     this.#liveStream?.close();
     this.#liveStream = null;
@@ -846,7 +979,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
-    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null };
+    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null, later: false };
     this.#loadToken++;
     this.#loading = null;
     this.#closeLiveStream();
@@ -857,15 +990,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #scheduleAttempt(): void {
     const reconnect = this.#reconnect;
     if (reconnect === null) return;
-    const delay = this.#reconnectDelays[reconnect.attempt];
+    let delay = this.#reconnectDelays[reconnect.attempt];
     if (delay === undefined) {
-      // Every attempt failed: now it is a failure to show.
-      this.#reconnect = null;
-      this.#halt();
-      this.#loadedIndex = null;
+      const later = this.#laterDelays;
+      if (later.length === 0) {
+        // Every attempt failed: now it is a failure to show.
+        this.#reconnect = null;
+        this.#halt();
+        this.#loadedIndex = null;
+        this.#setProcessing("idle");
+        this.#errors.next(new SocketException("The stream could not be reached again"));
+        return;
+      }
+      // The first attempts failed: that is shown once, and the attempts go on at a slower pace
+      // for as long as the user wants to listen. Nothing loads while they wait.
+      if (!reconnect.later) {
+        reconnect.later = true;
+        this.#errors.next(new SocketException("The stream could not be reached again"));
+        if (this.#reconnect !== reconnect) return;
+      }
+      delay = later[Math.min(reconnect.attempt - this.#reconnectDelays.length, later.length - 1)]!;
       this.#setProcessing("idle");
-      this.#errors.next(new SocketException("The stream could not be reached again"));
-      return;
     }
     reconnect.attempt++;
     reconnect.cancel = this.#clock.setTimeout(() => {
@@ -913,6 +1058,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (probe === null || url === null || reconnect.stopProbe !== null) return;
     let stopped = false;
     let cancelTimer: Cancel = () => {};
+    const interval = reconnect.later ? this.#laterProbeInterval : this.#probeInterval;
     const next = () => {
       cancelTimer = this.#clock.setTimeout(() => {
         if (stopped) return;
@@ -923,7 +1069,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             if (up) void this.#attempt(reconnect, true);
             else next();
           });
-      }, this.#probeInterval);
+      }, interval);
     };
     reconnect.stopProbe = () => {
       stopped = true;
@@ -975,6 +1121,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     reconnect.cancel?.();
     this.#stopProbing(reconnect);
     this.#reconnect = null;
+    this.#publishEvent();
   }
 
   /** No data and no progress for the stall time while playing is a stall. */

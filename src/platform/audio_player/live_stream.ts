@@ -1,16 +1,29 @@
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
+import { cleanText } from "./station_status";
 
 /** A station stream fed to the audio element by us, so its in-band titles can be read on the way. */
 export interface LiveStream {
   /** What the audio element plays. */
   readonly src: string;
+  /** Sets the element's source itself (a library that feeds the element); `src` is then unused. */
+  attach?(element: MediaElementTarget): void;
+  /** False: no titles come over this connection; the status page of `statusUrl` has them. */
+  readonly titlesInBand?: boolean;
+  readonly statusUrl?: string | null;
   /** Ends the connection and releases the element's source. */
   close(): void;
 }
 
+/** The element a stream is attached to (an HTMLMediaElement in the browser). */
+export type MediaElementTarget = object;
+
 export interface LiveStreamEvents {
   /** The station's title changed. */
   title(title: string): void;
+  /** The station's own name (`icy-name`). */
+  name?(name: string): void;
+  /** The connection gave up for good (the caller reconnects). */
+  failed?(): void;
   /** Bytes arrived. */
   data(): void;
   /** The element's playback position in seconds, to drop audio already played. */
@@ -49,6 +62,8 @@ export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i
       controller.abort();
       return null;
     }
+    const name = cleanText(response.headers.get("icy-name"));
+    if (name !== null) events.name?.(name);
     const source = new MediaSource();
     const src = URL.createObjectURL(source);
     const queue: Uint8Array[] = [];

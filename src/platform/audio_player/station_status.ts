@@ -19,9 +19,10 @@ const MAX_TEXT = 300;
 /** A title or name fit to show: text, trimmed, without control characters, not absurdly long. */
 export function cleanText(value: unknown): string | null {
   if (typeof value !== "string" && typeof value !== "number") return null;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const text = String(value)
-    .replace(/[\u0000-\u001f\u007f]+/g, " ")
+  // Control characters become spaces.
+  const text = Array.from(String(value), (c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? " " : c))
+    .join("")
+    .replace(/ {2,}/g, " ")
     .trim();
   if (text === "" || text.length > MAX_TEXT) return null;
   return text;
