@@ -273,15 +273,18 @@ describe("stall and drop", () => {
     const count = () => element.loads.length;
     let seen = count();
     const states: string[] = [];
+    const watching = player.playbackEventStream.subscribe((event) => {
+      const state = `${event.processingState} ${player.playing} ${player.reconnecting}`;
+      if (states.at(-1) !== state) states.push(state);
+    });
     for (let t = 0; t < 200_000; t += 100) {
       await clock.elapse(100);
       if (count() !== seen) {
         seen = count();
         loadsAt.push(clock.now());
       }
-      const state = `${player.processingState} ${player.playing} ${player.reconnecting}`;
-      if (states.at(-1) !== state) states.push(state);
     }
+    watching.unsubscribe();
     const stallAt = loadsAt[0]! - 1000;
     expect(loadsAt.map((t) => t - stallAt)).toEqual([
       1000, 3000, 7000, 15_000, 30_000, 50_000, 80_000, 110_000, 140_000, 170_000, 200_000,

@@ -750,7 +750,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
         element.addEventListener("loadedmetadata", ok);
         element.addEventListener("error", failed);
         // Titles from the status page where none come in-band (or the element connects itself).
-        if (this.#loadedNetwork) this.#setStatusTarget(live === null ? url : live.titlesInBand === false ? (live.statusUrl ?? null) : null);
+        if (this.#loadedNetwork)
+          this.#setStatusTarget(
+            live === null ? url : live.titlesInBand === false ? (live.statusUrl ?? null) : null,
+          );
         try {
           element.playbackRate = this.#speed;
           // A prepared source needs no new request: its metadata is there or on its way.
@@ -914,7 +917,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const poller = this.#statusPoller;
     if (poller === null) return;
     const target = this.#statusTarget;
-    const wanted = target !== null && this.#playing.value && this.#pageShown && !this.#disposed && !this.#stopped;
+    const wanted =
+      target !== null && this.#playing.value && this.#pageShown && !this.#disposed && !this.#stopped;
     if (!wanted) {
       poller.stop();
       this.#statusPolled = null;

@@ -20,7 +20,9 @@ const MAX_TEXT = 300;
 export function cleanText(value: unknown): string | null {
   if (typeof value !== "string" && typeof value !== "number") return null;
   // Control characters become spaces.
-  const text = Array.from(String(value), (c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? " " : c))
+  const text = Array.from(String(value), (c) =>
+    c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? " " : c,
+  )
     .join("")
     .replace(/ {2,}/g, " ")
     .trim();
