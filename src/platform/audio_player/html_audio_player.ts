@@ -155,6 +155,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The stream whose status page is asked for titles (a network source without in-band titles). */
   #statusTarget: string | null = null;
   #statusPolled: string | null = null;
+  /** The address the loaded station connected to (its playlist's stream), for the probe. */
+  #connected: { readonly uri: string; readonly url: string } | null = null;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -750,10 +752,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         element.addEventListener("loadedmetadata", ok);
         element.addEventListener("error", failed);
         // Titles from the status page where none come in-band (or the element connects itself).
-        if (this.#loadedNetwork)
+        if (this.#loadedNetwork) {
+          this.#connected = { uri: url, url: live?.streamUrl ?? url };
           this.#setStatusTarget(
             live === null ? url : live.titlesInBand === false ? (live.statusUrl ?? null) : null,
           );
+        }
         try {
           element.playbackRate = this.#speed;
           // A prepared source needs no new request: its metadata is there or on its way.
@@ -1087,11 +1091,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     reconnect.stopProbe?.();
   }
 
-  /** The address of the current playlist entry when it comes over the network. */
+  /** The address of the current playlist entry when it comes over the network (the stream it resolved to). */
   #loadedNetworkUrl(): string | null {
     const source = this.#index === null ? undefined : this.#playlist?.children[this.#index];
     if (source === undefined || !/^https?:/i.test(source.uri)) return null;
-    return this.#resolve(source.uri);
+    const url = this.#resolve(source.uri);
+    return this.#connected?.uri === url ? this.#connected.url : url;
   }
 
   /** `promise`, or a failure when it has not settled after `ms`. */
