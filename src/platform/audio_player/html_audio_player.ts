@@ -12,7 +12,7 @@ import {
   SocketException,
 } from "./audio_player";
 import type { LiveStream, LiveStreamOpener } from "./live_stream";
-import { type StationStatus, type StationStatusReader, StationStatusPoller } from "./station_status";
+import { type StationStatus, StationStatusPoller, type StationStatusReader } from "./station_status";
 
 /** The media element calls the player makes; an HTMLAudioElement in the browser, a fake in tests. */
 export interface MediaElementLike extends EventTarget {
