@@ -230,6 +230,12 @@ export async function startStation({ port, mount = "/live.mp3", hls = true }) {
       const sources = [data.icestats.source ?? []].flat();
       return sources.find((s) => s.listenurl === `${origin}${mount}`)?.title ?? null;
     },
+    /** How many listeners the mount has now (each is one audio connection). */
+    async listeners() {
+      const data = await (await fetch(`${origin}/status-json.xsl`)).json();
+      const sources = [data.icestats.source ?? []].flat();
+      return sources.find((s) => s.listenurl === `${origin}${mount}`)?.listeners ?? 0;
+    },
     /** The whole server goes away (listeners are cut, nothing answers on the port). */
     async offAir() {
       await kill(source);

@@ -47,7 +47,7 @@ test.afterAll(async () => {
 interface Listener {
   page: Page;
   player: Locator;
-  /** Requests the page made to the station's mount (audio connections). */
+  /** Requests the page made to the station's mount (connections, attempts and probes). */
   mountRequests: () => number;
   /** Requests to the station's status page. */
   statusRequests: () => number;
@@ -107,7 +107,7 @@ test("a title set on the server shows on the page and in the notification, under
   });
   await expect.poll(() => notification(page)).toMatchObject({ artist: "Artist Two - Second Song" });
   // One audio connection; the status page asked every 10-15 s, not more.
-  expect(listener.mountRequests()).toBe(1);
+  expect(await station.listeners()).toBe(1);
   const asked = listener.statusRequests();
   await page.waitForTimeout(13_000);
   expect(listener.statusRequests() - asked).toBeGreaterThanOrEqual(1);
@@ -133,10 +133,34 @@ for (const form of ["m3u", "xspf", "pls", "directory pls", "hls"] as const) {
     const listener = await listen(page, address);
     await sounds(listener, 3);
     await expect(page.getByRole("alert")).toHaveCount(0);
-    if (form !== "hls") expect(listener.mountRequests()).toBe(1);
+    if (form !== "hls") expect(await station.listeners()).toBe(1);
     expect(faults.errors).toEqual([]);
   });
 }
+
+test("the station's HLS plays through the HLS library where the engine has no HLS of its own", async ({
+  page,
+  faults,
+}) => {
+  test.setTimeout(60_000);
+  // An engine without native HLS, as Firefox and older Chrome are.
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
+    };
+  });
+  const segments: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".ts")) segments.push(r.resourceType());
+  });
+  const listener = await listen(page, station.hlsUrl);
+  await sounds(listener, 3);
+  // The library fetched the segments and fed them to the element through a MediaSource.
+  expect(segments.length).toBeGreaterThan(0);
+  expect(segments.every((type) => type === "fetch" || type === "xhr")).toBe(true);
+  expect(faults.errors).toEqual([]);
+});
 
 test("a station gone for 45 s comes back without a tap; meanwhile the page says it reconnects", async ({
   page,
@@ -194,10 +218,11 @@ test("a station gone for 5 minutes (on the engine's clock) comes back without a 
     await skip(5000);
     await page.waitForTimeout(150);
   }
-  const attempts = listener.mountRequests() - before;
-  // The first four, then one every 15-30 s (and a few probe-led ones): neither given up nor hammering.
-  expect(attempts).toBeGreaterThanOrEqual(4 + Math.floor((300_000 - 15_000) / 30_000));
-  expect(attempts).toBeLessThanOrEqual(4 + Math.ceil((300_000 - 15_000) / 5000) + 2);
+  const asked = listener.mountRequests() - before;
+  // The first four attempts, then one every 15-30 s, and a small question every 5 s between them:
+  // neither given up nor hammering.
+  expect(asked).toBeGreaterThanOrEqual(4 + Math.floor((300_000 - 15_000) / 30_000));
+  expect(asked).toBeLessThanOrEqual(4 + 300_000 / 15_000 + 300_000 / 5000 + 8);
   await expect(player.getByTestId("track-artist")).toHaveText("Reconnecting…");
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   expect((await notification(page)).state).toBe("playing");
