@@ -89,6 +89,8 @@ interface PreparedLive {
   token: number | null;
   /** A title that came before a load took the stream over. */
   title: string | null;
+  /** The station's name, when it came before a load took the stream over. */
+  name: string | null;
   closed: boolean;
   /** The station's address could not be resolved (a bad playlist): the load fails with this. */
   failure: PlayerException | null;
@@ -360,7 +362,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
         else if (entry.token === null) entry.title = title;
       },
       name: (name) => {
-        if (owned() || entry.token === null) this.#stationName.next(name);
+        if (owned()) this.#stationName.next(name);
+        else if (entry.token === null) entry.name = name;
       },
       data: () => {
         if (owned()) this.#lastProgress = this.#clock.now();
@@ -373,7 +376,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       entry.failure = error instanceof PlayerException ? error : null;
       return null;
     });
-    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false, failure: null };
+    const entry: PreparedLive = {
+      url,
+      opening,
+      token: null,
+      title: null,
+      name: null,
+      closed: false,
+      failure: null,
+    };
     this.#preparedLive = entry;
     void opening.then((live) => {
       if (entry.closed || this.#disposed) {
@@ -796,6 +807,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             this.#liveStream = live;
             this.#liveUris.add(url);
             if (preparedLive.title !== null) this.#title.next(preparedLive.title);
+            if (preparedLive.name !== null) this.#stationName.next(preparedLive.name);
           }
           start(live?.src ?? url, live);
         });
