@@ -5,6 +5,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -251,6 +252,54 @@ export async function startStation({ port, mount = "/live.mp3", hls = true }) {
       rmSync(dir, { recursive: true, force: true });
     },
     logs: () => [...children].map((c) => c.errors()).join("\n"),
+  };
+}
+
+/**
+ * A front for the station that answers the CORS preflight Icecast 2.4 leaves unanswered, as a
+ * station behind a proxy or a newer server does: a page of another origin may then ask for the
+ * in-band titles (`Icy-MetaData: 1`). Everything else is passed through as it comes.
+ * @param {{ port: number, target: string }} options
+ */
+export async function startPreflightProxy({ port, target }) {
+  const upstream = new URL(target);
+  const cors = {
+    "Access-Control-Allow-Origin": "*",
+    "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+    "Access-Control-Allow-Headers": "Icy-MetaData",
+    "Access-Control-Expose-Headers": "icy-metaint, icy-name",
+  };
+  const server = createServer((req, res) => {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const headers = { ...req.headers, host: upstream.host };
+    const forward = httpRequest(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
+      (answer) => {
+        const passed = { ...answer.headers };
+        for (const name of Object.keys(cors)) delete passed[name.toLowerCase()];
+        res.writeHead(answer.statusCode ?? 502, { ...passed, ...cors });
+        answer.pipe(res);
+      },
+    );
+    forward.on("error", () => {
+      if (!res.headersSent) res.writeHead(502, cors);
+      res.end();
+    });
+    req.on("close", () => forward.destroy());
+    forward.end();
+  });
+  await new Promise((done) => server.listen(port, "127.0.0.1", done));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(done);
+      }),
   };
 }
 
