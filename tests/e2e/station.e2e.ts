@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { startStation } from "../../tools/station.mjs";
+import { startPreflightProxy, startStation } from "../../tools/station.mjs";
 import { serveTestApp } from "./build_app";
 import { appStarted, expect, test } from "./fixtures";
 import { dashboard, played, playerPage } from "./journey_steps";
@@ -11,6 +11,7 @@ import { dashboard, played, playerPage } from "./journey_steps";
 
 type Station = Awaited<ReturnType<typeof startStation>>;
 type App = Awaited<ReturnType<typeof serveTestApp>>;
+type Front = Awaited<ReturnType<typeof startPreflightProxy>>;
 
 const STATION_PORT = Number(process.env.STATION_PORT ?? Number(process.env.E2E_PORT ?? 4391) + 8);
 const TRACK_ERROR = "An error has occurred while trying to play audio tack";
@@ -20,10 +21,13 @@ test.describe.configure({ mode: "default" });
 
 let station: Station;
 let app: App;
+/** The station behind a front that answers the CORS preflight (in-band titles allowed). */
+let front: Front;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   station = await startStation({ port: STATION_PORT });
+  front = await startPreflightProxy({ port: STATION_PORT + 1, target: station.origin });
   // Built as a builder would build a station given by its playlist: the policy lets the
   // playlist's stream (and the station's status page) be on any host.
   const before = process.env.VITE_ONLINE_STREAM_URL;
@@ -41,6 +45,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await app?.close();
+  await front?.close();
   await station?.stop();
 });
 
@@ -58,7 +63,7 @@ async function listen(page: Page, address: string): Promise<Listener> {
   let status = 0;
   page.on("request", (r) => {
     const url = new URL(r.url());
-    if (url.origin !== station.origin) return;
+    if (url.origin !== station.origin && url.origin !== front.origin) return;
     if (url.pathname === station.mount) mount++;
     if (url.pathname === "/status-json.xsl") status++;
   });
@@ -117,6 +122,24 @@ test("a title set on the server shows on the page and in the notification, under
   const paused = listener.statusRequests();
   await page.waitForTimeout(14_000);
   expect(listener.statusRequests()).toBe(paused);
+  expect(faults.errors).toEqual([]);
+});
+
+test("where the station answers the preflight, its title comes in-band over the one connection", async ({
+  page,
+  faults,
+}) => {
+  test.setTimeout(60_000);
+  const listener = await listen(page, `${front.origin}${station.mount}`);
+  const { player } = listener;
+  await sounds(listener);
+  // Its name from its icy-name, its titles from the stream itself: the status page is not asked.
+  await expect(player.getByTestId("track-title")).toHaveText(station.name);
+  await station.setTitle("In Band - Live Song");
+  await expect(player.getByTestId("track-artist")).toHaveText("In Band - Live Song", { timeout: 10_000 });
+  await expect.poll(() => notification(page)).toMatchObject({ artist: "In Band - Live Song" });
+  expect(listener.statusRequests()).toBe(0);
+  expect(await station.listeners()).toBe(1);
   expect(faults.errors).toEqual([]);
 });
 
