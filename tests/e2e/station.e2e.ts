@@ -36,6 +36,11 @@ test.beforeAll(async () => {
     app = await serveTestApp("tests/e2e/apps/station/index.html", (outDir) => {
       // A directory's playlist on the app's own host, naming the station on another.
       writeFileSync(join(outDir, "directory.pls"), `[playlist]\nFile1=${station.mountUrl}\nTitle1=Test\n`);
+      // What a directory hands out when a station has gone: a page where a playlist was expected.
+      writeFileSync(
+        join(outDir, "gone.m3u"),
+        "<!doctype html><html><body>This station has moved</body></html>",
+      );
     });
   } finally {
     if (before === undefined) delete process.env.VITE_ONLINE_STREAM_URL;
@@ -183,6 +188,21 @@ test("the station's HLS plays through the HLS library where the engine has no HL
   expect(segments.length).toBeGreaterThan(0);
   expect(segments.every((type) => type === "fetch" || type === "xhr")).toBe(true);
   expect(faults.errors).toEqual([]);
+});
+
+test("an address that is not a playlist ends in the player's error, once, with nothing left loading", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto(`${app.url}?station=${encodeURIComponent(new URL("/gone.m3u", app.url).href)}`);
+  await appStarted(page);
+  await dashboard(page).getByText("Audio Mp3 online").click();
+  const player = playerPage(page, "Audio Mp3 online");
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(page.getByText(TRACK_ERROR)).toHaveCount(1, { timeout: 20_000 });
+  await expect(player.getByRole("button", { name: "Play", exact: true })).toBeVisible();
+  await expect.poll(() => ringTurns(player), { timeout: 10_000 }).toBe(0);
+  expect(await station.listeners()).toBe(0);
 });
 
 test("a station gone for 45 s comes back without a tap; meanwhile the page says it reconnects", async ({

@@ -773,3 +773,17 @@ describe("a station without in-band titles", () => {
     expect(player.processingState).toBe("idle");
   });
 });
+
+it("a station tapped whose address resolves to nothing playable stops wanting to play, and its load and play report the failure", async () => {
+  const { player, playlist, errors } = setup(undefined, ["http://dir.example/gone.m3u"], {
+    openLiveStream: async () => {
+      throw new PlayerException(-2, "http://dir.example/gone.m3u is not a playlist");
+    },
+  });
+  player.prepare("http://dir.example/gone.m3u");
+  await expect(player.playPrepared("http://dir.example/gone.m3u")).resolves.toBe(true);
+  expect(player.playing).toBe(false);
+  await expect(player.setAudioSource(playlist)).rejects.toBeInstanceOf(PlayerException);
+  await player.play();
+  expect([player.playing, player.processingState, errors.length]).toEqual([false, "idle", 1]);
+});

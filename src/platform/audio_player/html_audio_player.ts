@@ -391,10 +391,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
         live?.close();
         return;
       }
-      // An address that resolves to nothing playable: the load reports it.
+      // An address that resolves to nothing playable: nothing sounds, and the load reports it.
       if (entry.failure !== null) {
         if (this.#playWhenPrepared) {
           this.#playWhenPrepared = false;
+          this.#halt();
           this.#endPreparedWait?.();
         }
         return;
@@ -497,6 +498,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (this.#index === null || !this.#playing.value || this.#disposed) return;
         if (this.#loadedIndex !== this.#index || this.#processing.value === "idle" || this.#stale) {
           await this.#load(this.#index, this.isLive ? 0 : this.position);
+          // A load started meanwhile (the handler retrying its playlist) took this one over: its
+          // outcome decides, so go round again rather than play an element with nothing loaded.
+          if (this.#loading !== null || this.#loadedIndex !== this.#index) {
+            if (attempt >= 5) throw new PlayerException(0, "The track could not be loaded", this.#index);
+            continue;
+          }
         }
         if (!this.#playing.value) return;
         try {
