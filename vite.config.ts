@@ -94,7 +94,12 @@ export default defineConfig(({ mode }) => ({
         // The house ads' list too: ads fill offline from what the app packs.
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}", "ads/*.json"],
         // A large catalogue is not downloaded at install: each track is kept when first played.
-        globIgnores: tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"],
+        // The HLS library is fetched only when an HLS station plays where the engine has no HLS
+        // (a station needs the network anyway): never downloaded on a guess.
+        globIgnores: [
+          "**/hls_library-*.js",
+          ...(tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"]),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         buildPlugins: { vite: [workerOneFile()] },
       },

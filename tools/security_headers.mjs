@@ -22,6 +22,22 @@ export function originOf(url) {
   }
 }
 
+/** Playlist files station directories hand out (and live HLS); the player reads them to find the stream. */
+const PLAYLIST_PATH = /\.(m3u8?|pls|xspf)$/i;
+
+/**
+ * Whether the stream setting names a playlist: its stream (and an HLS station's segments) may be
+ * on any host the playlist names, now or after the station moves, so no list of hosts written at
+ * build time can hold.
+ */
+export function isStationPlaylist(url) {
+  try {
+    return PLAYLIST_PATH.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
+
 const unique = (values) => [...new Set(values.filter((v) => typeof v === "string" && v !== ""))];
 
 /**
@@ -32,6 +48,9 @@ const unique = (values) => [...new Set(values.filter((v) => typeof v === "string
 export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
   const crash = originOf(sources.crashReportUrl ?? "");
   const stream = originOf(sources.streamUrl ?? "");
+  // A configured playlist hands out a stream on any host: media and connections (the stream read
+  // for its titles, the station's status page, HLS segments) to any web address.
+  const handedOut = isStationPlaylist(sources.streamUrl ?? "") ? ["https:", "http:"] : [];
   const reports = (sources.reportUrls ?? []).map(originOf);
   const webPages = (sources.webPageUrls ?? []).map(originOf);
   const hashes = (sources.scriptHashes ?? []).map((h) => `'${h}'`);
@@ -44,8 +63,11 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
     ["font-src", ["'self'"]],
     // blob: the app's own in-memory files (cover art handed to the media session) read back.
     // The in-app web view probes the pages it opens before it shows them.
-    ["connect-src", ["'self'", "blob:", crash, stream, ...reports, ...webPages, ...ANALYTICS_CONNECT_HOSTS]],
-    ["media-src", ["'self'", "blob:", stream]],
+    [
+      "connect-src",
+      ["'self'", "blob:", crash, stream, ...handedOut, ...reports, ...webPages, ...ANALYTICS_CONNECT_HOSTS],
+    ],
+    ["media-src", ["'self'", "blob:", stream, ...handedOut]],
     ["worker-src", ["'self'", "blob:"]],
     ["manifest-src", ["'self'"]],
     // The in-app web view shows outside pages.

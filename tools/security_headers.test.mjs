@@ -15,6 +15,26 @@ const directive = (policy, name) =>
     ?.slice(name.length + 1)
     .split(" ") ?? null;
 
+describe("a station configured by its playlist", () => {
+  it.each([
+    ["https://dir.example/station.pls", true],
+    ["http://radio.example:8000/live.m3u", true],
+    ["https://cdn.example/live/index.m3u8?token=1", true],
+    ["https://radio.example/list.XSPF", true],
+    ["https://radio.example/live.mp3", false],
+    ["https://radio.example/stream", false],
+  ])("%s: its streams on any host may play (%s)", (streamUrl, anyHost) => {
+    const policy = contentSecurityPolicy({ streamUrl });
+    const origin = new URL(streamUrl).origin;
+    expect(directive(policy, "media-src")).toEqual(
+      anyHost ? ["'self'", "blob:", origin, "https:", "http:"] : ["'self'", "blob:", origin],
+    );
+    expect(directive(policy, "connect-src").includes("https:")).toBe(anyHost);
+    // Nothing else opens up: scripts and frames stay as they are.
+    expect(directive(policy, "script-src")).not.toContain("https:");
+  });
+});
+
 describe("the content security policy", () => {
   const sources = {
     crashReportUrl: "https://key@o1.ingest.sentry.io/42",

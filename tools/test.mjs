@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
 import { engineNeeds } from "./engines.mjs";
+import { ensureStationTools } from "./station.mjs";
 
 const TEST_DIR = "dist-test";
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
@@ -104,6 +105,10 @@ try {
   } else if (!ensureChromium()) {
     failed += 1;
     problems.push("browser tests (no Chromium)");
+  } else if (!ensureStationTools()) {
+    // The station tests drive a real Icecast server fed by ffmpeg.
+    failed += 1;
+    problems.push("browser tests (no Icecast or ffmpeg)");
   } else {
     const e2eReport = join(work, "playwright.json");
     const e2eOk = run("browser tests", npx, ["playwright", "test", "--reporter=list,json"], {

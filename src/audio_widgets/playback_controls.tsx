@@ -17,6 +17,19 @@ import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
+/**
+ * The ring turns while something loads: a track or stream loading or buffering, or a player that
+ * is starting (idle while playback is wanted). It stands still once nothing loads: a failed
+ * track, or a dropped station waiting for its next attempt.
+ */
+export function ringSpins(
+  state: Pick<ActivePlayerState, "isPlayerActive" | "processingState" | "playing" | "reconnecting">,
+): boolean {
+  if (!state.isPlayerActive) return false;
+  if (state.processingState === "loading" || state.processingState === "buffering") return true;
+  return state.processingState === "idle" && state.playing && !state.reconnecting;
+}
+
 /** Play/pause with its ring: pauses while playing, otherwise runs the owner's play action. */
 export function AudioPlayPauseButton({ play }: { play: () => void }) {
   const cubit = useActivePlayerCubit();
@@ -26,6 +39,7 @@ export function AudioPlayPauseButton({ play }: { play: () => void }) {
       !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.processingState !== b.processingState ||
       a.playing !== b.playing ||
+      a.reconnecting !== b.reconnecting ||
       a.isPlayerActive !== b.isPlayerActive,
   );
   const { clock } = useServices();
@@ -52,7 +66,7 @@ export function AnimatedPlayPauseButton({
   state: ActivePlayerState;
 }) {
   const value = useAnimation(controller);
-  const spinning = state.isPlayerActive && ["idle", "loading", "buffering"].includes(state.processingState);
+  const spinning = ringSpins(state);
   const pausing = state.playing && state.isPlayerActive;
   return (
     <Box

@@ -5,6 +5,8 @@ import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
+export const RECONNECTING = "Reconnecting…";
+
 // An empty line keeps its height: nothing moves when a live title or a track arrives.
 const LINE = { minHeight: "1lh" } as const;
 
@@ -24,17 +26,20 @@ export function TitleArtistWidget() {
       !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       !sameItem(a.currentInactiveMediaItem, b.currentInactiveMediaItem) ||
       a.currentMediaItem?.displaySubtitle !== b.currentMediaItem?.displaySubtitle ||
+      a.currentTitle !== b.currentTitle ||
       a.liveTitle !== b.liveTitle ||
+      a.reconnecting !== b.reconnecting ||
       a.isPlayerActive !== b.isPlayerActive,
   );
   const item = state.isPlayerActive ? state.currentMediaItem : state.currentInactiveMediaItem;
-  // A station's live title shows under the station's name while it plays.
-  const live = state.isPlayerActive ? state.liveTitle : "";
+  // A station's live title shows under the station's name while it plays; while a dropped
+  // station is joined again, the line says so.
+  const live = !state.isPlayerActive ? "" : state.reconnecting ? RECONNECTING : state.liveTitle;
   const artist = live !== "" ? live : item?.artist;
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
       <Typography variant="h5" component="p" data-testid="track-title" dir="auto" noWrap sx={LINE}>
-        {item?.title ?? ""}
+        {(state.isPlayerActive && state.currentTitle !== "" ? state.currentTitle : item?.title) ?? ""}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist !== undefined && artist !== null ? (

@@ -4,7 +4,9 @@ import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
-import { webClock } from "@/platform/clock/clock";
+import { webStationStatusReader } from "@/platform/audio_player/station_status";
+import { type Clock, webClock } from "@/platform/clock/clock";
+import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
@@ -12,15 +14,41 @@ import { artResolver, RecentWritesFileStore } from "@/platform/media_session/art
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { webFileStore } from "@/platform/storage/file_store";
+import { registerTestHook } from "@/platform/testing/test_hooks";
 
 const ASSET_URI = "asset:///";
+
+// The playback engine's time. Test builds can skip it ahead (minutes of an outage in seconds).
+const engineClock: Clock = (() => {
+  if (!__TEST_HOOKS__) return webClock;
+  const clock = new SkippableClock(webClock);
+  registerTestHook("skipEngineClock", (ms: number) => clock.skip(ms));
+  return clock;
+})();
+
+const fetchAnywhere = (input: string, init: RequestInit) => fetch(input, init);
+
+// Whether the engine plays live HLS itself; elsewhere the HLS library does, fetched only then.
+const playsHlsNatively = () =>
+  typeof document !== "undefined" &&
+  document.createElement("audio").canPlayType("application/vnd.apple.mpegurl") !== "";
+const loadHls = () => import("@/platform/audio_player/hls_library").then(({ hlsLibrary }) => hlsLibrary);
 
 // The stream reader is fetched only when a station's page opens; once it is there, a tap opens
 // the station's connection at once, in the tap's own task.
 let liveStreamOpener: LiveStreamOpener | null = null;
 const loadLiveStream = () =>
-  import("@/platform/audio_player/live_stream").then(({ icyMediaSourceOpener }) => {
-    liveStreamOpener ??= icyMediaSourceOpener();
+  Promise.all([
+    import("@/platform/audio_player/live_stream"),
+    import("@/platform/audio_player/station_stream"),
+  ]).then(([{ icyMediaSourceOpener }, { stationStreamOpener }]) => {
+    liveStreamOpener ??= stationStreamOpener({
+      fetch: fetchAnywhere,
+      clock: engineClock,
+      openInBand: icyMediaSourceOpener(),
+      playsHlsNatively,
+      loadHls,
+    });
     return liveStreamOpener;
   });
 const openLiveStream: LiveStreamOpener = (url, events) =>
@@ -32,7 +60,7 @@ const warmLiveStream = () => void loadLiveStream().catch(() => {});
 // Whether a station answers again: its response headers are enough, the body is not read.
 async function probeStation(url: string): Promise<boolean> {
   const controller = new AbortController();
-  const cancel = webClock.setTimeout(() => controller.abort(), 2000);
+  const cancel = engineClock.setTimeout(() => controller.abort(), 2000);
   try {
     const response = await fetch(url, { cache: "no-store", signal: controller.signal });
     return response.ok;
@@ -58,13 +86,24 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
     singleton: new AudioHandlerSingleton(),
     createPlayer: () =>
       new HtmlAudioPlayer({
-        clock: webClock,
+        clock: engineClock,
         resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
         onOnline: (listener) => {
           window.addEventListener("online", listener);
           return () => window.removeEventListener("online", listener);
         },
         openLiveStream,
+        readStationStatus: webStationStatusReader(fetchAnywhere, engineClock),
+        onPageShown: (listener) => {
+          const shown = () => listener(true);
+          const gone = () => listener(false);
+          window.addEventListener("pageshow", shown);
+          window.addEventListener("pagehide", gone);
+          return () => {
+            window.removeEventListener("pageshow", shown);
+            window.removeEventListener("pagehide", gone);
+          };
+        },
         probe: probeStation,
         warmLiveStream,
         prepareNeighbours: true,

@@ -139,7 +139,8 @@ test("the demo radio stream plays", async ({ page }) => {
   await run(page, (e) => e.start("online", 0));
   await expect.poll(async () => (await state(page)).position, { timeout: 15_000 }).toBeGreaterThan(1000);
   const s = await state(page);
-  expect(s).toMatchObject({ playing: true, title: "stream", status: "imageError" });
+  // The station names itself (icy-name): that name replaces the address's last part.
+  expect(s).toMatchObject({ playing: true, title: "Corvane demo radio", status: "imageError" });
 });
 
 test("a stream address that answers 404 gives one Track Error", async ({ page }) => {

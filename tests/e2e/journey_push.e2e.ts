@@ -39,7 +39,9 @@ test("a push notification clicked opens its player; the music plays there, and a
   await expect(radio.getByRole("button", { name: "Play", exact: true })).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("01.");
   await playUntil(radio, 1);
-  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("stream");
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+    .toBe("Corvane demo radio");
 
   // Back goes through the pages the notifications opened, to the dashboard.
   await radio.getByRole("button", { name: "Back", exact: true }).click();

@@ -29,12 +29,14 @@ test("the online player on the demo stream: it plays live, shows the station's t
       title: navigator.mediaSession.metadata?.title,
       artist: navigator.mediaSession.metadata?.artist,
     }));
-  await expect.poll(notification).toEqual({ title: "stream", artist: first });
+  // No title configured: the station's own name (icy-name) replaces the address's last part.
+  await expect(radio.getByTestId("track-title")).toHaveText("Corvane demo radio");
+  await expect.poll(notification).toEqual({ title: "Corvane demo radio", artist: first });
   // The station moves to its next song; page and notification follow without a tap.
   await expect(artist).not.toHaveText(first, { timeout: 15_000 });
   const next = (await artist.textContent())!;
   expect(next).toMatch(/ - /);
-  await expect.poll(notification).toEqual({ title: "stream", artist: next });
+  await expect.poll(notification).toEqual({ title: "Corvane demo radio", artist: next });
   await keepsPlaying(radio);
 
   await radio.getByRole("button", { name: "Pause" }).click();

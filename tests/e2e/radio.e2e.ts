@@ -144,7 +144,7 @@ test.describe("the radio on a real network", () => {
     await comesBack(radio, before + 1, 25_000);
   });
 
-  test("a server that stays down ends in the error bar; Play then plays once it is back", async ({
+  test("a server that stays down shows the error bar once and is tried on; it plays once it is back, without a tap", async ({
     page,
     request,
     baseURL,
@@ -158,10 +158,16 @@ test.describe("the radio on a real network", () => {
     await expect(page.getByText("An error has occurred while trying to play audio tack")).toBeVisible({
       timeout: 40_000,
     });
-    await expect(radio.player.getByRole("button", { name: "Play", exact: true })).toBeVisible();
+    // Still wanted: Pause stays, the page says it reconnects, nothing spins while it waits.
+    await expect(radio.player.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(radio.player.getByTestId("track-artist")).toHaveText("Reconnecting…");
+    await expect
+      .poll(() => radio.player.locator(".MuiCircularProgress-indeterminate").count(), { timeout: 10_000 })
+      .toBe(0);
+    const before = radio.requests();
     await radio.control("up");
-    await radio.player.getByRole("button", { name: "Play", exact: true }).click();
-    await playing(radio, 1);
+    await comesBack(radio, before, 15_000);
+    await expect(radio.player.getByTestId("track-artist")).not.toHaveText("Reconnecting…");
   });
 
   test("a station off the air is asked again between the scheduled attempts, and joined once it answers", async ({
@@ -252,12 +258,14 @@ test.describe("the radio on a real network", () => {
         title: navigator.mediaSession.metadata?.title,
         artist: navigator.mediaSession.metadata?.artist,
       }));
-    await expect.poll(session).toEqual({ title: "stream", artist: first });
+    // The configuration gives the station no title: it shows the name the station sends.
+    await expect(radio.player.getByTestId("track-title")).toHaveText("Corvane demo radio");
+    await expect.poll(session).toEqual({ title: "Corvane demo radio", artist: first });
     // The demo server changes its title every few seconds under test.
     await expect(artist).not.toHaveText(first!, { timeout: 15_000 });
     const next = await artist.textContent();
     expect(next).toMatch(/ - /);
-    await expect.poll(session).toEqual({ title: "stream", artist: next });
+    await expect.poll(session).toEqual({ title: "Corvane demo radio", artist: next });
     expect(radio.requests()).toBe(1);
   });
 });

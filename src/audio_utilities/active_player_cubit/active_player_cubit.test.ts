@@ -218,6 +218,61 @@ describe("starting and attaching", () => {
     });
   });
 
+  it.each([
+    ["no title of its own shows the station's name", undefined, "Test FM"],
+    ["a configured title keeps it", "My Radio", "My Radio"],
+  ])("a station with %s, on the page and in the notification", async (_, configured, shown) => {
+    const h = harness();
+    const cubit = h.make(ONLINE);
+    await cubit.loadTracks(
+      new AudiosListContentSource([
+        new AudioModel(
+          AudioSourceType.network,
+          "https://radio.example/live.mp3",
+          new AudioMetaModel(configured),
+        ),
+      ]),
+    );
+    await cubit.startPlayer(cubit.playerId, 0, cubit.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(cubit.state.currentTitle).toBe(configured ?? "live.mp3");
+    h.players.at(-1)!.sendStationName("Test FM");
+    await flushMicrotasks();
+    expect(cubit.state.currentTitle).toBe(shown);
+    expect(h.mediaSession.metadata?.title).toBe(shown);
+  });
+
+  it("a station gone past the first attempts: the page says it reconnects, the error shows once, the notification keeps playing", async () => {
+    const h = harness();
+    const { cubit, player } = await started(h, h.make(ONLINE), 1);
+    player.goLive();
+    const errors: string[] = [];
+    cubit.subscribe((s) => {
+      if (s.activePlayerStatus === ActivePlayerStatus.error && errors.at(-1) !== s.errorState.title)
+        errors.push(s.errorState.title);
+    });
+    player.keepReconnecting();
+    await flushMicrotasks();
+    expect([cubit.state.reconnecting, cubit.state.playing, cubit.state.processingState]).toEqual([
+      true,
+      true,
+      "idle",
+    ]);
+    expect(errors).toEqual(["Track Error"]);
+    expect(h.mediaSession.playbackState).toBe("playing");
+    expect(h.mediaSession.metadata).not.toBeNull();
+    player.reconnected();
+    await flushMicrotasks();
+    expect([cubit.state.reconnecting, cubit.state.playing, cubit.state.processingState]).toEqual([
+      false,
+      true,
+      "ready",
+    ]);
+    cubit.pausePlayer();
+    await flushMicrotasks();
+    expect(cubit.state.reconnecting).toBe(false);
+  });
+
   it("the page's track is prepared before the tap; a station is only warmed, and opened by the tap", async () => {
     const h = harness();
     const offline = h.make();

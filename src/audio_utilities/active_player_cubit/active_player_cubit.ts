@@ -354,6 +354,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
             queue,
             processingState: playback.processingState === "error" ? "idle" : playback.processingState,
             liveTitle: item.displaySubtitle ?? "",
+            reconnecting: playback.reconnecting,
+            currentTitle: item.title,
           });
         },
       ),

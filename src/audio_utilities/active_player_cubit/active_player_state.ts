@@ -39,6 +39,13 @@ export interface ActivePlayerFields {
   readonly speed: number;
   /** The title a live station sends for the song it plays; "" when none. */
   readonly liveTitle: string;
+  /** The station dropped and is being joined again; playback is still wanted. */
+  readonly reconnecting: boolean;
+  /**
+   * The current item's title as the handler has it now (media items are equal by id, so a new
+   * title alone would not make a new state): a station's own name where none is configured.
+   */
+  readonly currentTitle: string;
 }
 
 /** Everything a player page shows; equal when every field is. */
@@ -61,6 +68,8 @@ export class ActivePlayerState extends ValueRecord implements ActivePlayerFields
   readonly coverImage: Uint8Array | null = null;
   readonly speed: number = 1;
   readonly liveTitle: string = "";
+  readonly reconnecting: boolean = false;
+  readonly currentTitle: string = "";
 
   constructor(fields: Partial<ActivePlayerFields> = {}) {
     super();

@@ -46,6 +46,11 @@ export class PlatformException extends Error {
   }
 }
 
+/** The title a track without one of its own shows: the last part of its address. */
+function titleFromAddress(uri: string): string {
+  return uri.slice(uri.lastIndexOf("/") + 1);
+}
+
 function isPlaybackFailure(value: unknown): boolean {
   return (
     value instanceof PlayerException ||
@@ -63,6 +68,8 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   #disposed = false;
   #published = false;
   #sequenceShown: readonly unknown[] | null = null;
+  /** Items whose title is the station's own name, by id. */
+  readonly #stationNamed = new Map<string, string>();
   readonly initialization: Promise<void>;
 
   constructor(
@@ -87,6 +94,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       this.player.currentIndexStream.subscribe((index) => this.#publishCurrentIndex(index)),
       this.player.sequenceStateStream.subscribe((sequence) => this.#publishSequence(sequence)),
       this.player.streamTitleStream.subscribe((title) => this.#publishStreamTitle(title)),
+      this.player.stationNameStream.subscribe((name) => this.#publishStationName(name)),
     );
   }
 
@@ -105,6 +113,24 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     const subtitle = title === null || title === "" ? undefined : title;
     if (entry.displaySubtitle === subtitle) return;
     const copy = entry.copyWith({ displaySubtitle: subtitle });
+    this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
+    this.mediaItem.next(copy);
+  }
+
+  // Where the configuration gives a station no title (it shows the address's last part), the
+  // station's own name takes its place.
+  #publishStationName(name: string | null): void {
+    const index = this.#mapIndex(this.player.currentIndex);
+    const queue = this.queue.value;
+    const entry = index === null ? undefined : queue[index];
+    if (entry === undefined) return;
+    const named = this.#stationNamed.get(entry.id);
+    if (named === undefined && entry.title !== titleFromAddress(entry.id)) return;
+    const title = name ?? titleFromAddress(entry.id);
+    if (name === null) this.#stationNamed.delete(entry.id);
+    else this.#stationNamed.set(entry.id, name);
+    if (entry.title === title) return;
+    const copy = entry.copyWith({ title });
     this.queue.next(queue.map((item, i) => (i === index ? copy : item)));
     this.mediaItem.next(copy);
   }
@@ -150,6 +176,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
         bufferedPosition: this.player.bufferedPosition ?? 0,
         speed: this.player.speed,
         queueIndex: event.currentIndex,
+        reconnecting: this.player.reconnecting,
       }),
     );
   }

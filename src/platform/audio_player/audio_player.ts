@@ -121,4 +121,8 @@ export interface AudioPlayer {
   readonly positionStream: Observable<Millis>;
   /** The title a station sends in-band with its stream; null when it sends none. */
   readonly streamTitleStream: Observable<string | null>;
+  /** The station's own name (`icy-name`, or its status page's); null when it gives none. */
+  readonly stationNameStream: Observable<string | null>;
+  /** A dropped station is being joined again; attempts go on until a pause or a stop. */
+  readonly reconnecting: boolean;
 }

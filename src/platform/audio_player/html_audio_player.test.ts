@@ -324,7 +324,7 @@ describe("a source of unknown length", () => {
 });
 
 describe("stall and drop", () => {
-  it("no progress for 10 s while playing is a stall; reconnection comes after 1, 2, 4 and 8 s, then the error", async () => {
+  it("no progress for 10 s while playing is a stall; attempts after 1, 2, 4 and 8 s, the error once, then every 15 to 30 s until a pause", async () => {
     const { element, player, clock, errors } = await playingStream();
     element.advance(1);
     await clock.elapse(9000);
@@ -335,19 +335,34 @@ describe("stall and drop", () => {
     const loadsAt: number[] = [];
     const count = () => element.loads.length;
     let seen = count();
-    for (let t = 0; t < 30_000; t += 100) {
+    const states: string[] = [];
+    const watching = player.playbackEventStream.subscribe((event) => {
+      const state = `${event.processingState} ${player.playing} ${player.reconnecting}`;
+      if (states.at(-1) !== state) states.push(state);
+    });
+    for (let t = 0; t < 200_000; t += 100) {
       await clock.elapse(100);
       if (count() !== seen) {
         seen = count();
         loadsAt.push(clock.now());
       }
     }
+    watching.unsubscribe();
     const stallAt = loadsAt[0]! - 1000;
-    expect(loadsAt.map((t) => t - stallAt)).toEqual([1000, 3000, 7000, 15_000]);
+    expect(loadsAt.map((t) => t - stallAt)).toEqual([
+      1000, 3000, 7000, 15_000, 30_000, 50_000, 80_000, 110_000, 140_000, 170_000, 200_000,
+    ]);
     expect(stallAt).toBeLessThanOrEqual(11_000);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(SocketException);
-    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+    // Buffering during the first attempts and while each later one loads; idle while they wait.
+    expect(states.slice(0, 3)).toEqual(["buffering true true", "idle true true", "buffering true true"]);
+    expect(states.every((s) => s.endsWith("true true"))).toBe(true);
+    await player.pause();
+    const loads = element.loads.length;
+    await clock.elapse(120_000);
+    expect(element.loads).toHaveLength(loads);
+    expect([player.playing, player.reconnecting, errors.length]).toEqual([false, false, 1]);
   });
 
   it.each<[string, (e: FakeElement) => void]>([
@@ -653,13 +668,15 @@ describe("probing a station between reconnection attempts", () => {
     element.drop();
     await clock.elapse(15_000);
     expect(errors).toHaveLength(1);
-    expect(player.playing).toBe(false);
+    expect([player.playing, player.reconnecting]).toEqual([true, true]);
     // Each probe's attempt failed too, yet the failure came when the schedule says.
     expect(asked).toBeGreaterThan(4);
-    await clock.elapse(5000);
-    const after = element.loads.length;
-    await clock.elapse(5000);
-    expect(element.loads).toHaveLength(after);
+    // Later the station is asked every 5 s: each yes makes one attempt, no more.
+    const before = element.loads.length;
+    await clock.elapse(20_000);
+    expect(element.loads.length - before).toBeGreaterThanOrEqual(3);
+    expect(element.loads.length - before).toBeLessThanOrEqual(4);
+    expect(errors).toHaveLength(1);
   });
 });
 
@@ -773,4 +790,140 @@ describe("the next track prepared while one plays", () => {
     await player.seek(0, 0);
     expect(loads()).toEqual([["/a.mp3", "/c.mp3", "/a.mp3"], ["/a.mp3"]]);
   });
+});
+
+describe("a station without in-band titles", () => {
+  /** A status page that answers `titles` in turn, counting questions and those open at once. */
+  function statusPage(titles: Array<string | null>) {
+    let open = 0;
+    const asked = { count: 0, mostOpen: 0, urls: new Set<string>() };
+    const readStationStatus = async (url: string) => {
+      asked.count++;
+      asked.urls.add(url);
+      open++;
+      asked.mostOpen = Math.max(asked.mostOpen, open);
+      await Promise.resolve();
+      open--;
+      return { title: titles.length > 1 ? titles.shift()! : (titles[0] ?? null), name: "Status FM" };
+    };
+    return { asked, readStationStatus };
+  }
+
+  it("asks its status page while it plays, one question at a time, and stops on pause, on stop and when the page goes", async () => {
+    const page = statusPage(["A - One", "B - Two", null]);
+    let pageShown: (shown: boolean) => void = () => {};
+    const { player, clock } = await playingStream(undefined, {
+      readStationStatus: page.readStationStatus,
+      statusIntervalMs: 12_000,
+      onPageShown: (listener) => {
+        pageShown = listener;
+        return () => {};
+      },
+    });
+    const titles: Array<string | null> = [];
+    const names: Array<string | null> = [];
+    player.streamTitleStream.subscribe((t) => titles.push(t));
+    player.stationNameStream.subscribe((n) => names.push(n));
+    await flushMicrotasks();
+    expect([page.asked.count, titles.at(-1), names.at(-1)]).toEqual([1, "A - One", "Status FM"]);
+    await clock.elapse(12_000);
+    expect([page.asked.count, titles.at(-1)]).toEqual([2, "B - Two"]);
+    // A page that says nothing of a title leaves the one shown.
+    await clock.elapse(12_000);
+    expect([page.asked.count, titles.at(-1)]).toEqual([3, "B - Two"]);
+    await player.pause();
+    await clock.elapse(60_000);
+    expect(page.asked.count).toBe(3);
+    await player.play();
+    await flushMicrotasks();
+    expect(page.asked.count).toBe(4);
+    pageShown(false);
+    await clock.elapse(60_000);
+    expect(page.asked.count).toBe(4);
+    pageShown(true);
+    await flushMicrotasks();
+    expect(page.asked.count).toBe(5);
+    await player.stop();
+    await clock.elapse(60_000);
+    expect([page.asked.count, page.asked.mostOpen, [...page.asked.urls]]).toEqual([5, 1, [STREAM]]);
+  });
+
+  it("a station whose titles come in-band is not asked", async () => {
+    const page = statusPage(["x"]);
+    const { player, playlist, element } = setup(() => ({ duration: Number.POSITIVE_INFINITY }), [STREAM], {
+      readStationStatus: page.readStationStatus,
+      openLiveStream: async () => ({ src: "blob:icy", close: () => {} }),
+    });
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect([element.src, page.asked.count]).toEqual(["blob:icy", 0]);
+  });
+
+  it("a playlist's stream is asked about, not the playlist; a library stream is attached, not set as a source", async () => {
+    const page = statusPage(["T"]);
+    const attached: unknown[] = [];
+    const { player, playlist, element } = setup(
+      () => ({ duration: Number.POSITIVE_INFINITY }),
+      ["http://dir.example/station.pls", "http://dir.example/live.m3u8"],
+      {
+        readStationStatus: page.readStationStatus,
+        openLiveStream: async (url) =>
+          url.endsWith(".pls")
+            ? {
+                src: "http://radio.example:8000/live.mp3",
+                titlesInBand: false,
+                statusUrl: "http://radio.example:8000/live.mp3",
+                close: () => {},
+              }
+            : {
+                src: url,
+                titlesInBand: false,
+                statusUrl: null,
+                attach: (target) => {
+                  attached.push(target);
+                  (target as FakeElement).src = "blob:hls";
+                  (target as FakeElement).load();
+                },
+                close: () => {},
+              },
+      },
+    );
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect([element.src, [...page.asked.urls]]).toEqual([
+      "http://radio.example:8000/live.mp3",
+      ["http://radio.example:8000/live.mp3"],
+    ]);
+    await player.seek(0, 1);
+    await flushMicrotasks();
+    expect([attached, element.src, player.isLive]).toEqual([[element], "blob:hls", true]);
+  });
+
+  it("an address that resolves to nothing playable is a load failure of the player", async () => {
+    const { player, playlist, element } = setup(undefined, ["http://dir.example/broken.pls"], {
+      openLiveStream: async () => {
+        throw new PlayerException(-2, "http://dir.example/broken.pls is not a playlist");
+      },
+    });
+    await expect(player.setAudioSource(playlist)).rejects.toBeInstanceOf(PlayerException);
+    expect(element.loads).toEqual([]);
+    expect(player.processingState).toBe("idle");
+  });
+});
+
+it("a station tapped whose address resolves to nothing playable stops wanting to play, and its load and play report the failure", async () => {
+  const { player, playlist, errors } = setup(undefined, ["http://dir.example/gone.m3u"], {
+    openLiveStream: async () => {
+      throw new PlayerException(-2, "http://dir.example/gone.m3u is not a playlist");
+    },
+  });
+  player.prepare("http://dir.example/gone.m3u");
+  await expect(player.playPrepared("http://dir.example/gone.m3u")).resolves.toBe(true);
+  expect(player.playing).toBe(false);
+  await expect(player.setAudioSource(playlist)).rejects.toBeInstanceOf(PlayerException);
+  await player.play();
+  // The failed load and the play that tried it again each report it.
+  expect([player.playing, player.processingState, errors.length]).toEqual([false, "idle", 2]);
 });

@@ -13,6 +13,7 @@ import {
   SocketException,
 } from "./audio_player";
 import type { LiveStream, LiveStreamOpener } from "./live_stream";
+import { type StationStatus, StationStatusPoller, type StationStatusReader } from "./station_status";
 
 /** The media element calls the player makes; an HTMLAudioElement in the browser, a fake in tests. */
 export interface MediaElementLike extends EventTarget {
@@ -45,6 +46,21 @@ export interface HtmlAudioPlayerOptions {
   readonly stallTimeoutMs?: number;
   /** Waits before each reconnection attempt after a drop or a stall; then the failure is reported. */
   readonly reconnectDelaysMs?: readonly number[];
+  /**
+   * After those, the waits between the attempts that follow for as long as the user listens (the
+   * last one repeats); the failure is reported once, when they begin. Empty: give up instead.
+   */
+  readonly laterReconnectDelaysMs?: readonly number[];
+  /** How often a station is asked whether it answers again while the later attempts wait. */
+  readonly laterProbeIntervalMs?: number;
+  /**
+   * Reads the station's status page (its current title, its name). Asked while a network source
+   * plays that sends no titles in-band, every `statusIntervalMs`.
+   */
+  readonly readStationStatus?: StationStatusReader;
+  readonly statusIntervalMs?: number;
+  /** Tells when the page is shown or goes (`pageshow`/`pagehide`); status questions stop while it is gone. */
+  readonly onPageShown?: (listener: (shown: boolean) => void) => () => void;
   /** Tells when the browser is back online (`online` events); reconnection then tries at once. */
   readonly onOnline?: (listener: () => void) => () => void;
   /** Plays http(s) sources through our own connection when the station sends titles in-band. */
@@ -76,7 +92,11 @@ interface PreparedLive {
   title: string | null;
   /** The station's answer said it is live. */
   live: boolean;
+  /** The station's name, when it came before a load took the stream over. */
+  name: string | null;
   closed: boolean;
+  /** The station's address could not be resolved (a bad playlist): the load fails with this. */
+  failure: PlayerException | null;
 }
 
 interface Reconnect {
@@ -87,6 +107,8 @@ interface Reconnect {
   /** The scheduled attempt came while another was under way. */
   due: boolean;
   stopProbe: Cancel | null;
+  /** The first attempts failed: the failure has been reported, the later attempts go on. */
+  later: boolean;
 }
 
 const WATCHDOG_TICK_MS = 1000;
@@ -137,6 +159,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #warmLive: (() => void) | null;
   readonly #listeners: Array<[string, EventListener]> = [];
   readonly #stopOnline: () => void;
+  readonly #laterDelays: readonly number[];
+  readonly #laterProbeInterval: number;
+  readonly #statusPoller: StationStatusPoller | null;
+  readonly #stopPageShown: () => void;
+  #pageShown = true;
+  /** The stream whose status page is asked for titles (a network source without in-band titles). */
+  #statusTarget: string | null = null;
+  #statusPolled: string | null = null;
+  /** The address the loaded station connected to (its playlist's stream), for the probe. */
+  #connected: { readonly uri: string; readonly url: string } | null = null;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -181,6 +213,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #position = new BehaviorSubject<Millis>(0);
   readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
   readonly #title = new BehaviorSubject<string | null>(null);
+  readonly #stationName = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
   /** The track ended and the next one loads on its own (not at a tap). */
@@ -203,6 +236,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#openLive = options.openLiveStream ?? null;
     this.#probe = options.probe ?? null;
     this.#probeInterval = options.probeIntervalMs ?? 250;
+    this.#laterDelays = options.laterReconnectDelaysMs ?? [15_000, 20_000, 30_000];
+    this.#laterProbeInterval = options.laterProbeIntervalMs ?? 5000;
+    this.#statusPoller =
+      options.readStationStatus === undefined
+        ? null
+        : new StationStatusPoller(options.clock, options.readStationStatus, options.statusIntervalMs);
     this.#warmLive = options.warmLiveStream ?? null;
     this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
     this.#prepareNeighbours = options.prepareNeighbours ?? false;
@@ -248,6 +287,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // The system may pause the element itself (headphones unplugged, another app takes the audio).
     this.#on("pause", () => this.#pausedElsewhere());
     this.#stopOnline = options.onOnline?.(() => this.#backOnline()) ?? (() => {});
+    this.#stopPageShown =
+      options.onPageShown?.((shown) => {
+        this.#pageShown = shown;
+        this.#syncStatusPoll();
+      }) ?? (() => {});
+    this.#playing.subscribe(() => this.#syncStatusPoll());
   }
 
   get playing(): boolean {
@@ -314,6 +359,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get streamTitleStream(): Observable<string | null> {
     return this.#title.pipe(distinctUntilChanged());
   }
+  get stationNameStream(): Observable<string | null> {
+    return this.#stationName.pipe(distinctUntilChanged());
+  }
+  /** A dropped station is being joined again (attempts go on until a pause). */
+  get reconnecting(): boolean {
+    return this.#reconnect !== null;
+  }
 
   /**
    * Sets the element's source ahead of the first play (preload and load), so that a later
@@ -349,7 +401,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       token: null,
       title: null,
       live: false,
+      name: null,
       closed: false,
+      failure: null,
     };
     const owned = (): boolean => !entry.closed && entry.token !== null && entry.token === this.#loadToken;
     const opening = opener(url, {
@@ -357,15 +411,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (owned()) this.#title.next(title);
         else if (entry.token === null) entry.title = title;
       },
+      name: (name) => {
+        if (owned()) this.#stationName.next(name);
+        else if (entry.token === null) entry.name = name;
+      },
       data: () => {
         if (owned()) this.#lastProgress = this.#clock.now();
+      },
+      failed: () => {
+        if (owned()) this.#liveFailed();
       },
       currentTime: () => element.currentTime,
       live: () => {
         entry.live = true;
         if (owned()) this.#markLive(url);
       },
-    }).catch(() => null);
+    }).catch((error: unknown) => {
+      entry.failure = error instanceof PlayerException ? error : null;
+      return null;
+    });
     entry.opening = opening;
     this.#preparedLive = entry;
     void opening.then((live) => {
@@ -373,10 +437,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
         live?.close();
         return;
       }
+      // An address that resolves to nothing playable: nothing sounds, and the load reports it.
+      if (entry.failure !== null) {
+        if (this.#playWhenPrepared) {
+          this.#playWhenPrepared = false;
+          this.#halt();
+          this.#endPreparedWait?.();
+        }
+        return;
+      }
       // The element takes the stream as soon as it is open; the first bytes start the sound.
       element.preload = "auto";
       allowLocalOnly(element, live);
-      element.src = live?.src ?? url;
+      if (live?.attach !== undefined) live.attach(element);
+      else element.src = live?.src ?? url;
       if (live === null) element.load();
       if (this.#playWhenPrepared) {
         this.#playWhenPrepared = false;
@@ -477,6 +551,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (this.#index === null || !this.#playing.value || this.#disposed) return;
         if (this.#loadedIndex !== this.#index || this.#processing.value === "idle" || this.#stale) {
           await this.#load(this.#index, this.isLive ? 0 : this.position);
+          // A load started meanwhile (the handler retrying its playlist) took this one over: its
+          // outcome decides, so go round again rather than play an element with nothing loaded.
+          if (this.#loading !== null || this.#loadedIndex !== this.#index) {
+            if (attempt >= 5) throw new PlayerException(0, "The track could not be loaded", this.#index);
+            continue;
+          }
         }
         if (!this.#playing.value) return;
         try {
@@ -516,6 +596,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed) return;
     await this.pause();
     this.#stopped = true;
+    this.#setStatusTarget(null);
     this.#loadToken++;
     this.#loading = null;
     this.#loadedIndex = null;
@@ -591,6 +672,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#cancelReconnect();
     this.#stopTickerNow();
     this.#stopOnline();
+    this.#stopPageShown();
+    this.#statusPoller?.stop();
     this.#element.pause();
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
@@ -611,6 +694,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#sequence,
       this.#events,
       this.#title,
+      this.#stationName,
     ]) {
       subject.complete();
     }
@@ -684,7 +768,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#knownDuration = null;
     this.#stale = false;
     this.#lastProgress = this.#clock.now();
-    if (!this.#liveUris.has(url)) this.#title.next(null);
+    if (!this.#liveUris.has(url)) {
+      this.#title.next(null);
+      this.#stationName.next(null);
+      this.#setStatusTarget(null);
+    }
     this.#currentIndex.next(index);
     this.#duration.next(null);
     this.#setProcessing(this.#reconnect !== null ? "buffering" : "loading");
@@ -735,10 +823,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
         () => done(new PlayerException(-1, `Loading ${source.uri} took too long`, index)),
         this.#loadTimeout,
       );
-      const start = (src: string) => {
+      const start = (src: string, live: LiveStream | null = null) => {
         if (token !== this.#loadToken) return;
         element.addEventListener("loadedmetadata", ok);
         element.addEventListener("error", failed);
+        // Titles from the status page where none come in-band (or the element connects itself).
+        if (this.#loadedNetwork) {
+          this.#connected = { uri: url, url: live?.streamUrl ?? url };
+          this.#setStatusTarget(
+            live === null ? url : live.titlesInBand === false ? (live.statusUrl ?? null) : null,
+          );
+        }
         try {
           element.playbackRate = this.#speed;
           // A prepared source needs no new request: its metadata is there or on its way.
@@ -748,13 +843,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
             return;
           }
           if (!usable) {
-            element.src = src;
-            element.load();
+            if (live?.attach !== undefined) live.attach(element);
+            else {
+              element.src = src;
+              element.load();
+            }
           }
         } catch (error) {
           done(new PlayerException(0, error instanceof Error ? error.message : String(error), index));
         }
       };
+      const unresolvable = (error: unknown): PlayerException | null =>
+        error instanceof PlayerException ? new PlayerException(error.code, error.message, index) : null;
       const opener = this.#openLive;
       if (preparedLive !== null) {
         // The connection opened at the tap: the element has (or is about to get) its source.
@@ -763,29 +863,49 @@ export class HtmlAudioPlayer implements AudioPlayer {
             live?.close();
             return;
           }
+          if (preparedLive.failure !== null) {
+            const { code, message } = preparedLive.failure;
+            done(new PlayerException(code, message, index));
+            return;
+          }
           if (preparedLive.live) this.#liveUris.add(url);
           if (live !== null) {
             this.#liveStream = live;
             this.#liveUris.add(url);
             if (preparedLive.title !== null) this.#title.next(preparedLive.title);
+            if (preparedLive.name !== null) this.#stationName.next(preparedLive.name);
           }
-          start(live?.src ?? url);
+          start(live?.src ?? url, live);
         });
       } else if (opener !== null && /^https?:/i.test(url) && !reuse && !this.#elementReads.has(url)) {
+        let failure: PlayerException | null = null;
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
           },
+          name: (name) => {
+            if (token === this.#loadToken) this.#stationName.next(name);
+          },
           data: () => {
             if (token === this.#loadToken) this.#lastProgress = this.#clock.now();
+          },
+          failed: () => {
+            if (token === this.#loadToken) this.#liveFailed();
           },
           currentTime: () => element.currentTime,
           live: () => {
             if (token === this.#loadToken) this.#markLive(url);
           },
         })
-          .catch(() => null)
+          .catch((error: unknown) => {
+            failure = unresolvable(error);
+            return null;
+          })
           .then((live) => {
+            if (failure !== null) {
+              if (token === this.#loadToken) done(failure);
+              return;
+            }
             if (live === null) return start(url);
             if (token !== this.#loadToken) {
               live.close();
@@ -794,7 +914,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             this.#liveStream = live;
             this.#liveUris.add(url);
             allowLocalOnly(element, live);
-            start(live.src);
+            start(live.src ?? url, live);
           });
       } else start(url);
     });
@@ -873,6 +993,40 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#spareElement = null;
   }
 
+  #setStatusTarget(url: string | null): void {
+    this.#statusTarget = url;
+    this.#syncStatusPoll();
+  }
+
+  /** Status questions run while a network source without in-band titles is wanted and the page is there. */
+  #syncStatusPoll(): void {
+    const poller = this.#statusPoller;
+    if (poller === null) return;
+    const target = this.#statusTarget;
+    const wanted =
+      target !== null && this.#playing.value && this.#pageShown && !this.#disposed && !this.#stopped;
+    if (!wanted) {
+      poller.stop();
+      this.#statusPolled = null;
+      return;
+    }
+    if (this.#statusPolled === target && poller.running) return;
+    this.#statusPolled = target;
+    poller.start(target, (status) => this.#statusArrived(target, status));
+  }
+
+  #statusArrived(target: string, status: StationStatus): void {
+    if (this.#disposed || this.#statusTarget !== target) return;
+    // A page that says nothing of a title leaves the one shown as it is.
+    if (status.title !== null) this.#title.next(status.title);
+    if (status.name !== null) this.#stationName.next(status.name);
+  }
+
+  /** The stream's own connection gave up (a library playing it reported a fatal error). */
+  #liveFailed(): void {
+    if (this.#playing.value && this.#loading === null) this.#startReconnect();
+  }
+
   #closeLiveStream(): void {
     this.#liveStream?.close();
     this.#liveStream = null;
@@ -945,7 +1099,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
-    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null };
+    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null, later: false };
     this.#loadToken++;
     this.#loading = null;
     this.#closeLiveStream();
@@ -956,15 +1110,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #scheduleAttempt(): void {
     const reconnect = this.#reconnect;
     if (reconnect === null) return;
-    const delay = this.#reconnectDelays[reconnect.attempt];
+    let delay = this.#reconnectDelays[reconnect.attempt];
     if (delay === undefined) {
-      // Every attempt failed: now it is a failure to show.
-      this.#reconnect = null;
-      this.#halt();
-      this.#loadedIndex = null;
+      const later = this.#laterDelays;
+      if (later.length === 0) {
+        // Every attempt failed: now it is a failure to show.
+        this.#reconnect = null;
+        this.#halt();
+        this.#loadedIndex = null;
+        this.#setProcessing("idle");
+        this.#errors.next(new SocketException("The stream could not be reached again"));
+        return;
+      }
+      // The first attempts failed: that is shown once, and the attempts go on at a slower pace
+      // for as long as the user wants to listen. Nothing loads while they wait.
+      if (!reconnect.later) {
+        reconnect.later = true;
+        this.#errors.next(new SocketException("The stream could not be reached again"));
+        if (this.#reconnect !== reconnect) return;
+      }
+      delay = later[Math.min(reconnect.attempt - this.#reconnectDelays.length, later.length - 1)]!;
       this.#setProcessing("idle");
-      this.#errors.next(new SocketException("The stream could not be reached again"));
-      return;
     }
     reconnect.attempt++;
     reconnect.cancel = this.#clock.setTimeout(() => {
@@ -1012,6 +1178,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (probe === null || url === null || reconnect.stopProbe !== null) return;
     let stopped = false;
     let cancelTimer: Cancel = () => {};
+    const interval = reconnect.later ? this.#laterProbeInterval : this.#probeInterval;
     const next = () => {
       cancelTimer = this.#clock.setTimeout(() => {
         if (stopped) return;
@@ -1022,7 +1189,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             if (up) void this.#attempt(reconnect, true);
             else next();
           });
-      }, this.#probeInterval);
+      }, interval);
     };
     reconnect.stopProbe = () => {
       stopped = true;
@@ -1036,11 +1203,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     reconnect.stopProbe?.();
   }
 
-  /** The address of the current playlist entry when it comes over the network. */
+  /** The address of the current playlist entry when it comes over the network (the stream it resolved to). */
   #loadedNetworkUrl(): string | null {
     const source = this.#index === null ? undefined : this.#playlist?.children[this.#index];
     if (source === undefined || !/^https?:/i.test(source.uri)) return null;
-    return this.#resolve(source.uri);
+    const url = this.#resolve(source.uri);
+    return this.#connected?.uri === url ? this.#connected.url : url;
   }
 
   /** `promise`, or a failure when it has not settled after `ms`. */
@@ -1074,6 +1242,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     reconnect.cancel?.();
     this.#stopProbing(reconnect);
     this.#reconnect = null;
+    this.#publishEvent();
   }
 
   /** No data and no progress for the stall time while playing is a stall. */

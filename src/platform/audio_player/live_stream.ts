@@ -1,5 +1,6 @@
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
 import { FRAGMENTED_MP3_TYPE, Mp3Fragmenter } from "./mp3_fragmenter";
+import { cleanText } from "./station_status";
 
 /** A station stream fed to the audio element by us, so its in-band titles can be read on the way. */
 export interface LiveStream {
@@ -10,13 +11,27 @@ export interface LiveStream {
    * turned off, or the source never opens.
    */
   readonly managed?: boolean;
+  /** Sets the element's source itself (a library that feeds the element); `src` is then unused. */
+  attach?(element: MediaElementTarget): void;
+  /** False: no titles come over this connection; the status page of `statusUrl` has them. */
+  readonly titlesInBand?: boolean;
+  readonly statusUrl?: string | null;
+  /** The address actually connected to (a playlist's stream); asked whether it answers again. */
+  readonly streamUrl?: string;
   /** Ends the connection and releases the element's source. */
   close(): void;
 }
 
+/** The element a stream is attached to (an HTMLMediaElement in the browser). */
+export type MediaElementTarget = object;
+
 export interface LiveStreamEvents {
   /** The station's title changed. */
   title(title: string): void;
+  /** The station's own name (`icy-name`). */
+  name?(name: string): void;
+  /** The connection gave up for good (the caller reconnects). */
+  failed?(): void;
   /** Bytes arrived. */
   data(): void;
   /** The element's playback position in seconds, to drop audio already played. */
@@ -111,6 +126,8 @@ export function icyMediaSourceOpener(
       controller.abort();
       return null;
     }
+    const name = cleanText(response.headers.get("icy-name"));
+    if (name !== null) events.name?.(name);
     const bufferType = direct ? type : FRAGMENTED_MP3_TYPE;
     const fragmenter = fragment ? new Mp3Fragmenter() : null;
     const source = new Source();

@@ -26,6 +26,8 @@ export interface PlaybackStateFields {
   readonly queueIndex: number | null;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /** A dropped stream is being joined again while the user still wants it. */
+  readonly reconnecting: boolean;
 }
 
 /** What the media session shows and offers. */
@@ -41,6 +43,7 @@ export class PlaybackState extends ValueRecord implements PlaybackStateFields {
   readonly queueIndex: number | null = null;
   readonly repeatMode: RepeatMode = "none";
   readonly shuffleMode: ShuffleMode = "none";
+  readonly reconnecting: boolean = false;
 
   constructor(fields: Partial<PlaybackStateFields> = {}) {
     super();

@@ -40,6 +40,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #events = new BehaviorSubject<PlaybackEvent>(this.#event());
   readonly #errors = new Subject<Error>();
   readonly #title = new BehaviorSubject<string | null>(null);
+  readonly #stationName = new BehaviorSubject<string | null>(null);
+  reconnecting = false;
 
   async setAudioSource(playlist: ConcatenatingAudioSource, options: { initialIndex?: number } = {}) {
     const index = options.initialIndex ?? 0;
@@ -66,11 +68,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async pause() {
     this.calls.push("pause");
+    this.reconnecting = false;
     this.#playing.next(false);
     this.#emit();
   }
   async stop() {
     this.calls.push("stop");
+    this.reconnecting = false;
     this.#playing.next(false);
     this.#processing.next("idle");
     this.#emit();
@@ -137,6 +141,26 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The station sends a title. */
   sendTitle(title: string | null): void {
     this.#title.next(title);
+  }
+  /** The station names itself. */
+  sendStationName(name: string | null): void {
+    this.#stationName.next(name);
+  }
+  /**
+   * The station is gone for longer than the first attempts: the failure is reported once while
+   * playback is still wanted, and the attempts go on (nothing loads between them).
+   */
+  keepReconnecting(): void {
+    this.reconnecting = true;
+    this.#processing.next("idle");
+    this.#emit();
+    this.#errors.next(new SocketException("The stream could not be reached again"));
+  }
+  /** The station is back after a reconnection. */
+  reconnected(): void {
+    this.reconnecting = false;
+    this.#processing.next("ready");
+    this.#emit();
   }
   /** Data stops coming: the player buffers while it still wants to play. */
   stall(): void {
@@ -216,6 +240,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   get streamTitleStream(): Observable<string | null> {
     return this.#title;
+  }
+  get stationNameStream(): Observable<string | null> {
+    return this.#stationName;
   }
 
   #goTo(index: number, position: Millis): void {

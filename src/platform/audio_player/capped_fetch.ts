@@ -1,0 +1,93 @@
+import type { Clock } from "../clock/clock";
+
+/** A small text answer read with a size cap and a time-out. */
+export interface CappedAnswer {
+  readonly ok: boolean;
+  readonly status: number;
+  /** The media type, lower case, without parameters. */
+  readonly contentType: string;
+  readonly text: string;
+}
+
+export class CappedFetchError extends Error {
+  constructor(
+    readonly reason: "network" | "timeout" | "too-large",
+    message: string,
+  ) {
+    super(message);
+    this.name = "CappedFetchError";
+  }
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Fetches `url` as text, giving up after `timeoutMs` or past `maxBytes`: an answer that never
+ * ends (a stream where a small file was expected) or trickles is cut off, never waited for.
+ */
+export async function fetchCapped(
+  fetchImpl: FetchLike,
+  clock: Clock,
+  url: string,
+  { maxBytes, timeoutMs }: { maxBytes: number; timeoutMs: number },
+): Promise<CappedAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const cancel = clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetchImpl(url, {
+      cache: "no-store",
+      signal: controller.signal,
+      credentials: "omit",
+    });
+    const contentType =
+      (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+    const declared = Number(response.headers.get("content-length"));
+    if (Number.isFinite(declared) && declared > maxBytes)
+      throw new CappedFetchError("too-large", `${url} answers ${declared} bytes`);
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    const reader = response.body?.getReader();
+    if (reader !== undefined) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.length;
+        if (size > maxBytes) {
+          void reader.cancel().catch(() => {});
+          throw new CappedFetchError("too-large", `${url} answers more than ${maxBytes} bytes`);
+        }
+        parts.push(value);
+      }
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return { ok: response.ok, status: response.status, contentType, text: decode(bytes) };
+  } catch (error) {
+    if (error instanceof CappedFetchError) throw error;
+    if (timedOut) throw new CappedFetchError("timeout", `${url} took longer than ${timeoutMs} ms`);
+    throw new CappedFetchError(
+      "network",
+      `${url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  } finally {
+    cancel();
+    controller.abort();
+  }
+}
+
+function decode(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    // Older stations and playlist tools write Latin-1.
+    return new TextDecoder("latin1").decode(bytes);
+  }
+}
