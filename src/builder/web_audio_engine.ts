@@ -1,15 +1,18 @@
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { webClock } from "@/platform/clock/clock";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
+import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
 
 const ASSET_URI = "asset:///";
@@ -44,7 +47,11 @@ async function probeStation(url: string): Promise<boolean> {
 }
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
-export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
+export function webAudioEngine(
+  assets: AssetBundle,
+  packageName: string,
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+): AudioEngine {
   const files = webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`));
   // Artwork the media session can show: our files become blob URLs, web addresses stay as they are.
   const resolveArt = async (uri: string): Promise<string | null> => {
@@ -81,6 +88,7 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
     assets,
     id3: workerId3Reader(webClock),
     files,
+    resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
   };
 }
 
@@ -90,8 +98,9 @@ export function webPlayback(
   packageName: string,
   deviceInfo: DeviceInfo,
   channels: MethodChannelHosts,
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
 ): AudioEngine {
-  const engine = webAudioEngine(assets, packageName);
+  const engine = webAudioEngine(assets, packageName, keeping);
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));
   return engine;
 }

@@ -39,6 +39,12 @@ export interface ActivePlayerFields {
   readonly speed: number;
   /** The title a live station sends for the song it plays; "" when none. */
   readonly liveTitle: string;
+  /** Where an inactive player's track starts (where it was left); zero for the start. */
+  readonly inactivePosition: Millis;
+  /** The length of that track when known from where it was left; zero when unknown. */
+  readonly inactiveDuration: Millis;
+  /** Playback pauses when the current track ends instead of moving on (the sleep timer's end of track). */
+  readonly pauseAtTrackEnd: boolean;
 }
 
 /** Everything a player page shows; equal when every field is. */
@@ -61,6 +67,9 @@ export class ActivePlayerState extends ValueRecord implements ActivePlayerFields
   readonly coverImage: Uint8Array | null = null;
   readonly speed: number = 1;
   readonly liveTitle: string = "";
+  readonly inactivePosition: Millis = 0;
+  readonly inactiveDuration: Millis = 0;
+  readonly pauseAtTrackEnd: boolean = false;
 
   constructor(fields: Partial<ActivePlayerFields> = {}) {
     super();
