@@ -12,8 +12,10 @@ import { workerId3Reader } from "@/platform/id3/id3_reader";
 import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
+import { webNetworkInfo } from "@/platform/network_info/network_info";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
+import { webTrackCache } from "@/platform/track_cache/track_cache";
 
 const ASSET_URI = "asset:///";
 
@@ -62,6 +64,7 @@ export function webAudioEngine(
     // A copy in memory: the file itself is rewritten for the next cover, which would void its URL.
     return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type || "image/jpeg" }));
   };
+  const tracks = webTrackCache({ network: webNetworkInfo(), clock: webClock });
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);
   };
@@ -80,9 +83,10 @@ export function webAudioEngine(
         probe: probeStation,
         warmLiveStream,
         prepareNeighbours: true,
-        // Only a track already kept on the device: the next one is not downloaded on a guess.
-        loadsCheaply: async (url) =>
-          typeof caches !== "undefined" && (await caches.match(url, { ignoreSearch: true })) !== undefined,
+        // A track kept on the device loads at once; the next one that is not is fetched onto it a
+        // few seconds into the current one (never for a station, never when saving data).
+        loadsCheaply: (url) => tracks.has(url),
+        fetchAhead: (url) => tracks.keep(url),
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,
