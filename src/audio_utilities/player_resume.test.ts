@@ -115,6 +115,7 @@ describe("keeping where a player is", () => {
 
   it("stops when another player takes the audio over, and a new handler of the player replaces the old", async () => {
     const k = await keeping();
+    await k.player.play();
     k.player.moveTo(9000);
     k.global.setActivePlayer("/other");
     expect(k.keeper.isClosed).toBe(true);

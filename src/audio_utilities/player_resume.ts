@@ -130,8 +130,11 @@ export class ResumeKeeper {
     this.#subscriptions.push(
       global.stream.subscribe((state) => {
         const id = state.activePlayerId;
-        // Another player took the audio over: where this one was stays as it was.
-        if (id !== undefined && id !== "" && id !== STOPPED_PLAYER_ID && id !== playerId) this.close();
+        // Another player takes the audio over: where this one is now stays as it was.
+        if (id !== undefined && id !== "" && id !== STOPPED_PLAYER_ID && id !== playerId) {
+          this.#save(true);
+          this.close();
+        }
       }),
       handler.mediaItem.subscribe((item) => {
         if (item === null || item.id === this.#item?.id) return;
