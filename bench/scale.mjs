@@ -18,6 +18,7 @@ const COUNTS = (process.env.SCALE_COUNTS ?? "4,1000,10000").split(",").map(Numbe
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INLINE = process.env.SCALE_INLINE === "1";
 const BASE_PORT = Number(process.env.SCALE_PORT ?? 4652);
+const NEXT_AFTER_MS = Number(process.env.SCALE_NEXT_AFTER_MS ?? 5000);
 
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -191,7 +192,9 @@ async function visit(browser, origin, page, count) {
   await tab.waitForTimeout(500);
 
   row.play = await tapUntil(tab, player.getByRole("button", { name: "Play", exact: true }), "playing");
-  await tab.waitForTimeout(1000);
+  // Next is tapped a few seconds into the track, as a listener does (the next track is fetched
+  // ahead from 3 s in when it is not on the device yet).
+  await tab.waitForTimeout(NEXT_AFTER_MS);
   await cdp.send("HeapProfiler.collectGarbage");
   row.heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
   const src = await tab.evaluate(currentSrc);
@@ -263,7 +266,7 @@ const table = results.map((r) => columns.map(([, f]) => f(r)));
 const widths = columns.map(([h], c) => Math.max(h.length, ...table.map((row) => row[c].length)));
 const line = (cells) => cells.map((cell, c) => cell.padEnd(widths[c])).join(" | ");
 console.log(
-  `\nScale (${RUNS} visits each, medians; ratios against ${base.count} tracks)${INLINE ? ", track list inline" : ""}`,
+  `\nScale (${RUNS} visits each, medians; ratios against ${base.count} tracks; Next ${NEXT_AFTER_MS / 1000} s into the first track)${INLINE ? ", track list inline" : ""}`,
 );
 console.log(line(columns.map(([h]) => h)));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));

@@ -91,6 +91,22 @@ test("after a real reload the player is back on its track, at its position, paus
   expect(shown).toBeGreaterThanOrEqual(Math.floor(before!.time));
   expect(shown).toBeLessThanOrEqual(Math.ceil(before!.time) + 2);
   expect(await sounding(page)).toBeNull();
+  // What a tap would start is ready ahead of it: that track, standing at that position.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (at) =>
+          (window as unknown as Watched).__elements.some(
+            (e) =>
+              e.paused &&
+              e.currentSrc.endsWith("file_1733654218141.mp3") &&
+              e.readyState >= 1 &&
+              Math.abs(e.currentTime - at) < 2.5,
+          ),
+        before!.time,
+      ),
+    )
+    .toBe(true);
 
   await player.getByRole("button", { name: "Play", exact: true }).click();
   await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
