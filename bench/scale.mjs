@@ -18,6 +18,8 @@ const COUNTS = (process.env.SCALE_COUNTS ?? "4,1000,10000").split(",").map(Numbe
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INLINE = process.env.SCALE_INLINE === "1";
 const BASE_PORT = Number(process.env.SCALE_PORT ?? 4652);
+/** About the size of one generated track file. */
+const TRACK_BYTES = 16 * 1024;
 const NEXT_AFTER_MS = Number(process.env.SCALE_NEXT_AFTER_MS ?? 5000);
 
 const median = (values) => {
@@ -25,22 +27,33 @@ const median = (values) => {
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
 };
 
+// As the app ships them: a small catalogue is precached at install, a large one (over 50 MB) is
+// kept track by track when first played. The tracks are in place before the build, so that the
+// service worker's precache lists them when it takes them along.
 async function buildVariant(count) {
   const entryDir = join(ROOT, "bench", "scale_variants", String(count));
-  writeVariant(entryDir, count, { inline: INLINE });
+  writeVariant(entryDir, count, { inline: INLINE, worker: true });
   const outDir = join(tmpdir(), `corvane-scale-${count}`);
   rmSync(outDir, { recursive: true, force: true });
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(entryDir, "index.html") },
-    },
-  });
   writeTrackFiles(outDir, count);
+  const previous = process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+  process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = String(count * TRACK_BYTES < 50 * 1024 * 1024);
+  try {
+    await build({
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: false,
+        sourcemap: false,
+        // The app's own page too: the worker answers navigations with it.
+        rollupOptions: { input: { app: join(ROOT, "index.html"), variant: join(entryDir, "index.html") } },
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+    else process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = previous;
+  }
   return { outDir, page: `bench/scale_variants/${count}/index.html` };
 }
 
@@ -67,6 +80,14 @@ function instrument() {
     for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
   w.__audios = [];
+  w.__made = [];
+  const Native = w.Audio;
+  w.Audio = class extends Native {
+    constructor(src) {
+      super(src);
+      w.__made.push(this);
+    }
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     if (!w.__audios.includes(this)) w.__audios.push(this);
@@ -161,6 +182,8 @@ async function visit(browser, origin, page, count) {
   await tab.goto(`${origin}/${page}`);
   const dashboard = tab.getByRole("region", { name: "Dashboard page" });
   await dashboard.getByText("Audio Mp3 Offline").waitFor();
+  // A returning listener's app: its service worker in control (and the precache, if any, filled).
+  await tab.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
   await tab.waitForTimeout(1500);
   const row = {};
 
@@ -198,6 +221,19 @@ async function visit(browser, origin, page, count) {
   await cdp.send("HeapProfiler.collectGarbage");
   row.heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
   const src = await tab.evaluate(currentSrc);
+  // Whether the next track waits loaded in an element of its own when Next is tapped.
+  row.ready = await tab.evaluate(
+    (file) => window.__made.some((a) => a.paused && a.readyState >= 3 && a.currentSrc.endsWith(file)),
+    trackAt(1).path,
+  );
+  if (process.env.SCALE_DEBUG)
+    console.log(
+      await tab.evaluate(async () => ({
+        made: window.__made.map((a) => [a.currentSrc.slice(-20), a.paused, a.readyState, a.currentTime]),
+        controlled: navigator.serviceWorker?.controller != null,
+        caches: await Promise.all((await caches.keys()).map(async (k) => [k, (await (await caches.open(k)).keys()).filter((r) => r.url.includes("scale_tracks")).map((r) => r.url.slice(-20))])),
+      })),
+    );
   row.next = await tapUntil(tab, player.getByRole("button", { name: "Next" }), "playingOther", src);
   await context.close();
   return row;
@@ -227,6 +263,7 @@ try {
       last: pick((v) => v.last.ms),
       play: pick((v) => v.play.ms),
       next: pick((v) => v.next.ms),
+      ready: visits.filter((v) => v.ready).length,
       longest: pick((v) =>
         Math.max(v.page.longest, v.list.longest, v.last.longest, v.play.longest, v.next.longest),
       ),
@@ -256,6 +293,7 @@ const columns = [
   ["last row → selected", (r) => ms(r.last)],
   ["Play → playing", (r) => `${ms(r.play)} (${ratio(r.play, base.play)})`],
   ["Next → playing", (r) => `${ms(r.next)} (${ratio(r.next, base.next)})`],
+  ["next track loaded at the tap", (r) => `${r.ready}/${RUNS}`],
   ["longest task (any tap)", (r) => ms(r.longest)],
   ["… per tap: page/list/last/play/next", (r) => r.tasks.map((t) => Math.round(t)).join("/")],
   ["heap while playing", (r) => `${mb(r.heap)} (${ratio(r.heap, base.heap)})`],
