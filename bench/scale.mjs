@@ -89,8 +89,10 @@ function instrument() {
     }
   };
   const play = HTMLMediaElement.prototype.play;
+  w.__playCalls = [];
   HTMLMediaElement.prototype.play = function (...args) {
     if (!w.__audios.includes(this)) w.__audios.push(this);
+    w.__playCalls.push([performance.now(), this.currentSrc]);
     return play.apply(this, args);
   };
   w.__tapAt = 0;
@@ -226,15 +228,12 @@ async function visit(browser, origin, page, count) {
     (file) => window.__made.some((a) => a.paused && a.readyState >= 3 && a.currentSrc.endsWith(file)),
     trackAt(1).path,
   );
-  if (process.env.SCALE_DEBUG)
-    console.log(
-      await tab.evaluate(async () => ({
-        made: window.__made.map((a) => [a.currentSrc.slice(-20), a.paused, a.readyState, a.currentTime]),
-        controlled: navigator.serviceWorker?.controller != null,
-        caches: await Promise.all((await caches.keys()).map(async (k) => [k, (await (await caches.open(k)).keys()).filter((r) => r.url.includes("scale_tracks")).map((r) => r.url.slice(-20))])),
-      })),
-    );
   row.next = await tapUntil(tab, player.getByRole("button", { name: "Next" }), "playingOther", src);
+  // Of that, the app's part: from the tap until it asked the element that sounds to play.
+  row.nextApp = await tab.evaluate((file) => {
+    const call = window.__playCalls.find(([at, src]) => at >= window.__tapAt && src.endsWith(file));
+    return call === undefined ? Number.NaN : call[0] - window.__tapAt;
+  }, trackAt(1).path);
   await context.close();
   return row;
 }
@@ -264,6 +263,7 @@ try {
       play: pick((v) => v.play.ms),
       next: pick((v) => v.next.ms),
       ready: visits.filter((v) => v.ready).length,
+      nextApp: pick((v) => v.nextApp),
       longest: pick((v) =>
         Math.max(v.page.longest, v.list.longest, v.last.longest, v.play.longest, v.next.longest),
       ),
@@ -293,6 +293,7 @@ const columns = [
   ["last row → selected", (r) => ms(r.last)],
   ["Play → playing", (r) => `${ms(r.play)} (${ratio(r.play, base.play)})`],
   ["Next → playing", (r) => `${ms(r.next)} (${ratio(r.next, base.next)})`],
+  ["… tap → play() asked", (r) => ms(r.nextApp)],
   ["next track loaded at the tap", (r) => `${r.ready}/${RUNS}`],
   ["longest task (any tap)", (r) => ms(r.longest)],
   ["… per tap: page/list/last/play/next", (r) => r.tasks.map((t) => Math.round(t)).join("/")],

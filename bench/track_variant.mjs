@@ -139,7 +139,7 @@ const activityList = lazy(() =>
   ),
 );
 
-runApp({ ...config, activityList });${worker ? '\n// As the app does: the service worker keeps the packaged tracks.\nregisterServiceWorker();' : ""}
+runApp({ ...config, activityList });${worker ? "\n// As the app does: the service worker keeps the packaged tracks.\nregisterServiceWorker();" : ""}
 `,
   );
 }
