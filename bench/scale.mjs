@@ -20,6 +20,7 @@ const INLINE = process.env.SCALE_INLINE === "1";
 const BASE_PORT = Number(process.env.SCALE_PORT ?? 4652);
 /** About the size of one generated track file. */
 const TRACK_BYTES = 16 * 1024;
+const PROFILE = process.env.SCALE_PROFILE === "1";
 const NEXT_AFTER_MS = Number(process.env.SCALE_NEXT_AFTER_MS ?? 5000);
 
 const median = (values) => {
@@ -228,7 +229,25 @@ async function visit(browser, origin, page, count) {
     (file) => window.__made.some((a) => a.paused && a.readyState >= 3 && a.currentSrc.endsWith(file)),
     trackAt(1).path,
   );
+  if (PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   row.next = await tapUntil(tab, player.getByRole("button", { name: "Next" }), "playingOther", src);
+  if (PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const self = new Map();
+    const dt = new Map();
+    profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const name = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+    }
+    const top = [...self].filter(([n]) => !n.startsWith("(idle)")).sort((x, y) => y[1] - x[1]).slice(0, 12);
+    console.log(`profile of Next at ${count}:`, top.map(([n, t]) => `${t.toFixed(1)} ms ${n}`).join("\n  "));
+  }
   // Of that, the app's part: from the tap until it asked the element that sounds to play.
   row.nextApp = await tab.evaluate((file) => {
     const call = window.__playCalls.find(([at, src]) => at >= window.__tapAt && src.endsWith(file));

@@ -718,6 +718,20 @@ describe("the next track prepared while one plays", () => {
     expect(elements[1]!.paused).toBe(true);
   });
 
+  it("the held next track sounds before anyone hears of the move", async () => {
+    const { elements, player, playlist } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    const seen: boolean[] = [];
+    player.currentIndexStream.subscribe((index) => {
+      if (index === 1) seen.push(elements[1]!.paused, elements[0]!.paused);
+    });
+    await player.seekToNext();
+    expect(seen.slice(0, 2)).toEqual([false, false]);
+    expect([elements[0]!.paused, elements[1]!.paused]).toEqual([true, false]);
+  });
+
   it("only a next track that loads cheaply (kept on the device) is prepared", async () => {
     const { player, playlist, loads } = withElements(undefined, async (url) => url !== "/b.mp3");
     await player.setAudioSource(playlist);

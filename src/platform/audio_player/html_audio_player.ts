@@ -529,6 +529,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (target !== this.#index || this.#loadedIndex !== target || this.#processing.value === "idle") {
       this.#stopped = false;
       this.#cancelReconnect();
+      // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
+      // new track comes after its sound, at any catalogue size.
+      if (this.#playing.value) this.#startHeld(target);
       this.#index = target;
       this.#currentIndex.next(target);
       this.#publishSequence();
@@ -910,6 +913,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#spareElement = { element: old, url: "" };
     }
     return true;
+  }
+
+  /** Starts the second element when it holds the track at `index`; the load then takes it over. */
+  #startHeld(index: number): void {
+    const held = this.#spareElement;
+    const source = this.#playlist?.children[index];
+    if (held === null || source === undefined || held.element.error !== null) return;
+    if (held.url === "" || held.url !== this.#resolve(source.uri)) return;
+    held.element.playbackRate = this.#speed;
+    held.element.volume = this.#volume;
+    void held.element.play().catch(() => {});
   }
 
   #releaseNeighbour(): void {
