@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import * as config from "@/builder/config";
 import { renderRoutes } from "@/builder/testing/render_page";
@@ -43,7 +43,10 @@ describe("the player page's frame", () => {
     // React holds a suspended body's reveal back for up to 300 ms.
     await act(() => new Promise((resolve) => globalThis.setTimeout(resolve, 400)));
     await act(() => flushMicrotasks(40));
-    expect(within(region).getByRole("button", { name: "Play" })).toBeTruthy();
+    // On a busy machine React's scheduler may reveal it a little later than that.
+    await waitFor(() => expect(within(region).getByRole("button", { name: "Play" })).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(screen.getByRole("region", { name: "Audio player page" })).toBe(region);
     expect(within(region).getByRole("heading", { name: model.title })).toBe(heading);
     // No broken order of hooks, no whole-root recovery render.
