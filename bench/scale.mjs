@@ -229,6 +229,7 @@ async function visit(browser, origin, page, count) {
     (file) => window.__made.some((a) => a.paused && a.readyState >= 3 && a.currentSrc.endsWith(file)),
     trackAt(1).path,
   );
+  // SCALE_PROFILE=1: where the page's time goes during Next (self time per function).
   if (PROFILE) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -239,13 +240,17 @@ async function visit(browser, origin, page, count) {
     const { profile } = await cdp.send("Profiler.stop");
     const self = new Map();
     const dt = new Map();
-    profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    for (const [i, id] of profile.samples.entries())
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
     for (const node of profile.nodes) {
       const f = node.callFrame;
       const name = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
       self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
     }
-    const top = [...self].filter(([n]) => !n.startsWith("(idle)")).sort((x, y) => y[1] - x[1]).slice(0, 12);
+    const top = [...self]
+      .filter(([n]) => !n.startsWith("(idle)"))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 12);
     console.log(`profile of Next at ${count}:`, top.map(([n, t]) => `${t.toFixed(1)} ms ${n}`).join("\n  "));
   }
   // Of that, the app's part: from the tap until it asked the element that sounds to play.
