@@ -5,8 +5,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
-import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity";
-import { firstFramePlugin, fontDisplaySwap, lateCompression } from "./tools/build_plugins";
+import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
+import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
@@ -96,6 +96,7 @@ export default defineConfig(({ mode }) => ({
         // A large catalogue is not downloaded at install: each track is kept when first played.
         globIgnores: tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        buildPlugins: { vite: [workerOneFile()] },
       },
     }),
     // Brotli and gzip copies of every text file, picked by the host from Accept-Encoding.

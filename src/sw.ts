@@ -6,13 +6,14 @@ import { clientsClaim } from "workbox-core";
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   matchPrecache,
   precacheAndRoute,
 } from "workbox-precaching";
 import { createPartialResponse } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { installPushHandlers } from "./platform/push/push_worker";
-import { registerTrackCaching } from "./sw_track_cache";
+import { answersRangeFromPrecache, registerTrackCaching } from "./sw_track_cache";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -26,9 +27,17 @@ cleanupOutdatedCaches();
 
 registerTrackCaching();
 
-// Audio elements ask for byte ranges; answer them from the precached file when there is one.
+// Audio elements ask for byte ranges; answer them from the precached file. Anything else (a
+// station's stream above all) goes to the network untouched: a worker's own fetch of an endless
+// stream breaks off with the page's request and the element reports a failure.
 registerRoute(
-  ({ request, url }) => request.headers.has("range") && url.origin === self.location.origin,
+  ({ request, url }) =>
+    answersRangeFromPrecache(
+      request,
+      url,
+      self.location.origin,
+      (href) => getCacheKeyForURL(href) !== undefined,
+    ),
   async ({ request, url }) => {
     const cached = await matchPrecache(url.pathname.replace(/^\//, ""));
     if (cached === undefined) return fetch(request);

@@ -17,6 +17,21 @@ export function isPackagedTrack(url: URL, origin: string): boolean {
   return url.origin === origin && TRACK_PATH.test(url.pathname) && !url.pathname.startsWith("/stream");
 }
 
+/**
+ * Whether the worker answers a ranged request from the precache: only for a file it holds. A
+ * station's stream is neither precached nor a packaged track, so it is never touched.
+ */
+export function answersRangeFromPrecache(
+  request: { readonly headers: Headers; readonly method: string },
+  url: URL,
+  origin: string,
+  isPrecached: (href: string) => boolean,
+): boolean {
+  return (
+    request.method === "GET" && request.headers.has("range") && url.origin === origin && isPrecached(url.href)
+  );
+}
+
 // One download per track at a time, however many requests ask for it meanwhile.
 const downloads = new Map<string, Promise<void>>();
 

@@ -198,3 +198,21 @@ export function lateCompression(): Plugin {
     },
   };
 }
+
+/**
+ * The service worker is built as one file. Its build asks for that with the bundler's deprecated
+ * `inlineDynamicImports` (a warning on every build); this asks for it as the bundler now spells it.
+ */
+export function workerOneFile(): Plugin {
+  return {
+    name: "worker-one-file",
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output === undefined || Array.isArray(output)) return;
+      const options = output as { inlineDynamicImports?: boolean; codeSplitting?: boolean };
+      if (options.inlineDynamicImports !== true) return;
+      delete options.inlineDynamicImports;
+      options.codeSplitting = false;
+    },
+  };
+}

@@ -1,5 +1,6 @@
 // Writes the house ads the ad stand-ins serve: creatives (SVG) and their texts, under public/ads/.
-// Run with `node tools/make_ads.mjs`; the results are committed.
+// Run with `node tools/make_ads.mjs`, then `python3 tools/outline_ad_text.py` (the texts become
+// outlines, drawn alike by every engine); the results are committed.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -13,11 +13,32 @@ export function missingPackagedPaths(paths, publicDir) {
   });
 }
 
-/** @returns {import("vite").Plugin} */
+/**
+ * Runs beside the bundling (the configuration takes seconds to load) and fails the build at its end.
+ * @param {{ module?: string }} [options]
+ * @returns {import("vite").Plugin}
+ */
 export function packagedPathsCheck({ module = "src/builder/packaged_paths_listing.ts" } = {}) {
   let root = process.cwd();
   let publicDir = "public";
   let alias = [];
+  /** @type {Promise<string | null>} */
+  let outcome = Promise.resolve(null);
+  const check = async () => {
+    const options = { configFile: false, logLevel: "error", root, resolve: { alias } };
+    let paths;
+    try {
+      const { module: listing } = await runnerImport(resolve(root, module), options);
+      paths = listing.paths;
+    } catch (error) {
+      return `The configuration cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    const missing = missingPackagedPaths(paths, publicDir);
+    if (missing.length === 0) return null;
+    return `Packaged file missing from the build: ${missing
+      .map(({ path, valueName }) => `${path} (named by ${valueName})`)
+      .join(", ")}`;
+  };
   return {
     name: "packaged-paths-check",
     apply: "build",
@@ -26,24 +47,12 @@ export function packagedPathsCheck({ module = "src/builder/packaged_paths_listin
       publicDir = config.publicDir;
       alias = config.resolve.alias;
     },
-    async buildStart() {
-      const options = { configFile: false, logLevel: "error", root, resolve: { alias } };
-      let paths;
-      try {
-        const { module: listing } = await runnerImport(resolve(root, module), options);
-        paths = listing.paths;
-      } catch (error) {
-        this.error(
-          `The configuration cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-      const missing = missingPackagedPaths(paths, publicDir);
-      if (missing.length > 0)
-        this.error(
-          `Packaged file missing from the build: ${missing
-            .map(({ path, valueName }) => `${path} (named by ${valueName})`)
-            .join(", ")}`,
-        );
+    buildStart() {
+      outcome = check();
+    },
+    async buildEnd(error) {
+      const failed = await outcome;
+      if (error === undefined && failed !== null) this.error(failed);
     },
   };
 }

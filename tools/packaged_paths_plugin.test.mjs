@@ -22,16 +22,18 @@ function publicCopy(without = []) {
 
 async function runCheck(publicDir) {
   const plugin = packagedPathsCheck();
+  const context = {
+    error(message) {
+      throw new Error(message);
+    },
+  };
   plugin.configResolved({
     root: ROOT,
     publicDir,
     resolve: { alias: [{ find: "@", replacement: join(ROOT, "src") }] },
   });
-  await plugin.buildStart.call({
-    error(message) {
-      throw new Error(message);
-    },
-  });
+  plugin.buildStart.call(context);
+  await plugin.buildEnd.call(context, undefined);
 }
 
 describe("the build's packaged-path check", () => {

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
+import { engineNeeds } from "./engines.mjs";
 
 const TEST_DIR = "dist-test";
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
@@ -38,6 +39,32 @@ function ensureChromium() {
   }
   console.error(
     "\nNo Chromium for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  return false;
+}
+
+/**
+ * Gecko (Debian's firefox-esr), WebKit (webkit2gtk-driver, under xvfb) and an audio output
+ * (pulseaudio): installed as root on Debian when missing, as Chromium is.
+ */
+function ensureEngines() {
+  const needs = engineNeeds();
+  const missing = Object.values(needs)
+    .filter((need) => !need.found)
+    .flatMap((need) => need.packages);
+  const hasPulse = spawnSync("sh", ["-c", "command -v pulseaudio && command -v pactl"]).status === 0;
+  if (!hasPulse) missing.push("pulseaudio", "pulseaudio-utils");
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
+    console.log(`\n== Browser engines missing: installing Debian's ${missing.join(", ")}`);
+    run("apt-get update", "apt-get", ["update", "-q"]);
+    run("apt-get install", "apt-get", ["install", "-y", "-q", ...missing], {
+      DEBIAN_FRONTEND: "noninteractive",
+    });
+    if (Object.values(engineNeeds()).every((need) => need.found)) return true;
+  }
+  console.error(
+    `\nMissing for the journeys on every engine: ${missing.join(", ")} (Debian: sudo apt-get install ${missing.join(" ")}).`,
   );
   return false;
 }
@@ -91,6 +118,30 @@ try {
       failed += 1;
     }
     if (!e2eOk) problems.push("browser tests");
+
+    // The journeys again on Chromium, Gecko and WebKit, through drivers each engine takes.
+    if (!ensureEngines()) {
+      failed += 1;
+      problems.push("journeys on every engine (engines missing)");
+    } else {
+      const engineReport = join(work, "engines.json");
+      const enginesStarted = Date.now();
+      const enginesOk = run(
+        "journeys on Chromium, Gecko and WebKit",
+        "node",
+        ["tests/engines/run.mjs", `--report=${engineReport}`],
+        { SERVE_DIR: TEST_DIR },
+      );
+      console.log(`(journeys on three engines: ${Math.round((Date.now() - enginesStarted) / 1000)} s)`);
+      if (existsSync(engineReport)) {
+        const stats = JSON.parse(readFileSync(engineReport, "utf8"));
+        passed += stats.passed ?? 0;
+        failed += (stats.failed ?? 0) + (enginesOk || stats.failed ? 0 : 1);
+      } else {
+        failed += 1;
+      }
+      if (!enginesOk) problems.push("journeys on every engine");
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -57,6 +57,8 @@ describe("AboutActivityWidget", () => {
     }
     // The scroll bar is always there, not only while scrolling.
     expect(getComputedStyle(screen.getByTestId("about-scroll")).overflowY).toBe("scroll");
+    // Its track is clear: Firefox drew a light strip beside content that fits.
+    expect(getComputedStyle(screen.getByTestId("about-scroll")).scrollbarColor).toMatch(/ transparent$/);
   });
 
   it.each([

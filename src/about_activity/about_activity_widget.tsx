@@ -89,8 +89,10 @@ export function AboutContent({
           flex: 1,
           minHeight: 0,
           overflowY: "scroll",
-          // A styled scroll bar stays drawn where the platform's own would fade out.
+          // A styled scroll bar stays drawn where the platform's own would fade out; its track is
+          // clear, so Firefox draws no strip beside content that fits.
           scrollbarWidth: "thin",
+          scrollbarColor: "rgba(255, 255, 255, 0.5) transparent",
           "&::-webkit-scrollbar": { width: 6 },
           "&::-webkit-scrollbar-thumb": { backgroundColor: "rgba(255, 255, 255, 0.5)", borderRadius: 3 },
         }}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import * as config from "@/builder/config";
 import { renderRoutes } from "@/builder/testing/render_page";
@@ -21,6 +21,12 @@ describe("the player page's frame", () => {
         })
       : undefined;
     const model = new AudioPlayerModel({ ...config.audioPlayerModel1733827901133587(), route: ROUTE });
+    // The body's code and the track list are real module loads, as long as the machine makes them:
+    // the checks below wait for them to be in, never for a guessed time.
+    const codeIn = Promise.all([
+      import("./widgets/audio_player_activity_widget"),
+      import("@/builder/track_lists"),
+    ]);
     renderRoutes({
       services: { audioArrives },
       initialRoute: ROUTE,
@@ -30,7 +36,10 @@ describe("the player page's frame", () => {
     const heading = within(region).getByRole("heading", { name: model.title });
     expect(within(region).getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
     expect(within(region).queryByRole("button", { name: "Play" })).toBeNull();
-    await act(() => flushMicrotasks(40));
+    await act(async () => {
+      await codeIn;
+      await flushMicrotasks(40);
+    });
     if (engineLate) {
       // The code is in, the engine is not: still waiting, in the same frame.
       expect(within(region).queryByRole("button", { name: "Play" })).toBeNull();
@@ -40,13 +49,9 @@ describe("the player page's frame", () => {
         await flushMicrotasks(40);
       });
     }
-    // React holds a suspended body's reveal back for up to 300 ms.
-    await act(() => new Promise((resolve) => globalThis.setTimeout(resolve, 400)));
-    await act(() => flushMicrotasks(40));
-    // On a busy machine React's scheduler may reveal it a little later than that.
-    await waitFor(() => expect(within(region).getByRole("button", { name: "Play" })).toBeTruthy(), {
-      timeout: 5000,
-    });
+    // React holds a suspended body's reveal back for up to 300 ms; the body's code may take
+    // longer to arrive on a busy machine, so the test waits for it rather than for a fixed time.
+    expect(await within(region).findByRole("button", { name: "Play" }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Audio player page" })).toBe(region);
     expect(within(region).getByRole("heading", { name: model.title })).toBe(heading);
     // No broken order of hooks, no whole-root recovery render.

@@ -258,7 +258,7 @@ describe("sleep timer", () => {
     expect(button(page, "Sleep timer")).toBeTruthy();
   });
 
-  it("cancel stops the countdown and keeps what was left; Ok without picking resumes from there", async () => {
+  it("cancel stops the countdown and keeps what was left; the sheet opens at zero; Ok without picking resumes from there", async () => {
     const { page, clock, players } = await openPlayer();
     await play(page);
     await pick(clock, 10);
@@ -267,6 +267,15 @@ describe("sleep timer", () => {
     expect(button(page, "Sleep timer")).toBeTruthy();
     await act(() => clock.elapse(20_000));
     expect(players[0]!.playing).toBe(true);
+    // The reopened sheet's wheels start at zero, not at the time left.
+    await act(async () => button(page, "Sleep timer").click());
+    const chosen = ["Hours", "Minutes", "Seconds"].map(
+      (name) =>
+        within(screen.getByRole("listbox", { name })).getByRole("option", { selected: true }).textContent,
+    );
+    expect(chosen).toEqual(["0", "0", "0"]);
+    await act(async () => screen.getByRole("button", { name: "Cancel" }).click());
+    await act(() => clock.elapse(0));
     await pick(clock, 0);
     expect(button(page, "0 min : 6 sec")).toBeTruthy();
     await act(() => clock.elapse(7000));
@@ -365,11 +374,12 @@ describe("playlist", () => {
     expect(within(page).queryByRole("list", { name: "Playlist", hidden: true })).toBeNull();
   });
 
-  it("renders only the rows on screen of a long list and opens on the selected row", async () => {
+  it("renders only the rows on screen of a long list, opens one row down and keeps its scroll between openings", async () => {
     const { page, clock } = await openPlayer({ contentSource: tracks(2000) });
     await openList(page);
     expect(rows(page).length).toBeLessThan(40);
-    expect(rows(page)[0]!.textContent).toBe("Track 1");
+    expect(list(page).scrollTop).toBe(56);
+    expect(rows(page).map((r) => r.textContent)).toContain("Track 2");
     await act(async () => {
       list(page).scrollTop = 1500 * 56;
       fireEvent.scroll(list(page));
@@ -379,21 +389,24 @@ describe("playlist", () => {
     expect(rows(page).length).toBeLessThan(40);
     await act(async () => far!.click());
     expect(within(page).getByTestId("track-title").textContent).toBe("Track 1501");
+    await act(() => clock.elapse(300));
     await act(async () => button(page, "Playlist").click());
     await act(() => clock.elapse(300));
+    // Closed: its rows are gone, and with them the list's own scroll.
+    expect(within(page).queryByRole("list", { name: "Playlist", hidden: true })).toBeNull();
     await openList(page);
+    expect(list(page).scrollTop).toBe(1500 * 56);
     const marked = within(list(page)).getByRole("button", { current: true });
     expect(marked.textContent).toBe("Track 1501");
   });
 
   it.each([
-    ["the first row", 0, 2000, 700, 0],
-    ["a row just below the first", 1, 2000, 700, 56],
-    ["a row far down, centred", 1500, 2000, 700, 1500 * 56 - (700 - 56) / 2],
-    ["the last row, at the end", 1999, 2000, 700, 2000 * 56 - 700],
-    ["a list shorter than the panel", 3, 4, 700, 0],
-  ])("opening offset for %s", (_name, selected, count, viewport, offset) => {
-    expect(openingOffset(selected, count, viewport)).toBe(offset);
+    ["a long list", 2000, 700, 56],
+    ["a list less than a row longer than the panel", 13, 700, 28],
+    ["a list shorter than the panel", 4, 700, 0],
+    ["an empty list", 0, 700, 0],
+  ])("first opening offset of %s", (_name, count, viewport, offset) => {
+    expect(openingOffset(count, viewport)).toBe(offset);
   });
 });
 

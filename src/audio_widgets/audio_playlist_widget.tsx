@@ -15,7 +15,7 @@ import type { MediaItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
-/** Height of one row; the dividers between rows take none. */
+/** Height of one row; the hairline dividers between rows take none. */
 export const ROW_HEIGHT = 56;
 const OVERSCAN = 4;
 // The playlist animation's curve and length, run by the compositor.
@@ -33,6 +33,7 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
   // The panel slides by transforms alone: a window moving down over the area shows the panel's
   // top part growing, and the panel moving up half as far keeps its middle in view.
   const hidden = opening ? 0 : 1;
+  const kept = useRef<KeptScroll>({ offset: null });
   return (
     <Box
       aria-hidden={closed ? true : undefined}
@@ -63,7 +64,7 @@ export function AudioPlaylistWidget({ controller }: { controller: AnimationContr
             transition: SLIDE,
           }}
         >
-          {!closed && <PlaylistRows />}
+          {!closed && <PlaylistRows kept={kept.current} />}
         </Box>
       </Box>
     </Box>
@@ -80,17 +81,17 @@ function observeRect(
   );
 }
 
-/** Where the list opens: one row down, unless that hides the selected row, which is then centred. */
-export function openingOffset(selected: number, count: number, viewport: number): number {
-  const total = count * ROW_HEIGHT;
-  const max = Math.max(0, total - viewport);
-  const top = selected * ROW_HEIGHT;
-  let offset = Math.min(ROW_HEIGHT, max);
-  if (top < offset || top + ROW_HEIGHT > offset + viewport) offset = top - (viewport - ROW_HEIGHT) / 2;
-  return Math.round(Math.min(max, Math.max(0, offset)));
+/** Where the list first opens: one row down, as far as the list can scroll. */
+export function openingOffset(count: number, viewport: number): number {
+  return Math.round(Math.min(ROW_HEIGHT, Math.max(0, count * ROW_HEIGHT - viewport)));
 }
 
-function PlaylistRows() {
+/** The list's scroll place, kept by the panel while its rows come and go with each opening. */
+interface KeptScroll {
+  offset: number | null;
+}
+
+function PlaylistRows({ kept }: { kept: KeptScroll }) {
   const cubit = useActivePlayerCubit();
   const state = useCubit(
     cubit,
@@ -103,7 +104,7 @@ function PlaylistRows() {
   const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
   const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
   const scroller = useRef<HTMLUListElement | null>(null);
-  const opened = useRef({ selected, count: items.length });
+  const openedCount = useRef(items.length);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -111,11 +112,11 @@ function PlaylistRows() {
     overscan: OVERSCAN,
     observeElementRect: observeRect,
     initialOffset: () =>
-      openingOffset(
-        opened.current.selected,
-        opened.current.count,
-        scroller.current?.clientHeight || globalThis.innerHeight || 915,
-      ),
+      kept.offset ??
+      openingOffset(openedCount.current, scroller.current?.clientHeight || globalThis.innerHeight || 915),
+    onChange: (instance) => {
+      if (instance.scrollOffset !== null) kept.offset = instance.scrollOffset;
+    },
   });
   const tap = useTapRow(cubit);
   const scheme = useTheme().app.colorScheme;
@@ -206,7 +207,6 @@ const PlaylistRow = memo(function PlaylistRow({
             right: 0,
             mx: 2,
             borderColor: divider,
-            borderBottomWidth: 0,
           }}
         />
       )}

@@ -18,18 +18,17 @@ import { countdownText } from "./time_format";
 type SheetChoice = "ok" | "endOfTrack" | "cancel";
 
 function PickerSheet({
-  initial,
   onPick,
   onClose,
   endOfTrack,
 }: {
-  initial: number;
   onPick: (ms: number) => void;
   onClose: (choice: SheetChoice) => void;
   /** Whether the current track has an end to stop at. */
   endOfTrack: boolean;
 }) {
-  const [value, setValue] = useState(initial);
+  // The wheels start at zero; the time left stays stored until one of them turns.
+  const [value, setValue] = useState(0);
   return (
     <Box sx={{ pb: "env(keyboard-inset-height, 0px)", overflowY: "auto" }}>
       <CountdownDurationPicker
@@ -102,7 +101,6 @@ export function SleepTimerButton() {
       navigator,
       () => (
         <PickerSheet
-          initial={timer.remaining}
           onPick={(ms) => {
             timer.remaining = ms;
           }}

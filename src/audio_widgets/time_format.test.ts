@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { countdownText, speedFace, timeLabel } from "./time_format";
 
 describe("time labels", () => {
+  // What every engine reads the same; the old pattern made WebKit read "0:00:06" for 6 s.
   it.each([
     [3_723_000, "1:02:03"],
     [3_599_000, "59:59"],
@@ -9,6 +10,14 @@ describe("time labels", () => {
     [0, "00:00"],
     [-65_000, "01:05"],
     [36_000_000, "10:00:00"],
+    [6_000, "00:06"],
+    [59_999, "00:59"],
+    [60_000, "01:00"],
+    [3_600_000, "1:00:00"],
+    [3_600_000 + 6_000, "1:00:06"],
+    [360_000_000 + 61_000, "100:01:01"],
+    [-3_723_000, "02:03"],
+    [0.4, "00:00"],
   ])("%i ms reads %s", (ms, label) => {
     expect(timeLabel(ms)).toBe(label);
   });

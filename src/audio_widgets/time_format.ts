@@ -10,13 +10,19 @@ export function durationText(ms: number): string {
   return `${negative ? "-" : ""}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, "0")}`;
 }
 
-const LABEL = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
-
-/** The seek bar's time label: mm:ss under an hour, h:mm:ss from one hour; negative shows without sign. */
+/**
+ * The seek bar's time label: mm:ss under an hour, h:mm:ss from one hour; negative shows without
+ * sign (and without its hours). Built from the parts, not by a pattern over `durationText`:
+ * JavaScriptCore fails an optional group starting with `^` unless the match starts at 0.
+ */
 export function timeLabel(ms: number): string {
-  const text = durationText(ms);
-  const match = LABEL.exec(text);
-  return match?.[1] ?? text.slice(0, text.indexOf("."));
+  const micros = Math.round(Math.abs(ms) * 1000);
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const two = (n: number) => String(n).padStart(2, "0");
+  const clock = `${two(minutes)}:${two(seconds)}`;
+  return hours >= 1 && ms >= 0 ? `${hours}:${clock}` : clock;
 }
 
 /** The speed button's face: at least one fractional digit, then "x". */

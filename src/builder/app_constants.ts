@@ -1,4 +1,5 @@
 import { ConfigurationError, check, schemas } from "@/builder_base/models/config_rules";
+import { checkApplicationServerKey, checkSubscriptionUrl } from "@/builder_base/models/push_key_rules";
 import { RateAppConfig } from "@/builder_base/models/rate_app_config";
 import { SentryConfig } from "@/builder_base/models/sentry_config";
 import { checkDuration, checkName, checkPackageName } from "@/builder_base/models/value_rules";
@@ -17,6 +18,11 @@ export const appConstants = {
   flurryAndroidApiKey: "K7P3W9XQ2M5T8V4R6N1B",
   flurryIosApiKey: "H2J5L8Q3R6T9W4Y7Z1C5",
   oneSignalAppId: "5f2b8c1e-7d43-4a9e-b6f0-3c8e2d1a9b47",
+  /** The push service's public (VAPID) key; its private half stays with the push service. */
+  pushApplicationServerKey:
+    "BL-nPd-x_SglQl_Io6-gp-GCNpcnTw3AGGf9ksEN4KbRQsGsQcBvrBxw6HmR54fD4ksRujLFYgN5Wm8qKsRjxKc",
+  /** Where the browser's push subscription is posted; "": no push service is connected. */
+  pushSubscriptionUrl: "",
   environment: "production",
   projectId: "4827153",
   buildId: "6391027",
@@ -44,8 +50,24 @@ export function constantRecords(
   checkName("builderVersion", constants.builderVersion);
   checkDuration("interstitialInterval", constants.interstitialInterval);
   checkName("environment", constants.environment);
+  // Checked with the others at start; the push SDK reads them again when it loads.
+  pushServiceOf(constants);
   return {
     rateAppConfig: new RateAppConfig(false, false, 0, 0, constants.packageName, ""),
     sentryConfig: new SentryConfig(constants.buildId, dsn),
+  };
+}
+
+/** The push service's checked settings: its key as bytes, and the subscription address or null. */
+export function pushServiceOf(constants: {
+  readonly pushApplicationServerKey: unknown;
+  readonly pushSubscriptionUrl: unknown;
+}) {
+  return {
+    applicationServerKey: checkApplicationServerKey(
+      "pushApplicationServerKey",
+      constants.pushApplicationServerKey,
+    ),
+    subscriptionUrl: checkSubscriptionUrl("pushSubscriptionUrl", constants.pushSubscriptionUrl),
   };
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AudioPlayerActivity } from "@/audio_player_activity/audio_player_activity";
+import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_model";
+import { AudiosListContentSource } from "@/content_source/content_source";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";
 import * as config from "./config";
 import { packagedPaths } from "./packaged_paths";
@@ -40,5 +43,17 @@ describe("packagedPaths", () => {
       "packages/audio_utilities/assets/music-icon.png",
       "assets/error_page.html",
     ]);
+  });
+
+  it("refuses a player with an empty track list, naming the value", async () => {
+    const offline = config.audioPlayerActivity1733827901133587();
+    const empty = new AudioPlayerModel({ ...offline.model, contentSource: new AudiosListContentSource([]) });
+    await expect(
+      packagedPaths({
+        activityList: () => [config.dashboardActivity1733827901151991(), new AudioPlayerActivity(empty)],
+      }),
+    ).rejects.toThrow(
+      "Configuration value activityList[1].model.contentSource.audios = [] breaks the rule: a player's track list names at least one track",
+    );
   });
 });

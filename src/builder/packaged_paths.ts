@@ -4,6 +4,7 @@ import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_mo
 import { AudioSourceType } from "@/audio_utilities/audio_model";
 import { DEFAULT_COVER_ASSET } from "@/audio_utilities/cover_image_repository";
 import type { BaseActivity } from "@/builder_base/activities/base_activity";
+import { ConfigurationError, RULES } from "@/builder_base/models/config_rules";
 import { NativeAdCard } from "@/builder_base/widgets/dashboard_elements/dashboard_elements";
 import { activityList } from "./config";
 
@@ -31,7 +32,11 @@ export async function packagedPaths(
     if (model.backgroundImage !== null)
       paths.push({ valueName: `${name}.model.backgroundImage`, path: model.backgroundImage });
     if (model instanceof AudioPlayerModel) {
-      (await model.contentSource.load()).forEach((audio, track) => {
+      const audios = await model.contentSource.load();
+      // A configured player with nothing to play is the builder's mistake, not the listener's.
+      if (audios.length === 0)
+        throw new ConfigurationError(`${name}.model.contentSource.audios`, [], RULES.tracks);
+      audios.forEach((audio, track) => {
         if (audio.sourceType === AudioSourceType.assets)
           paths.push({ valueName: `${name}.model.contentSource.audios[${track}].url`, path: audio.url });
       });

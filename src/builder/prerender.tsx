@@ -84,7 +84,8 @@ export function policySources() {
     crashReportUrl: settings.sentryDsn(),
     // Unset, the stream is the serving host's own /stream.
     streamUrl: streamSetting ? settings.onlineStreamUrl() : "",
-    reportUrls: [config.adReporterModel().baseUrl],
+    // The push service the subscription is posted to, when one is connected.
+    reportUrls: [config.adReporterModel().baseUrl, appConstants.pushSubscriptionUrl],
     webPageUrls: webPageUrls(),
   };
 }

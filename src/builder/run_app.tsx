@@ -29,7 +29,7 @@ import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
-import { appConstants } from "./app_constants";
+import { appConstants, pushServiceOf } from "./app_constants";
 import { settings } from "./build_settings";
 import { firebaseOptions } from "./firebase_options";
 import { appLocale } from "./my_app";
@@ -88,7 +88,16 @@ function webServices(firstPageUp: Promise<void>): AppServices {
     audio,
     http: webHttpClient(),
     permissions: webPermissions(),
-    push: loadWebPushSdk,
+    push: () =>
+      loadWebPushSdk({
+        clock: webClock,
+        ...pushServiceOf(appConstants),
+        // A push message the worker could not show is the push service's fault: reported once.
+        onRejectedPayload: (reason) =>
+          void crash.captureException(new Error(`Push message not shown: ${reason}`), {
+            exception: "Push message that is no notification",
+          }),
+      }),
   };
 }
 

@@ -1,5 +1,9 @@
 import type { ReactNode } from "react";
 import type { AppModel } from "@/builder_base/models/app_model";
+import {
+  PrivacyOptionsCubit,
+  PrivacyOptionsProvider,
+} from "@/builder_base/services/ads/admob/consent/privacy_options_cubit";
 import { AdsStartUp } from "@/builder_base/services/ads/ads_initializer";
 import { type AdPlatforms, AdPlatformsProvider } from "@/builder_base/services/ads/ads_runtime";
 import { BannerManager, BannerManagerProvider } from "@/builder_base/services/ads/banner_manager";
@@ -12,12 +16,14 @@ import {
   AudienceNetworkProvider,
   FacebookAudienceNetwork,
 } from "@/platform/audience_network/audience_network";
-import { ConsentInformation } from "@/platform/consent/consent";
+import { ConsentInformation, GDPR_APPLIES_KEY, TC_STRING_KEY } from "@/platform/consent/consent";
 import { CORVANE_NATIVE_AD, corvaneNativeAdFactory } from "@/platform/mobile_ads/corvane_native_ad";
 import { FullScreenAdHost } from "@/platform/mobile_ads/full_screen_ad";
 import { MobileAds } from "@/platform/mobile_ads/mobile_ads";
 import type { NavigatorObserver } from "@/platform/navigator/route";
 import { TopRouteBack } from "@/platform/navigator/top_route_back";
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { registerTestHook } from "@/platform/testing/test_hooks";
 import { UMP_OUTDATE_CHANNEL, UmpOutdatePlatform } from "@/ump_outdate/ump_outdate_platform";
 import { umpOutdateWebHost } from "@/ump_outdate/ump_outdate_web_host";
 import { appConstants } from "./app_constants";
@@ -37,7 +43,15 @@ export function webAds(services: AppServices) {
   const fullScreen = new FullScreenAdHost();
   const back = new TopRouteBack();
   fullScreen.setBackPort(back);
-  const mobileAds = new MobileAds({ server, clock: services.clock, fill: () => fill, fullScreen });
+  const mobileAds = new MobileAds({
+    server,
+    clock: services.clock,
+    fill: () => fill,
+    fullScreen,
+    consent: () => storedConsent(services.preferences),
+  });
+  // Browser tests read the consent each ad request carried.
+  if (__TEST_HOOKS__) registerTestHook("adRequests", () => mobileAds.requests);
   mobileAds.registerNativeAdFactory(CORVANE_NATIVE_AD, corvaneNativeAdFactory);
   services.channels.register(UMP_OUTDATE_CHANNEL, umpOutdateWebHost(services.preferences, services.clock));
   const platforms: AdPlatforms = {
@@ -58,10 +72,12 @@ export function webAds(services: AppServices) {
     fullScreen,
     random: Math.random,
   };
+  const privacyOptions = new PrivacyOptionsCubit(platforms.consentInformation);
   const startUp = new AdsStartUp(
     platforms,
     new BannerManager(services.flurry),
     new NativeAdManager(services.flurry),
+    privacyOptions,
   );
   return {
     initAds: startUp.initAds,
@@ -74,10 +90,28 @@ export function webAds(services: AppServices) {
       <AdPlatformsProvider value={platforms}>
         <AudienceNetworkProvider value={platforms.audienceNetwork}>
           <BannerManagerProvider value={startUp.bannerManager}>
-            <NativeAdManagerProvider value={startUp.nativeAdManager}>{app}</NativeAdManagerProvider>
+            <NativeAdManagerProvider value={startUp.nativeAdManager}>
+              <PrivacyOptionsProvider value={privacyOptions}>{app}</PrivacyOptionsProvider>
+            </NativeAdManagerProvider>
           </BannerManagerProvider>
         </AudienceNetworkProvider>
       </AdPlatformsProvider>
     ),
+  };
+}
+
+/** What the Google Mobile Ads SDK reads before each request: the stored TCF consent. */
+async function storedConsent(preferences: PreferencesLoader) {
+  const prefs = await preferences.load();
+  const read = <T,>(get: () => T | null): T | null => {
+    try {
+      return get();
+    } catch {
+      return null;
+    }
+  };
+  return {
+    gdprApplies: read(() => prefs.getInt(GDPR_APPLIES_KEY)),
+    tcString: read(() => prefs.getString(TC_STRING_KEY)),
   };
 }

@@ -10,11 +10,12 @@ import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
+import { artResolver, RecentWritesFileStore } from "@/platform/media_session/art_resolver";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { webNetworkInfo } from "@/platform/network_info/network_info";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
-import { pathOfFileUri, webFileStore } from "@/platform/storage/file_store";
+import { webFileStore } from "@/platform/storage/file_store";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
 
 const ASSET_URI = "asset:///";
@@ -54,16 +55,10 @@ export function webAudioEngine(
   packageName: string,
   keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
 ): AudioEngine {
-  const files = webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`));
-  // Artwork the media session can show: our files become blob URLs, web addresses stay as they are.
-  const resolveArt = async (uri: string): Promise<string | null> => {
-    const path = pathOfFileUri(uri);
-    if (path === null) return /^https?:\/\//.test(uri) ? uri : null;
-    const file = await files.readFile(path);
-    if (file === null) return null;
-    // A copy in memory: the file itself is rewritten for the next cover, which would void its URL.
-    return URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type || "image/jpeg" }));
-  };
+  const files = new RecentWritesFileStore(
+    webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
+  );
+  const resolveArt = artResolver(files);
   const tracks = webTrackCache({ network: webNetworkInfo(), clock: webClock });
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);

@@ -152,6 +152,48 @@ test.describe("online", () => {
     });
   }
 
+  /** Pulls down from the strip above the frame. */
+  async function pullDown(page: Page) {
+    const box = (await page.getByTitle("Web page").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y - 12);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  test("a pull after a followed link reloads the page the frame reported, and the strip leaves the page's top to the page", async ({
+    page,
+    context,
+  }) => {
+    const loads: string[] = [];
+    await context.route("https://apps.corvane.example/**", (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().resourceType() === "document") loads.push(url.search);
+      const n = Number(url.searchParams.get("page") ?? "1");
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><body style="margin:0">
+          <a id="next" href="?page=${n + 1}" style="position:fixed;top:0;left:0;right:0;height:20px;display:block">Next</a>
+          <h1 style="margin-top:40px">Privacy page ${n}</h1>
+          <script>parent.postMessage({ webViewLocation: location.href }, "*");</script>`,
+      });
+    });
+    const about = await openAbout(page);
+    await about.getByRole("button", { name: "Terms & Conditions" }).click();
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await expect(frame.getByRole("heading", { name: "Privacy page 1" })).toBeVisible();
+    // A tap on the page's top edge is the page's: its link there is followed.
+    const box = (await page.getByTitle("Web page").boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 5);
+    await expect(frame.getByRole("heading", { name: "Privacy page 2" })).toBeVisible();
+    expect(loads).toEqual(["", "?page=2"]);
+
+    await pullDown(page);
+    await expect.poll(() => loads).toEqual(["", "?page=2", "?page=2"]);
+    await expect(frame.getByRole("heading", { name: "Privacy page 2" })).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
+  });
+
   test("an unreachable address shows the packaged error page; pulling down tries the address again", async ({
     page,
     context,
@@ -166,9 +208,15 @@ test.describe("online", () => {
     await about.getByRole("button", { name: "Terms & Conditions" }).click();
     const frame = page.frameLocator('iframe[title="Web page"]');
     await expect(frame.getByRole("heading", { name: "Page not available" })).toBeVisible();
+    // Its own origin (the worker serves it offline, WebKit only to a frame allowed scripts), and
+    // no script runs in it: its own policy bars them.
     await expect(page.locator('iframe[data-web-view="packaged"]')).toHaveAttribute(
       "sandbox",
-      "allow-same-origin",
+      "allow-same-origin allow-scripts",
+    );
+    await expect(frame.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      "content",
+      /^default-src 'none';/,
     );
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
 

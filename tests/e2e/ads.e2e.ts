@@ -92,10 +92,16 @@ test.describe("interstitials", () => {
     await expect(offlineTile(page)).toBeVisible();
     // The AdMob interstitial loads during start-up; give it its moment.
     await page.waitForTimeout(300);
+    const themeColor = () =>
+      page.evaluate(
+        () => document.querySelector('meta[name="theme-color"]')?.getAttribute("content") ?? null,
+      );
+    const pageColor = await themeColor();
     await offlineTile(page).click();
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     await expect(ad).toBeVisible();
     await expect(ad.getByText("Ad", { exact: true })).toBeVisible();
+    expect(await themeColor()).toBe("#000000");
     const close = ad.getByRole("button", { name: "Close ad" });
     await expect(close).toBeFocused();
     // Focus stays inside the ad.
@@ -114,6 +120,8 @@ test.describe("interstitials", () => {
     await close.click();
     await expect(ad).toBeHidden();
     await expect(playerHeading(page, "Audio Mp3 Offline")).toBeVisible();
+    // The bar shows the page's own colour again, not "transparent".
+    expect(await themeColor()).toBe(pageColor);
     expect(await navigations(page)).toEqual([
       { id: "v3-navigation", parameters: { to: "AudioPlayerModel" } },
     ]);

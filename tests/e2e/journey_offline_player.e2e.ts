@@ -138,20 +138,21 @@ test("the offline player end to end: ad on the way in, play, cover and notificat
   await expect(loop).toHaveAttribute("aria-pressed", "true");
   await expect(player.getByRole("button", { name: "Change playback speed, 1.5x" })).toBeVisible();
 
-  // Set as ringtone: the playing track's file goes to the share sheet, byte for byte.
+  // Set as ringtone: the playing track's file goes to the share sheet, byte for byte, named after
+  // the track; the bar says it was shared, not that a ringtone was set.
   await player.getByRole("button", { name: "Set as..." }).click();
   await page.getByRole("menu", { name: "Set as" }).getByRole("menuitem", { name: "Set as ringtone" }).click();
-  await expect(page.getByText("Ringtone set")).toBeVisible();
+  await expect(page.getByText('Shared "Corvane Music - 03.mp3"')).toBeVisible();
   await expect(page.getByRole("menu", { name: "Set as" })).toHaveCount(0);
   const shared = await page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
   const track = await page.request.get(`${OFFLINE_FOLDER}/file_1733654218373.mp3`);
   const bytes = await track.body();
   expect(shared).toEqual([
     {
-      name: "file_1733654218373.mp3",
+      name: "Corvane Music - 03.mp3",
       type: "audio/mpeg",
       size: bytes.byteLength,
-      title: "file_1733654218373.mp3",
+      title: "Corvane Music - 03.mp3",
       digest: await digest(
         bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
       ),
@@ -179,7 +180,10 @@ test("the offline player end to end: ad on the way in, play, cover and notificat
 test.describe("on a browser that cannot share files", () => {
   test.use({ adFill: QUIET_ADS, acceptDownloads: true });
 
-  test("set as notification hands the chosen track over as a download", async ({ page, faults }) => {
+  test("set as notification saves the chosen track as a download named after it, and says so", async ({
+    page,
+    faults,
+  }) => {
     await page.addInitScript(() => Object.assign(navigator, { canShare: () => false }));
     await page.goto("/");
     await appStarted(page);
@@ -199,11 +203,38 @@ test.describe("on a browser that cannot share files", () => {
       .getByRole("menuitem", { name: "Set as notification" })
       .click();
     const file = await download;
-    await expect(page.getByText("Notification set")).toBeVisible();
-    expect(file.suggestedFilename()).toBe("file_1733654218584.mp3");
+    await expect(page.getByText('Saved "Corvane Music - 04.mp3" as a download')).toBeVisible();
+    await expect(page.getByText("Notification set")).toHaveCount(0);
+    expect(file.suggestedFilename()).toBe("Corvane Music - 04.mp3");
     const got = await readFile(await file.path());
     const packaged = await (await page.request.get(`${OFFLINE_FOLDER}/file_1733654218584.mp3`)).body();
     expect(got.equals(packaged)).toBe(true);
+    expect(faults.errors).toEqual([]);
+  });
+});
+
+test.describe("with no interstitial on the way in", () => {
+  test.use({ adFill: QUIET_ADS });
+
+  test("a share sheet closed without choosing an app says the sharing was cancelled, no error", async ({
+    page,
+    faults,
+  }) => {
+    await page.addInitScript(() =>
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException("Share canceled", "AbortError")),
+      }),
+    );
+    await page.goto("/");
+    await appStarted(page);
+    await dashboard(page).getByText("Audio Mp3 Offline").click();
+    const player = playerPage(page, "Audio Mp3 Offline");
+    await expect(player.getByTestId("track-title")).toHaveText("01.");
+    await player.getByRole("button", { name: "Set as..." }).click();
+    await page.getByRole("menu", { name: "Set as" }).getByRole("menuitem", { name: "Set as alarm" }).click();
+    await expect(page.getByText("Sharing cancelled")).toBeVisible();
+    await expect(page.getByText("Error. Something went wrong")).toHaveCount(0);
     expect(faults.errors).toEqual([]);
   });
 });

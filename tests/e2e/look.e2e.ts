@@ -50,6 +50,35 @@ test("the sleep timer's sheet reads Cancel and Ok as written", async ({ page }) 
   }
 });
 
+test("the playlist's dividers draw a line between rows, inset at both ends, taking no height", async ({
+  page,
+}) => {
+  const player = await openOfflinePlayer(page);
+  await player.getByRole("button", { name: "Playlist" }).click();
+  const list = player.getByRole("list", { name: "Playlist" });
+  await expect(list.getByRole("button")).toHaveCount(4);
+  const lines = await list.locator("hr").evaluateAll((hrs) =>
+    hrs.map((hr) => {
+      const style = getComputedStyle(hr);
+      const box = hr.getBoundingClientRect();
+      const row = hr.parentElement!.getBoundingClientRect();
+      return {
+        width: style.borderBottomWidth,
+        colour: style.borderBottomColor,
+        inset: [Math.round(box.left - row.left), Math.round(row.right - box.right)],
+        top: Math.round(box.top - row.top),
+      };
+    }),
+  );
+  expect(lines).toEqual(
+    Array(3).fill({ width: "1px", colour: "rgb(255, 255, 255)", inset: [16, 16], top: 0 }),
+  );
+  const tops = await list
+    .getByRole("button")
+    .evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().top)));
+  expect(tops.slice(1).map((t, i) => t - tops[i]!)).toEqual([56, 56, 56]);
+});
+
 test.describe('with the device in "ar"', () => {
   test.use({ locale: "ar" });
 

@@ -93,9 +93,22 @@ describe("setting a packaged track", () => {
     const h = harness({ sdk });
     await h.run(kind);
     expect(h.files.files.get(path)).toEqual(new Uint8Array([1, 2, 3]));
-    expect(h.calls).toEqual([{ method: `set${kind[0]!.toUpperCase()}${kind.slice(1)}`, args: { path } }]);
+    expect(h.calls).toEqual([
+      { method: `set${kind[0]!.toUpperCase()}${kind.slice(1)}`, args: { path, title: "01.", artist: null } },
+    ]);
     expect(h.permissions).toEqual(permissions);
     expect(h.bars).toEqual([{ text: bar }]);
+  });
+
+  it.each([
+    [{ handedOver: "shared", fileName: "01.mp3" }, 'Shared "01.mp3"'],
+    [{ handedOver: "downloaded", fileName: "01.mp3" }, 'Saved "01.mp3" as a download'],
+    [{ handedOver: "cancelled", fileName: "01.mp3" }, "Sharing cancelled"],
+  ])("a host that only hands the file over (%o) says so, no sound is claimed set", async (answer, text) => {
+    const h = harness({ answer });
+    await h.run(RingtoneKind.ringtone);
+    expect(h.bars).toEqual([{ text }]);
+    expect(h.log).toEqual([]);
   });
 
   it("a false answer shows the error bar and logs the result", async () => {
@@ -160,7 +173,9 @@ describe("setting a network track", () => {
     await h.run(RingtoneKind.ringtone);
     const path = `/tmp/${stringHash(STREAM)}`;
     expect(h.files.files.get(path)).toEqual(new Uint8Array([7, 7]));
-    expect(h.calls).toEqual([{ method: "setRingtone", args: { path, mimeType: "audio/mpeg" } }]);
+    expect(h.calls).toEqual([
+      { method: "setRingtone", args: { path, mimeType: "audio/mpeg", title: "01.", artist: null } },
+    ]);
   });
 
   it("a 404 shows the error bar and logs the network error", async () => {
@@ -173,35 +188,55 @@ describe("setting a network track", () => {
 });
 
 describe("the web host", () => {
-  it("shares the copied file where it can, answers false when the user cancels, downloads otherwise", async () => {
+  const device = { isAndroid: true, androidSdkInt: async () => 30 };
+  const track = { path: "/tmp/a.mp3", title: "01. Intro/Outro", artist: "Corvane Music" };
+  const name = "Corvane Music - 01. Intro_Outro.mp3";
+
+  async function withFile() {
     const files = new MemoryFileStore();
     await (await files.temporaryDirectory()).writeFile("a.mp3", new Uint8Array([1]));
+    return files;
+  }
+
+  it("shares the copied file named after its track where it can, and says it was shared", async () => {
     const shared: string[] = [];
-    const sharing = ringtoneWebHost({ isAndroid: true, androidSdkInt: async () => 30 }, files, {
+    const host = ringtoneWebHost(device, await withFile(), {
       canShare: () => true,
-      share: async ({ files: f }) => {
-        shared.push(f[0]!.name);
+      share: async ({ files: f, title }) => {
+        shared.push(`${f[0]!.name} ${f[0]!.type} ${title}`);
       },
     });
-    expect(await sharing.getPlatformSdk!(undefined)).toBe(30);
-    expect(await sharing.setRingtone!({ path: "/tmp/a.mp3" })).toBe(true);
-    expect(shared).toEqual(["a.mp3"]);
-    const cancelled = ringtoneWebHost({ isAndroid: true, androidSdkInt: async () => 30 }, files, {
-      canShare: () => true,
-      share: async () => {
-        throw new DOMException("cancelled", "AbortError");
+    expect(await host.getPlatformSdk!(undefined)).toBe(30);
+    expect(await host.setRingtone!(track)).toEqual({ handedOver: "shared", fileName: name });
+    expect(shared).toEqual([`${name} audio/mpeg ${name}`]);
+  });
+
+  it("a cancelled share is no error and downloads nothing", async () => {
+    const downloads: string[] = [];
+    const host = ringtoneWebHost(
+      device,
+      await withFile(),
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException("cancelled", "AbortError");
+        },
       },
-    });
-    expect(await cancelled.setAlarm!({ path: "/tmp/a.mp3" })).toBe(false);
+      (f) => downloads.push(f.name),
+    );
+    expect(await host.setAlarm!(track)).toEqual({ handedOver: "cancelled", fileName: name });
+    expect(downloads).toEqual([]);
+  });
+
+  it("downloads where it cannot share, or where the share is refused as too late after the tap", async () => {
+    const files = await withFile();
     const downloads: string[] = [];
     const plain = ringtoneWebHost({ isAndroid: false, androidSdkInt: async () => 36 }, files, {}, (f) =>
       downloads.push(f.name),
     );
-    expect(await plain.setNotification!({ path: "/tmp/a.mp3" })).toBe(true);
-    expect(downloads).toEqual(["a.mp3"]);
-    // A share refused because the tap is too old (a slow copy) becomes a download.
+    expect(await plain.setNotification!(track)).toEqual({ handedOver: "downloaded", fileName: name });
     const late = ringtoneWebHost(
-      { isAndroid: true, androidSdkInt: async () => 30 },
+      device,
       files,
       {
         canShare: () => true,
@@ -211,9 +246,21 @@ describe("the web host", () => {
       },
       (f) => downloads.push(`late ${f.name}`),
     );
-    expect(await late.setRingtone!({ path: "/tmp/a.mp3" })).toBe(true);
-    expect(downloads).toEqual(["a.mp3", "late a.mp3"]);
+    expect(await late.setRingtone!(track)).toEqual({ handedOver: "downloaded", fileName: name });
+    expect(downloads).toEqual([name, `late ${name}`]);
     await expect(plain.setRingtone!({ path: "/tmp/none.mp3" })).rejects.toThrow("No file");
+  });
+
+  it("a downloaded network track without an extension takes its media type's, and its own name without a title", async () => {
+    const files = new MemoryFileStore();
+    await (await files.temporaryDirectory()).writeFile("-12345", new Uint8Array([1]));
+    const downloads: string[] = [];
+    const host = ringtoneWebHost(device, files, {}, (f) => downloads.push(`${f.name} ${f.type}`));
+    expect(await host.setRingtone!({ path: "/tmp/-12345", mimeType: "audio/ogg" })).toEqual({
+      handedOver: "downloaded",
+      fileName: "-12345.ogg",
+    });
+    expect(downloads).toEqual(["-12345.ogg audio/ogg"]);
   });
 });
 

@@ -29,6 +29,36 @@ const ACTIONS: Readonly<Record<RingtoneKind, { method: string; directory: string
   [RingtoneKind.alarm]: { method: "setAlarm", directory: "Alarms", label: "Alarm" },
 };
 
+/**
+ * What a host that cannot set the device's sounds (the browser) did with the copied file instead:
+ * handed it to the share sheet, saved it as a download, or the user cancelled the share.
+ */
+export interface HandOver {
+  readonly handedOver: "shared" | "downloaded" | "cancelled";
+  readonly fileName: string;
+}
+
+export function isHandOver(value: unknown): value is HandOver {
+  if (typeof value !== "object" || value === null) return false;
+  const { handedOver, fileName } = value as Record<string, unknown>;
+  return (
+    (handedOver === "shared" || handedOver === "downloaded" || handedOver === "cancelled") &&
+    typeof fileName === "string"
+  );
+}
+
+/** The bar for a hand-over: what happened to the file, and no more (no sound was set). */
+export function handOverMessage(handOver: HandOver): SnackBarMessage {
+  switch (handOver.handedOver) {
+    case "shared":
+      return { text: `Shared "${handOver.fileName}"` };
+    case "downloaded":
+      return { text: `Saved "${handOver.fileName}" as a download` };
+    case "cancelled":
+      return { text: "Sharing cancelled" };
+  }
+}
+
 export const WRITE_SETTINGS_DENIED = "was not granted  this permission: android.permission.WRITE_SETTINGS.";
 export const ERROR_BAR: SnackBarMessage = { text: "Error. Something went wrong", tone: "error" };
 
@@ -58,6 +88,11 @@ export function audioTypeOf(id: string): AudioType {
   return id.startsWith("http://") || id.startsWith("https://") ? AudioType.network : AudioType.asset;
 }
 
+/** The track's names, for a host that names the file it hands over after the track. */
+function trackNames(item: MediaItem): { title: string; artist: string | null } {
+  return { title: item.title, artist: item.artist ?? null };
+}
+
 function lastSegment(name: string): string {
   return name.slice(name.lastIndexOf("/") + 1);
 }
@@ -84,7 +119,7 @@ export const RingtoneUtilities = {
         const target = await targetPath(context, assetPath, action.directory);
         const bytes = new Uint8Array(await context.assets.load(assetPath));
         const path = await target.directory.writeFile(target.name, bytes);
-        result = await context.channel.invokeMethod(action.method, { path });
+        result = await context.channel.invokeMethod(action.method, { path, ...trackNames(item) });
       } else {
         const target = await targetPath(context, String(stringHash(id)), action.directory);
         const response = await context.http.get(parsesAsUrl(id) ? id : encodeURI(id));
@@ -94,11 +129,13 @@ export const RingtoneUtilities = {
         const path = await target.directory.writeFile(target.name, await response.bytes());
         const contentType = response.header("content-type");
         const mimeType = contentType === null ? null : (contentType.split(";")[0]?.trim() ?? null);
-        result = await context.channel.invokeMethod(action.method, { path, mimeType });
+        result = await context.channel.invokeMethod(action.method, { path, mimeType, ...trackNames(item) });
       }
-      if (typeof result !== "boolean")
+      if (isHandOver(result)) {
+        if (context.isMounted()) context.showBar(handOverMessage(result));
+      } else if (typeof result !== "boolean") {
         throw new TypeError(`The set result is not a truth value: ${String(result)}`);
-      if (result) {
+      } else if (result) {
         context.showBar({ text: `${action.label} set` });
       } else {
         if (context.isMounted()) context.showBar(ERROR_BAR);

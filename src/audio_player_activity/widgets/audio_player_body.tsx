@@ -65,13 +65,29 @@ export function CoverImage() {
     state.coverImage !== null
   ) {
     return (
-      <Box sx={{ width: "calc(100vw / 1.3)", maxWidth: "100%", maxHeight: "100%", aspectRatio: "1" }}>
+      <Box
+        sx={{
+          width: COVER_SIDE_OLD,
+          height: COVER_SIDE_OLD,
+          "@supports (width: 1cqw)": { width: COVER_SIDE, height: COVER_SIDE },
+          flex: "none",
+        }}
+      >
         <AlbumCoverImage bytes={state.coverImage} />
       </Box>
     );
   }
   return null;
 }
+
+/**
+ * The cover's side: a square of 1/1.3 of the window's width, as large as the free space above the
+ * title allows. Not a percentage `max-height` on an `aspect-ratio` box: WebKit then draws the
+ * square at its full width, over the controls.
+ */
+const COVER_SIDE = "min(calc(100vw / 1.3), 100cqw, 100cqh)";
+/** Engines without container units: the free space is at least about half the window's height less the controls. */
+const COVER_SIDE_OLD = "min(calc(100vw / 1.3), calc(100vh - 420px))";
 
 /** The transport row; play starts this page's player when it is not the active one. */
 export function PlaybackControlButtons({
@@ -146,11 +162,11 @@ export function AudioPlayerBody({
             sx={{
               position: "absolute",
               inset: "48px",
+              // The cover is sized from this free space (container units), so it never covers the title and controls.
+              containerType: "size",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              maxHeight: "calc(100vw / 1.3)",
-              m: "auto",
             }}
           >
             <CoverImage />

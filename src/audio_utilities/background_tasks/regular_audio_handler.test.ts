@@ -46,7 +46,8 @@ describe("setAudioSources", () => {
   ])("%s", async (_name, options, calls) => {
     const { player, errors } = await handlerWith(options);
     expect(player.calls.filter((c) => c.startsWith("load"))).toEqual(calls);
-    expect(errors).toEqual([]);
+    // A track that cannot load is one Track Error, however many loads fail; no Player Error.
+    expect(errors.map((e) => e.title)).toEqual(options.failing.length > 0 ? ["Track Error"] : []);
   });
 
   it("anything thrown while building or loading otherwise gives a Player Error", async () => {

@@ -80,12 +80,14 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   async #initialize(): Promise<void> {
     this.queue.next(this.initialQueue);
+    // Errors are heard from the start: a track that fails while the playlist loads is reported
+    // too (the library's event stream keeps such an error for its late listeners; ours does not).
+    this.#subscriptions.push(this.player.errorStream.subscribe(() => this.#trackError()));
     await this.setAudioSources();
     this.#subscriptions.push(
       this.player.playbackEventStream.subscribe((event) => this.#publishPlaybackState(event)),
       this.player.currentIndexStream.subscribe((index) => this.#publishCurrentIndex(index)),
       this.player.sequenceStateStream.subscribe((sequence) => this.#publishSequence(sequence)),
-      this.player.errorStream.subscribe(() => this.#trackError()),
       this.player.streamTitleStream.subscribe((title) => this.#publishStreamTitle(title)),
     );
   }

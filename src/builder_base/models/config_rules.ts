@@ -28,6 +28,7 @@ export const RULES = {
   adMobUnit: 'an AdMob ad unit id is "ca-app-pub-" followed by 16 digits, "/" and 10 digits',
   facebookPlacement: 'an Audience Network placement id is 15 digits, "_" and 15 digits',
   uuid: "a UUID is 8-4-4-4-12 hexadecimal digits",
+  tracks: "a player's track list names at least one track",
   appKey: "an app key is 8 hexadecimal digits",
   httpsUrl: "the service address is a secure web address (https://host...)",
   dsn: 'a data source name is "https://" + key + "@" + host + "/" + project id',

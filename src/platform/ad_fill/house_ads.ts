@@ -97,6 +97,6 @@ export function adBadge(doc: Document): HTMLElement {
   badge.textContent = "Ad";
   badge.dataset.adBadge = "";
   badge.style.cssText =
-    "display:inline-block;padding:0 4px;border-radius:3px;background:#f4c430;color:#000;font:700 11px/16px sans-serif;flex-shrink:0";
+    "display:inline-block;padding:0 4px;border-radius:3px;background:#f4c430;color:#000;font:500 11px/16px Roboto,sans-serif;flex-shrink:0";
   return badge;
 }

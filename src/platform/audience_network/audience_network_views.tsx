@@ -148,7 +148,7 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
           border: `1px solid ${props.buttonBorderColor}`,
           background: props.buttonColor,
           color: props.buttonTitleColor,
-          font: "700 13px Roboto, sans-serif",
+          font: "500 13px Roboto, sans-serif",
         }}
       >
         {ad.callToAction}

@@ -121,15 +121,18 @@ describe("HtmlAudioPlayer", () => {
     expect(player.processingState).toBe("ready");
   });
 
-  it("a source that cannot load rejects with a player failure; a hanging one times out", async () => {
-    const { player, playlist, clock } = setup((src) => (src === "/a.mp3" ? { error: 4 } : "hang"));
+  it("a source that cannot load rejects with a player failure, also told as a playback error; a hanging one times out", async () => {
+    const { player, playlist, clock, errors } = setup((src) => (src === "/a.mp3" ? { error: 4 } : "hang"));
     await expect(player.setAudioSource(playlist, { initialIndex: 0 })).rejects.toBeInstanceOf(
       PlayerException,
     );
     expect(player.processingState).toBe("idle");
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlayerException);
     const pending = player.setAudioSource(playlist, { initialIndex: 1 });
     await clock.elapse(1000);
     await expect(pending).rejects.toBeInstanceOf(PlayerException);
+    expect(errors).toHaveLength(2);
   });
 
   it("moves to the next track at the end, repeats one, wraps with loop all, completes otherwise", async () => {
@@ -155,14 +158,74 @@ describe("HtmlAudioPlayer", () => {
     expect(player.currentIndex).toBe(0);
   });
 
-  it("a failure of a packaged track while playing is reported at once", async () => {
-    const { element, player, playlist, errors } = setup();
+  it("a failure of a packaged track while playing is reported once the element's time stands still", async () => {
+    const { element, player, playlist, errors, clock } = setup();
     await player.setAudioSource(playlist);
     await player.play();
     element.error = { code: 3, message: "decode" };
     element.dispatchEvent(new Event("error"));
+    await clock.elapse(1000);
     expect(errors[0]).toBeInstanceOf(PlayerException);
     expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+  });
+
+  it.each([
+    ["a packaged track", ["asset:///a.mp3"], { duration: 10 }],
+    ["a station", [STREAM], { duration: Number.POSITIVE_INFINITY }],
+  ])(
+    "%s whose element reports an error and plays on (Firefox with no output) is shown playing",
+    async (_name, uris, outcome) => {
+      const { element, player, playlist, errors, clock } = setup(() => outcome, uris);
+      await player.setAudioSource(playlist);
+      await player.play();
+      element.error = { code: 3, message: "no audio output" };
+      element.dispatchEvent(new Event("error"));
+      element.advance(0.5);
+      await clock.elapse(1000);
+      element.advance(0.5);
+      await clock.elapse(5000);
+      expect(errors).toEqual([]);
+      expect([player.playing, player.processingState, element.loads.length]).toEqual([true, "ready", 1]);
+    },
+  );
+
+  it("an element that plays again after an error was shown is shown playing", async () => {
+    const { element, player, playlist, errors, clock } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.error = { code: 3, message: "decode" };
+    element.dispatchEvent(new Event("error"));
+    element.paused = true;
+    await clock.elapse(1000);
+    expect([errors.length, player.playing]).toEqual([1, false]);
+    await element.play();
+    expect([player.playing, player.processingState]).toEqual([true, "ready"]);
+  });
+
+  it.each([
+    ["`stalled`, then data", (e: FakeElement) => e.dispatchEvent(new Event("progress"))],
+    ["`stalled`, then time moving on", (e: FakeElement) => e.advance(0.25)],
+    ["`waiting`, then time moving on (no `playing`)", (e: FakeElement) => e.advance(0.25)],
+  ])("buffering shown for %s ends: nothing is loading", async (name, next) => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.dispatchEvent(new Event(name.includes("waiting") ? "waiting" : "stalled"));
+    expect(player.processingState).toBe("buffering");
+    next(element);
+    expect(player.processingState).toBe("ready");
+  });
+
+  it("a wait for data is not ended by data alone, nor by a seek", async () => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.dispatchEvent(new Event("waiting"));
+    element.dispatchEvent(new Event("progress"));
+    element.currentTime = 5;
+    element.dispatchEvent(new Event("seeking"));
+    element.dispatchEvent(new Event("timeupdate"));
+    expect(player.processingState).toBe("buffering");
   });
 
   it("a skip to a track that cannot load ends playing and the ticker", async () => {
@@ -457,6 +520,63 @@ describe("a station opened at the tap", () => {
   });
 });
 
+it("a station fed through our MediaSource whose element fails is joined again, read by the element, without a title", async () => {
+  const opened: string[] = [];
+  const { element, player, playlist, clock, errors } = setup(
+    () => ({ duration: Number.POSITIVE_INFINITY }),
+    [STREAM],
+    {
+      openLiveStream: async (url, events) => {
+        opened.push(url);
+        events.title("Artist - Song");
+        return { src: "blob:fed", close: () => {} };
+      },
+    },
+  );
+  const titles: (string | null)[] = [];
+  player.streamTitleStream.subscribe((t) => titles.push(t));
+  await player.setAudioSource(playlist);
+  await player.play();
+  expect([element.src, titles.at(-1)]).toEqual(["blob:fed", "Artist - Song"]);
+  // Firefox with no audio output: the element fails 130 ms in and the fed source is spent.
+  element.error = { code: 3, message: "no audio output" };
+  element.dispatchEvent(new Event("error"));
+  expect([player.processingState, titles.at(-1)]).toEqual(["buffering", null]);
+  await clock.elapse(1000);
+  expect([opened.length, element.src, player.playing, errors]).toEqual([1, STREAM, true, []]);
+});
+
+describe("a station the element takes for a file", () => {
+  // Firefox plays an MP3 station itself and reads a length and seekable ranges from its first frame.
+  it.each([
+    ["opened at the tap", true],
+    ["opened by the playlist", false],
+  ])("%s: its answer says live, so it shows no length and its end reconnects", async (_name, atTap) => {
+    const { element, player, playlist, clock } = setup(() => ({ duration: 30 }), [STREAM], {
+      openLiveStream: async (_url, events) => {
+        events.live?.();
+        return null;
+      },
+    });
+    if (atTap) {
+      player.prepare(STREAM);
+      await player.playPrepared(STREAM);
+      await flushMicrotasks();
+    }
+    await player.setAudioSource(playlist);
+    await player.play();
+    expect([player.isLive, player.duration]).toEqual([true, null]);
+    const loads = element.loads.length;
+    element.advance(30);
+    element.end();
+    expect(player.processingState).toBe("buffering");
+    await clock.elapse(1000);
+    await flushMicrotasks();
+    expect(element.loads.length).toBe(loads + 1);
+    expect([player.playing, player.duration]).toEqual([true, null]);
+  });
+});
+
 it("a station that does not open in a second ends the wait for its sound, and still plays once it opens", async () => {
   const opened: Array<(live: LiveStream | null) => void> = [];
   const { element, player, clock } = setup(undefined, [STREAM], {
@@ -705,6 +825,25 @@ describe("the next track prepared while one plays", () => {
       ["/b.mp3", "/a.mp3"],
     ]);
     expect(player.currentIndex).toBe(0);
+  });
+
+  it("at a track's end the next one plays in the element that played (the one a gesture started)", async () => {
+    const { elements, player, playlist, loads } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    elements[0]!.end();
+    await flushMicrotasks();
+    expect([player.currentIndex, player.playing, elements[0]!.paused, elements[1]!.paused]).toEqual([
+      1,
+      true,
+      false,
+      true,
+    ]);
+    expect(loads()[0]).toEqual(["/a.mp3", "/b.mp3"]);
+    elements[0]!.advance(2);
+    expect(player.position).toBe(2000);
   });
 
   it("a track started at the tap, before its playlist was set, gets its neighbour once the playlist is there", async () => {

@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable, Subject } from "rxjs";
 import type { Cancel, Clock } from "../clock/clock";
+import { debugPrint } from "../debug/debug_print";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -76,11 +77,13 @@ export interface HtmlAudioPlayerOptions {
 /** A station connection opened ahead of the playlist (see `prepare`). */
 interface PreparedLive {
   readonly url: string;
-  readonly opening: Promise<LiveStream | null>;
+  opening: Promise<LiveStream | null>;
   /** The load token that owns it once a load takes it over; null until then. */
   token: number | null;
   /** A title that came before a load took the stream over. */
   title: string | null;
+  /** The station's answer said it is live. */
+  live: boolean;
   closed: boolean;
 }
 
@@ -99,6 +102,8 @@ const WATCHDOG_TICK_MS = 1000;
 const LIVE_START_WAIT_MS = 1000;
 
 const MEDIA_ERR_NETWORK = 2;
+/** How long an element that reported an error is watched: time moving on means it plays on. */
+const ERROR_GRACE_MS = 1000;
 
 function errorFor(element: MediaElementLike, index: number | null): Error {
   const code = element.error?.code ?? 0;
@@ -106,6 +111,11 @@ function errorFor(element: MediaElementLike, index: number | null): Error {
   return code === MEDIA_ERR_NETWORK
     ? new SocketException(message)
     : new PlayerException(code, message, index);
+}
+
+/** A ManagedMediaSource opens only for an element that does not offer remote playback. */
+function allowLocalOnly(element: MediaElementLike, live: LiveStream | null): void {
+  if (live?.managed === true) (element as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
 }
 
 /** Events that describe the loaded source; after a stop they are late and mean nothing. */
@@ -154,6 +164,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #shuffleIndices: number[] | null = null;
   /** Addresses found to be live; they stay live for this player. */
   readonly #liveUris = new Set<string>();
+  /**
+   * Stations whose element failed while we fed it (Firefox with no audio output stops then):
+   * from then on the element reads them itself, without titles, as it plays on after an error.
+   */
+  readonly #elementReads = new Set<string>();
   #loadedUri: string | null = null;
   /** Whether the loaded source comes over the network (an http(s) playlist entry). */
   #loadedNetwork = false;
@@ -186,6 +201,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #title = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
+  /** The track ended and the next one loads on its own (not at a tap). */
+  #advancing = false;
+  /** The buffering shown came from a `stalled` event. */
+  #stalled = false;
+  /** The element's time when buffering began (or when it last seeked). */
+  #bufferingAt = Number.POSITIVE_INFINITY;
   #speed = 1;
   #loopMode: LoopMode = "off";
   #shuffle = false;
@@ -211,8 +232,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#element.preservesPitch = true;
     this.#events = new BehaviorSubject<PlaybackEvent>(this.#event());
     this.#on("waiting", () => this.#setProcessing("buffering"));
-    this.#on("stalled", () => this.#element.paused || this.#setProcessing("buffering"));
+    this.#on("stalled", () => {
+      if (this.#element.paused || this.#processing.value === "loading") return;
+      this.#stalled = true;
+      this.#setProcessing("buffering");
+    });
     this.#on("playing", () => {
+      // Whatever was said before (an error the element played on after), it plays.
+      if (!this.#playing.value && !this.#element.paused && !this.#stopped && this.#reconnect === null) {
+        this.#playing.next(true);
+        this.#startTicker();
+      }
       this.#setProcessing("ready");
       this.#prepareNext();
     });
@@ -220,9 +250,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#on("durationchange", () => this.#updateDuration());
     this.#on("progress", () => {
       this.#lastProgress = this.#clock.now();
+      // Data arrives again after a `stalled`: nothing is waited for (WebKit plays on after one).
+      if (this.#stalled) this.#endBuffering();
       this.#publishEvent();
     });
-    this.#on("timeupdate", () => this.#publishPosition());
+    this.#on("timeupdate", () => {
+      this.#publishPosition();
+      // Time moving on while playing is no buffering, whether or not `playing` came.
+      if (this.#element.currentTime > this.#bufferingAt + 0.05) this.#endBuffering();
+    });
+    this.#on("seeking", () => {
+      this.#bufferingAt = this.#element.currentTime;
+    });
     this.#on("seeked", () => this.#publishPosition());
     this.#on("ended", () => void this.#ended());
     this.#on("error", () => this.#playbackError());
@@ -353,6 +392,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #prepareLive(url: string, opener: LiveStreamOpener): void {
     const element = this.#element;
+    // Made first: the opener may call back before it answers.
+    const entry: PreparedLive = {
+      url,
+      opening: Promise.resolve(null),
+      token: null,
+      title: null,
+      live: false,
+      closed: false,
+    };
     const owned = (): boolean => !entry.closed && entry.token !== null && entry.token === this.#loadToken;
     const opening = opener(url, {
       title: (title) => {
@@ -363,8 +411,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (owned()) this.#lastProgress = this.#clock.now();
       },
       currentTime: () => element.currentTime,
+      live: () => {
+        entry.live = true;
+        if (owned()) this.#markLive(url);
+      },
     }).catch(() => null);
-    const entry: PreparedLive = { url, opening, token: null, title: null, closed: false };
+    entry.opening = opening;
     this.#preparedLive = entry;
     void opening.then((live) => {
       if (entry.closed || this.#disposed) {
@@ -373,6 +425,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
       // The element takes the stream as soon as it is open; the first bytes start the sound.
       element.preload = "auto";
+      allowLocalOnly(element, live);
       element.src = live?.src ?? url;
       if (live === null) element.load();
       if (this.#playWhenPrepared) {
@@ -448,7 +501,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this.#index = index;
     this.#publishSequence();
-    await this.#load(index, options.initialPosition ?? 0);
+    try {
+      await this.#load(index, options.initialPosition ?? 0);
+    } catch (error) {
+      // A track that cannot load is a playback error too, as when it fails later.
+      if (error instanceof PlayerException || error instanceof SocketException) this.#errors.next(error);
+      throw error;
+    }
     return this.duration;
   }
 
@@ -531,7 +590,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#cancelReconnect();
       // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
       // new track comes after its sound, at any catalogue size.
-      if (this.#playing.value) this.#startHeld(target);
+      if (this.#playing.value && !this.#advancing) this.#startHeld(target);
       this.#index = target;
       this.#currentIndex.next(target);
       this.#publishSequence();
@@ -668,7 +727,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#setProcessing("completed");
       return;
     }
-    await this.seek(0, next);
+    // The next track goes into the element that played: iPhone Safari lets an element play only
+    // once a gesture started it, and WebKit starts a second element late; a tap's skip uses the spare.
+    this.#advancing = true;
+    const advanced = this.seek(0, next);
+    this.#advancing = false;
+    await advanced;
   }
 
   /** The track ended with `pauseAtTrackEnd` set: paused, at the start of the track that comes next. */
@@ -694,7 +758,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
     this.#cancelFetchAheadTimer();
-    const swapped = this.#takeNeighbour(url);
+    const swapped = !this.#advancing && this.#takeNeighbour(url);
     const prepared =
       !swapped && this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
     const reuse = swapped || prepared;
@@ -790,6 +854,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             live?.close();
             return;
           }
+          if (preparedLive.live) this.#liveUris.add(url);
           if (live !== null) {
             this.#liveStream = live;
             this.#liveUris.add(url);
@@ -797,7 +862,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           }
           start(live?.src ?? url);
         });
-      } else if (opener !== null && /^https?:/i.test(url) && !reuse) {
+      } else if (opener !== null && /^https?:/i.test(url) && !reuse && !this.#elementReads.has(url)) {
         void opener(url, {
           title: (title) => {
             if (token === this.#loadToken) this.#title.next(title);
@@ -806,6 +871,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
             if (token === this.#loadToken) this.#lastProgress = this.#clock.now();
           },
           currentTime: () => element.currentTime,
+          live: () => {
+            if (token === this.#loadToken) this.#markLive(url);
+          },
         })
           .catch(() => null)
           .then((live) => {
@@ -816,6 +884,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
             }
             this.#liveStream = live;
             this.#liveUris.add(url);
+            allowLocalOnly(element, live);
             start(live.src);
           });
       } else start(url);
@@ -964,6 +1033,36 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // Load failures are answered by the load itself; this is a failure while playing.
     if (this.#loading !== null || this.#element.error === null || this.#disposed || this.#stopped) return;
     const error = errorFor(this.#element, this.#index);
+    const network = error instanceof SocketException;
+    const fed = this.#liveStream !== null ? this.#loadedUri : null;
+    if (this.#playing.value && !network && fed !== null) {
+      // Our MediaSource is spent once its element fails: the station is joined again, read by the element.
+      this.#elementReads.add(fed);
+      this.#title.next(null);
+      this.#startReconnect();
+      return;
+    }
+    if (this.#playing.value && !network && !this.#element.paused) {
+      // Some engines report an error and play on (Firefox with no audio output): the element's
+      // time decides, so the page never says stopped while the sound goes on.
+      const element = this.#element;
+      const at = element.currentTime;
+      const token = this.#loadToken;
+      this.#clock.setTimeout(() => {
+        if (token !== this.#loadToken || element !== this.#element || this.#disposed || this.#stopped) return;
+        if (!this.#playing.value) return;
+        if (!element.paused && element.currentTime > at) {
+          debugPrint(`The audio element reported ${error.message} and plays on`);
+          return;
+        }
+        this.#failPlaying(error);
+      }, ERROR_GRACE_MS);
+      return;
+    }
+    this.#failPlaying(error);
+  }
+
+  #failPlaying(error: Error): void {
     if (this.#playing.value && (this.isLive || error instanceof SocketException)) {
       this.#startReconnect();
       return;
@@ -1121,6 +1220,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (now - this.#lastProgress >= this.#stallTimeout) this.#startReconnect();
   }
 
+  /** The station said it is live, maybe after its element read a length: that length goes. */
+  #markLive(url: string): void {
+    this.#liveUris.add(url);
+    if (this.#loadedUri === url) this.#updateDuration();
+  }
+
   #updateDuration(): void {
     const seconds = this.#element.duration;
     const uri = this.#loadedUri;
@@ -1144,8 +1249,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #setProcessing(state: ProcessingState): void {
     if (this.#disposed) return;
-    if (this.#processing.value !== state) this.#processing.next(state);
+    if (state !== "buffering") this.#stalled = false;
+    if (this.#processing.value !== state) {
+      this.#bufferingAt = state === "buffering" ? this.#element.currentTime : Number.POSITIVE_INFINITY;
+      this.#processing.next(state);
+    }
     this.#publishEvent();
+  }
+
+  /** The element plays: buffering shown for a stall or a wait ends (not a load's, nor a reconnection's). */
+  #endBuffering(): void {
+    if (this.#processing.value !== "buffering" || this.#element.paused) return;
+    if (this.#loading !== null || this.#reconnect !== null || this.#stopped) return;
+    this.#setProcessing("ready");
   }
 
   #publishPosition(): void {

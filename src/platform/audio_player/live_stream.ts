@@ -1,9 +1,15 @@
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
+import { FRAGMENTED_MP3_TYPE, Mp3Fragmenter } from "./mp3_fragmenter";
 
 /** A station stream fed to the audio element by us, so its in-band titles can be read on the way. */
 export interface LiveStream {
   /** What the audio element plays. */
   readonly src: string;
+  /**
+   * Fed through a ManagedMediaSource (iPhone Safari): the element must then have remote playback
+   * turned off, or the source never opens.
+   */
+  readonly managed?: boolean;
   /** Ends the connection and releases the element's source. */
   close(): void;
 }
@@ -15,6 +21,36 @@ export interface LiveStreamEvents {
   data(): void;
   /** The element's playback position in seconds, to drop audio already played. */
   currentTime(): number;
+  /**
+   * The station's answer says it is live (a station header, or no length), whether or not it
+   * is then fed through a MediaSource: a file's length the element reads from its first frame
+   * does not make it a file.
+   */
+  live?(): void;
+}
+
+type MediaSourceClass = {
+  new (): MediaSource;
+  isTypeSupported(type: string): boolean;
+};
+
+/** The MediaSource this browser has: the plain one, or the managed one of iPhone Safari 17.1+. */
+export function availableMediaSource(
+  scope: { MediaSource?: unknown; ManagedMediaSource?: unknown } = globalThis as never,
+): { readonly Source: MediaSourceClass; readonly managed: boolean } | null {
+  if (typeof scope.MediaSource === "function")
+    return { Source: scope.MediaSource as MediaSourceClass, managed: false };
+  if (typeof scope.ManagedMediaSource === "function")
+    return { Source: scope.ManagedMediaSource as MediaSourceClass, managed: true };
+  return null;
+}
+
+/** Whether a stream's answer marks it live: a station header, or a body of no stated length. */
+export function answersLive(headers: Headers): boolean {
+  for (const name of ["icy-metaint", "icy-name", "icy-br", "icy-genre", "icy-description"]) {
+    if (headers.has(name)) return true;
+  }
+  return !headers.has("content-length") || headers.get("accept-ranges")?.toLowerCase() === "none";
 }
 
 /** Opens `url` as a live stream, or answers null when the station sends no titles (play it directly then). */
@@ -22,15 +58,37 @@ export type LiveStreamOpener = (url: string, events: LiveStreamEvents) => Promis
 
 const KEEP_PLAYED_SECONDS = 30;
 
+async function askWhetherLive(fetchImpl: typeof fetch, url: string, events: LiveStreamEvents): Promise<void> {
+  const controller = new AbortController();
+  try {
+    const response = await fetchImpl(url, { cache: "no-store", signal: controller.signal });
+    if (response.ok && answersLive(response.headers)) events.live?.();
+  } catch {
+    // No answer: the element's own reading decides.
+  } finally {
+    controller.abort();
+  }
+}
+
 /**
  * One connection for both sound and titles: the stream is fetched with `Icy-MetaData: 1`, the
- * title blocks are cut out, and the audio bytes go to the element through a MediaSource. A
- * station that sends no `icy-metaint` (or no CORS permission for it), or a type the browser's
- * MediaSource cannot take, is left to the element's own request.
+ * title blocks are cut out, and the audio bytes go to the element through a MediaSource (MP3
+ * repackaged as MP4 where the MediaSource takes MP3 only so, as Firefox's does). A station that
+ * sends no `icy-metaint` (or no CORS permission for it), or a type the browser's MediaSource
+ * cannot take, is left to the element's own request.
  */
-export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i, o)): LiveStreamOpener {
+export function icyMediaSourceOpener(
+  fetchImpl: typeof fetch = (i, o) => fetch(i, o),
+  mediaSource: () => ReturnType<typeof availableMediaSource> = () => availableMediaSource(),
+): LiveStreamOpener {
   return async (url, events) => {
-    if (typeof MediaSource === "undefined") return null;
+    const found = mediaSource();
+    if (found === null) {
+      // The element plays the station itself at once; its answer's headers, asked beside it, say whether it is live.
+      void askWhetherLive(fetchImpl, url, events);
+      return null;
+    }
+    const { Source, managed } = found;
     const controller = new AbortController();
     let response: Response;
     try {
@@ -45,11 +103,17 @@ export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i
     const metaint = Number(response.headers.get("icy-metaint"));
     const type = (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
     const body = response.body;
-    if (!response.ok || body === null || !(metaint > 0) || !MediaSource.isTypeSupported(type)) {
+    if (response.ok && answersLive(response.headers)) events.live?.();
+    const direct = Source.isTypeSupported(type);
+    const fragment =
+      !direct && /^audio\/(?:mpeg|mp3)$/.test(type) && Source.isTypeSupported(FRAGMENTED_MP3_TYPE);
+    if (!response.ok || body === null || !(metaint > 0) || !(direct || fragment)) {
       controller.abort();
       return null;
     }
-    const source = new MediaSource();
+    const bufferType = direct ? type : FRAGMENTED_MP3_TYPE;
+    const fragmenter = fragment ? new Mp3Fragmenter() : null;
+    const source = new Source();
     const src = URL.createObjectURL(source);
     const queue: Uint8Array[] = [];
     let buffer: SourceBuffer | null = null;
@@ -92,7 +156,8 @@ export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i
     const demuxer = new IcyDemuxer(
       metaint,
       (bytes) => {
-        queue.push(bytes.slice());
+        if (fragmenter === null) queue.push(bytes.slice());
+        else queue.push(...fragmenter.push(bytes));
         pump();
       },
       (text) => {
@@ -105,7 +170,7 @@ export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i
       () => {
         if (closed) return;
         try {
-          buffer = source.addSourceBuffer(type);
+          buffer = source.addSourceBuffer(bufferType);
           buffer.mode = "sequence";
           source.duration = Number.POSITIVE_INFINITY;
         } catch {
@@ -133,6 +198,7 @@ export function icyMediaSourceOpener(fetchImpl: typeof fetch = (i, o) => fetch(i
     })();
     return {
       src,
+      managed,
       close() {
         if (closed) return;
         closed = true;

@@ -12,6 +12,9 @@ export const GDPR_APPLIES_KEY = "IABTCF_gdprApplies";
 
 export type ConsentStatus = "unknown" | "required" | "notRequired" | "obtained";
 
+/** Whether the app must offer a way back to the form (where consent is asked for at all). */
+export type PrivacyOptionsRequirementStatus = "unknown" | "required" | "notRequired";
+
 export interface ConsentRequestParameters {
   readonly tagForUnderAgeOfConsent?: boolean;
 }
@@ -37,7 +40,10 @@ const CMP_ID = 300;
 /** Consent information: requires an update before its answers mean anything. */
 export class ConsentInformation {
   #status: ConsentStatus = "unknown";
+  #privacyOptions: PrivacyOptionsRequirementStatus = "unknown";
   #formAvailable = false;
+  /** @internal a form is on screen: a second one waits its turn by failing. */
+  formShowing = false;
 
   constructor(readonly deps: ConsentDeps) {}
 
@@ -56,6 +62,7 @@ export class ConsentInformation {
         prefs.set(GDPR_APPLIES_KEY, eea ? 1 : 0);
         this.#formAvailable = eea;
         this.#status = eea ? (readableChoice(prefs) ? "obtained" : "required") : "notRequired";
+        this.#privacyOptions = eea ? "required" : "notRequired";
       })
       .then(onSuccess, (error: unknown) => onFailure({ errorCode: 1, message: String(error) }));
   }
@@ -66,6 +73,10 @@ export class ConsentInformation {
 
   getConsentStatus(): Promise<ConsentStatus> {
     return Promise.resolve(this.#status);
+  }
+
+  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    return Promise.resolve(this.#privacyOptions);
   }
 
   /** @internal the form stored a choice. */
@@ -115,32 +126,68 @@ export class ConsentForm {
       return;
     }
     this.#shown = true;
-    const { deps } = this.info;
-    void this.view
-      .showConsentForm(deps.doc?.() ?? document, deps.appName)
-      .then(async (consented) => {
-        const prefs = await deps.preferences.load();
-        const now = deps.clock.now();
-        prefs.set(
-          TC_STRING_KEY,
-          encodeTcString({
-            created: now,
-            lastUpdated: now,
-            cmpId: CMP_ID,
-            cmpVersion: 1,
-            consentScreen: 1,
-            consentLanguage: "en",
-            vendorListVersion: 48,
-            purposesConsent: consented ? PURPOSES : [],
-            vendorConsents: consented ? VENDORS : [],
-            publisherCountryCode: "GB",
-          }),
-        );
-        this.info.obtained();
-      })
-      .then(
-        () => onDismissed(null),
-        (error: unknown) => onDismissed({ errorCode: 1, message: String(error) }),
-      );
+    showAndStore(this.info, this.view, onDismissed);
   }
+
+  /**
+   * Shows the form again where privacy options are required, so the user can change the choice;
+   * the new choice replaces the stored one before `onDismissed` runs.
+   */
+  static showPrivacyOptionsForm(
+    info: ConsentInformation,
+    onDismissed: (error: FormError | null) => void,
+  ): void {
+    void info.getPrivacyOptionsRequirementStatus().then(async (status) => {
+      if (status !== "required") {
+        return onDismissed({ errorCode: 3, message: "Privacy options are not required." });
+      }
+      try {
+        showAndStore(info, await import("./consent_form_view"), onDismissed);
+      } catch (error) {
+        onDismissed({ errorCode: 2, message: String(error) });
+      }
+    });
+  }
+}
+
+function showAndStore(
+  info: ConsentInformation,
+  view: typeof import("./consent_form_view"),
+  onDismissed: (error: FormError | null) => void,
+): void {
+  if (info.formShowing) {
+    onDismissed({ errorCode: 4, message: "A consent form is already on screen." });
+    return;
+  }
+  info.formShowing = true;
+  const { deps } = info;
+  void view
+    .showConsentForm(deps.doc?.() ?? document, deps.appName)
+    .then(async (consented) => {
+      const prefs = await deps.preferences.load();
+      const now = deps.clock.now();
+      prefs.set(
+        TC_STRING_KEY,
+        encodeTcString({
+          created: now,
+          lastUpdated: now,
+          cmpId: CMP_ID,
+          cmpVersion: 1,
+          consentScreen: 1,
+          consentLanguage: "en",
+          vendorListVersion: 48,
+          purposesConsent: consented ? PURPOSES : [],
+          vendorConsents: consented ? VENDORS : [],
+          publisherCountryCode: "GB",
+        }),
+      );
+      info.obtained();
+    })
+    .finally(() => {
+      info.formShowing = false;
+    })
+    .then(
+      () => onDismissed(null),
+      (error: unknown) => onDismissed({ errorCode: 1, message: String(error) }),
+    );
 }

@@ -37,7 +37,7 @@ export function showConsentForm(doc: Document, appName: string): Promise<boolean
     }
     const note = doc.createElement("p");
     note.textContent =
-      "Your personal data will be processed and information from your device (cookies, unique identifiers, and other device data) may be stored by, accessed by and shared with third-party vendors, or used specifically by this app. You can change your choice at any time in the app's settings.";
+      "Your personal data will be processed and information from your device (cookies, unique identifiers, and other device data) may be stored by, accessed by and shared with third-party vendors, or used specifically by this app. You can change your choice at any time with \u201cPrivacy choices\u201d in the app\u2019s menu.";
     note.style.cssText = "margin:0 0 20px;font-size:13px;line-height:1.4;color:#5f6368";
 
     const buttons = doc.createElement("div");

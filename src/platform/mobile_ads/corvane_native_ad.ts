@@ -61,7 +61,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   const names = doc.createElement("div");
   names.style.cssText = "display:flex;flex-direction:column;min-width:0";
   names.append(
-    text(doc, "h3", ad.headline, style(options, "headlineTextStyle", 16), "font-weight:700;line-height:1.2"),
+    text(doc, "h3", ad.headline, style(options, "headlineTextStyle", 16), "font-weight:500;line-height:1.2"),
   );
   const byline = doc.createElement("div");
   byline.style.cssText = "display:flex;align-items:center;gap:4px";
@@ -86,7 +86,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
     "button",
     ad.callToAction,
     cta,
-    "border:0;border-radius:16px;padding:6px 14px;font-weight:700",
+    "border:0;border-radius:16px;padding:6px 14px;font-weight:500",
   );
   (action as HTMLButtonElement).type = "button";
   foot.append(action);

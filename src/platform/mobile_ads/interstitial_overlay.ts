@@ -65,7 +65,7 @@ export function openInterstitialOverlay(
   const action = el(
     doc,
     "button",
-    "min-width:160px;padding:12px 24px;border:0;border-radius:24px;background:#9cb1f4;color:#000;font:700 16px Roboto,sans-serif",
+    "min-width:160px;padding:12px 24px;border:0;border-radius:24px;background:#9cb1f4;color:#000;font:500 16px Roboto,sans-serif",
     ad.callToAction,
   );
   action.type = "button";

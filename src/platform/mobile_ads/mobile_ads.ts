@@ -55,12 +55,19 @@ export type NativeAdFactory = (
   doc: Document,
 ) => HTMLElement;
 
+/** The TCF consent stored on the device (IABTCF_gdprApplies, IABTCF_TCString), read at every request. */
+export interface RequestConsent {
+  readonly gdprApplies: number | null;
+  readonly tcString: string | null;
+}
+
 export interface MobileAdsDeps {
   readonly server: HouseAdServer;
   readonly clock: Clock;
   readonly fill: () => AdFill;
   readonly fullScreen: FullScreenAdHost;
   readonly doc?: () => Document;
+  readonly consent?: () => Promise<RequestConsent>;
 }
 
 let responseCount = 0;
@@ -73,6 +80,8 @@ const nextResponse = (ad: HouseAd): ResponseInfo => ({
 export class MobileAds {
   readonly #factories = new Map<string, NativeAdFactory>();
   #started: Promise<InitializationStatus> | null = null;
+  /** The consent every request carried, oldest first (the last 50). */
+  readonly requests: RequestConsent[] = [];
 
   constructor(readonly deps: MobileAdsDeps) {}
 
@@ -100,8 +109,14 @@ export class MobileAds {
     return this.#factories.get(factoryId);
   }
 
-  /** @internal one house ad for a request of `format`. */
-  request(format: (fill: AdFill) => FormatFill): Promise<HouseAd> {
+  /**
+   * @internal one house ad for a request of `format`. As the SDK does, each request reads the
+   * consent stored now, so a choice changed since the last one goes with the next.
+   */
+  async request(format: (fill: AdFill) => FormatFill): Promise<HouseAd> {
+    const consent = (await this.deps.consent?.().catch(() => null)) ?? { gdprApplies: null, tcString: null };
+    this.requests.push(consent);
+    if (this.requests.length > 50) this.requests.shift();
     return this.deps.server.request(format(this.deps.fill()));
   }
 

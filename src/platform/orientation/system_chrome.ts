@@ -5,7 +5,7 @@ export type SystemUiMode = "immersiveSticky" | "edgeToEdge";
 export interface SystemChrome {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
-  /** The status bar colour (the page's `theme-color`). */
+  /** The status bar colour (the page's `theme-color`); "transparent" gives the page's own colour back. */
   setStatusBarColor(cssColor: string): void;
 }
 
@@ -27,6 +27,8 @@ export function webSystemChrome(
   orientation: ScreenOrientationLike | undefined = globalThis.screen?.orientation as ScreenOrientationLike,
   doc: DocumentLike = document,
 ): SystemChrome {
+  // The page's own `theme-color` before any bar colour was set (null: it had none).
+  let pageColor: string | null | undefined;
   return {
     async setPreferredOrientations(orientations) {
       try {
@@ -54,6 +56,13 @@ export function webSystemChrome(
     },
     setStatusBarColor(cssColor) {
       let meta = doc.querySelector('meta[name="theme-color"]') as HTMLMetaElement | null;
+      if (pageColor === undefined) pageColor = meta?.content ?? null;
+      // A transparent bar shows the page under it: on the web that is the page's own colour.
+      if (cssColor === "transparent") {
+        if (pageColor === null) meta?.remove();
+        else if (meta !== null) meta.content = pageColor;
+        return;
+      }
       if (meta === null) {
         meta = doc.createElement("meta");
         meta.name = "theme-color";

@@ -34,9 +34,13 @@ export interface WebViewProps {
 // Another origin's page runs its scripts in an opaque origin: never scripts and same-origin together.
 // It cannot navigate the app, and windows it opens keep its sandbox, so they cannot either.
 const REMOTE_SANDBOX = "allow-scripts allow-forms allow-popups";
-// Packaged pages run no scripts; their own origin lets the app's worker serve them offline.
-const PACKAGED_SANDBOX = "allow-same-origin";
+// Packaged pages keep their own origin, so the app's worker serves them offline. WebKit hands no
+// frame barred from scripts to a worker (it stays blank offline), so scripts are allowed by the
+// sandbox and barred by the page's own policy instead (`default-src 'none'` in its <meta>).
+const PACKAGED_SANDBOX = "allow-same-origin allow-scripts";
 const SHIELD_CHECK_MS = 400;
+/** The strip above a web page where a pull starts. */
+export const PULL_STRIP_HEIGHT = 24;
 
 interface Frame {
   readonly key: number;
@@ -56,6 +60,7 @@ export function IframeWebView(props: WebViewProps) {
   const [frame, setFrame] = useState<Frame>(() => ({ key: 1, url: props.initialUrl, packaged: false }));
   const pageUrl = useRef(props.initialUrl);
   const load = useRef<PageLoad | null>(null);
+  const frameElement = useRef<HTMLIFrameElement | null>(null);
   const [pull, setPull] = useState(0);
   const navigator = useNavigator();
   const [shield] = useState(() => new HistoryShield(window, () => navigator.pop()));
@@ -94,22 +99,43 @@ export function IframeWebView(props: WebViewProps) {
     return () => current.cancel();
   }, [frame, props.clock, props.probe]);
 
+  // A page of another origin may tell where a followed link took it; only the frame's own window
+  // is listened to, and only a web address is taken.
+  useEffect(() => {
+    const listen = (event: MessageEvent) => {
+      const own = frameElement.current?.contentWindow;
+      if (own == null || event.source !== own) return;
+      const address = reportedAddress(event.data, frame.url);
+      if (address !== null) pageUrl.current = address;
+    };
+    window.addEventListener("message", listen);
+    return () => window.removeEventListener("message", listen);
+  }, [frame]);
+
   const controller = props.pullToRefreshController;
   const onLoad = () => {
     shield.check();
     const current = load.current;
     if (current === null) return;
     if (current.isDone) {
+      // A followed link: where the frame's address can be read (a page of the app's own
+      // origin), a reload loads that page again rather than the first one.
+      const address = readableAddress(frameElement.current);
+      if (address !== null) pageUrl.current = address;
       latest.current.onUpdateVisitedHistory?.();
       return;
     }
     current.frameLoaded();
   };
 
+  const pullable = controller?.enabled === true;
+  // Over a web page the pull is taken on a strip above it, never over the page's own controls.
+  const strip = pullable && !frame.packaged;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <iframe
         key={frame.key}
+        ref={frameElement}
         // An address of another scheme never reaches the frame; its load fails instead.
         src={frame.packaged || isLoadableAddress(frame.url) ? frame.url : "about:blank"}
         title={props.title}
@@ -120,21 +146,47 @@ export function IframeWebView(props: WebViewProps) {
         style={{
           border: 0,
           display: "block",
+          position: "absolute",
+          top: strip ? PULL_STRIP_HEIGHT : 0,
+          left: 0,
           width: "100%",
-          height: "100%",
+          height: strip ? `calc(100% - ${PULL_STRIP_HEIGHT}px)` : "100%",
           // A page that sets no background of its own is drawn on white, as a browser would.
           background: frame.packaged ? undefined : "#fff",
           transform: pull > 0 ? `translateY(${Math.min(pull, PULL_DISTANCE)}px)` : undefined,
         }}
       />
-      {controller?.enabled ? (
+      {pullable && controller !== undefined ? (
         <PullArea controller={controller} onDrag={setPull} whole={frame.packaged} />
       ) : null}
     </div>
   );
 }
 
-// A frame keeps its touches to itself, so the pull is taken above it: along the top edge of a web
+/** The address a frame's page reported by message (`{ webViewLocation }`), when it is a web address. */
+export function reportedAddress(data: unknown, base: string): string | null {
+  if (typeof data !== "object" || data === null) return null;
+  const value = (data as { webViewLocation?: unknown }).webViewLocation;
+  if (typeof value !== "string") return null;
+  try {
+    const url = new URL(value, base);
+    return isLoadableAddress(url.href) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// Throws for a frame of another origin; those say where they are only by message.
+function readableAddress(frame: HTMLIFrameElement | null): string | null {
+  try {
+    const href = frame?.contentWindow?.location.href;
+    return href !== undefined && isLoadableAddress(href) ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+// A frame keeps its touches to itself, so the pull is taken outside it: on a strip above a web
 // page, over the whole of a packaged page (which has nothing to tap).
 function PullArea({
   controller,
@@ -146,15 +198,29 @@ function PullArea({
   whole: boolean;
 }) {
   const strip = useRef<HTMLDivElement | null>(null);
+  // While a pull is held the strip covers the frame too: a pointer over another origin's frame
+  // is that frame's, capture or not.
+  const [held, setHeld] = useState(false);
   useEffect(() => {
     const element = strip.current;
     if (element === null) return undefined;
-    return watchPull(
+    const hold = () => setHeld(true);
+    const release = () => setHeld(false);
+    element.addEventListener("pointerdown", hold);
+    element.addEventListener("pointerup", release);
+    element.addEventListener("pointercancel", release);
+    const stop = watchPull(
       element,
       () => true,
       () => controller.pulled(),
       onDrag,
     );
+    return () => {
+      stop();
+      element.removeEventListener("pointerdown", hold);
+      element.removeEventListener("pointerup", release);
+      element.removeEventListener("pointercancel", release);
+    };
   }, [controller, onDrag]);
   return (
     <div
@@ -166,10 +232,18 @@ function PullArea({
         top: 0,
         left: 0,
         right: 0,
-        height: whole ? "100%" : 24,
+        height: whole || held ? "100%" : PULL_STRIP_HEIGHT,
         touchAction: "none",
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
       }}
-    />
+    >
+      {/* A grip, so the strip reads as the place to pull. */}
+      {whole || held ? null : (
+        <div style={{ width: 32, height: 4, borderRadius: 2, background: "currentColor", opacity: 0.4 }} />
+      )}
+    </div>
   );
 }
 

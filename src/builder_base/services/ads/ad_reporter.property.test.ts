@@ -40,7 +40,7 @@ const answerText = fc.oneof(
   fc.constantFrom("", "null", "[]", "{", "<html>502</html>", '{"isEnabled":"true"}', "\u0000"),
 );
 
-/** What an answer means if it is accepted; null when it must be rejected whole. */
+/** What an answer stores: its fields in order, up to the first of the wrong type. */
 function meaning(text: string) {
   let data: unknown;
   try {
@@ -51,19 +51,22 @@ function meaning(text: string) {
   if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
   const r = data as Record<string, unknown>;
   const absent = (v: unknown) => v === undefined || v === null;
-  const ok = (v: unknown, is: (v: unknown) => boolean) => absent(v) || is(v);
   const bool = (v: unknown) => typeof v === "boolean";
   const int = (v: unknown) => Number.isSafeInteger(v);
-  if (!ok(r.isEnabled, bool) || !ok(r.interstitialDelay, int)) return null;
-  if (!ok(r.splashDelayMin, int) || !ok(r.splashDelayMax, int)) return null;
-  return {
-    isEnabled: absent(r.isEnabled) ? undefined : (r.isEnabled as boolean),
-    interstitialDelay: absent(r.interstitialDelay) ? undefined : (r.interstitialDelay as number),
-    splash:
-      absent(r.splashDelayMin) || absent(r.splashDelayMax)
-        ? undefined
-        : Math.min(r.splashDelayMin as number, r.splashDelayMax as number),
-  };
+  const stored: { isEnabled?: boolean; interstitialDelay?: number; splash?: number } = {};
+  if (!absent(r.isEnabled)) {
+    if (!bool(r.isEnabled)) return stored;
+    stored.isEnabled = r.isEnabled as boolean;
+  }
+  if (!absent(r.interstitialDelay)) {
+    if (!int(r.interstitialDelay)) return stored;
+    stored.interstitialDelay = r.interstitialDelay as number;
+  }
+  if (!absent(r.splashDelayMin) && !absent(r.splashDelayMax)) {
+    if (!int(r.splashDelayMin) || !int(r.splashDelayMax)) return stored;
+    stored.splash = Math.min(r.splashDelayMin as number, r.splashDelayMax as number);
+  }
+  return stored;
 }
 
 describe("the ping answer handler with any answer", () => {
@@ -79,7 +82,7 @@ describe("the ping answer handler with any answer", () => {
     localStorage.clear();
   });
 
-  it("never throws; a rejected answer changes nothing, an accepted one exactly what it says; pinging goes on", async () => {
+  it("never throws; an unreadable answer changes nothing, a readable one exactly its fields up to the first wrong one; pinging goes on", async () => {
     localStorage.setItem("prefs.kept", JSON.stringify("value"));
     await fc.assert(
       fc.asyncProperty(answerText, fc.constantFrom(200, 204, 500), async (text, status) => {

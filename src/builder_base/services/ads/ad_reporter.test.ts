@@ -138,6 +138,27 @@ describe("ping answers", () => {
       },
     ],
     [
+      "a wrong field stops the reading there: the fields before it stand",
+      [
+        '{"isEnabled":false,"interstitialDelay":"x"}',
+        '{"interstitialDelay":60000,"splashDelayMin":1,"splashDelayMax":"2"}',
+      ],
+      {
+        allowed: [false, false],
+        interval: 60_000,
+        splash: [],
+      },
+    ],
+    [
+      "a wrong field first stores nothing after it",
+      ['{"isEnabled":"no","interstitialDelay":1,"splashDelayMin":1,"splashDelayMax":1}', "{}"],
+      {
+        allowed: [true, true],
+        interval: 120_000,
+        splash: [],
+      },
+    ],
+    [
       "null fields are skipped",
       ['{"isEnabled":false}', '{"isEnabled":null,"interstitialDelay":null}'],
       {

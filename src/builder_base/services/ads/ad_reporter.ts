@@ -23,43 +23,60 @@ export interface AdReporterDeps {
   readonly random?: () => number;
 }
 
-/** The values a ping answer carries; a field of the wrong type spoils the whole answer. */
+/** The values a ping answer carries. */
 export interface PingAnswer {
   readonly isEnabled?: boolean;
   readonly interstitialDelay?: number;
   readonly splash?: { readonly min: number; readonly max: number };
 }
 
-function field<T>(
-  data: Record<string, unknown>,
-  key: string,
-  is: (v: unknown) => v is T,
-  kind: string,
-): T | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (!is(value)) throw new TypeError(`"${key}" is not ${kind}`);
-  return value;
+/** The fields read from an answer, in order, up to the first one that is wrong. */
+export interface PingAnswerRead {
+  readonly answer: PingAnswer;
+  /** Why reading stopped early, if it did; the fields before it are kept. */
+  readonly error: Error | null;
 }
+
 const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+const absent = (v: unknown): boolean => v === undefined || v === null;
 
-/** Reads a ping answer's text; throws on anything that is not a JSON object of the right types. */
-export function parsePingAnswer(text: string): PingAnswer {
-  const data: unknown = JSON.parse(text);
+/**
+ * Reads a ping answer's text field by field: "isEnabled", "interstitialDelay", then the two splash
+ * ends. A field of the wrong type stops the reading there; the fields read before it stand.
+ */
+export function readPingAnswer(text: string): PingAnswerRead {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    return { answer: {}, error: error instanceof Error ? error : new Error(String(error)) };
+  }
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new TypeError("The ping answer is not a JSON object");
+    return { answer: {}, error: new TypeError("The ping answer is not a JSON object") };
   }
   const record = data as Record<string, unknown>;
-  const isEnabled = field(record, "isEnabled", isBool, "a truth value");
-  const interstitialDelay = field(record, "interstitialDelay", isInt, "a whole number");
-  const min = field(record, "splashDelayMin", isInt, "a whole number");
-  const max = field(record, "splashDelayMax", isInt, "a whole number");
-  return {
-    ...(isEnabled === undefined ? {} : { isEnabled }),
-    ...(interstitialDelay === undefined ? {} : { interstitialDelay }),
-    ...(min === undefined || max === undefined ? {} : { splash: { min, max } }),
-  };
+  const answer: { isEnabled?: boolean; interstitialDelay?: number; splash?: { min: number; max: number } } =
+    {};
+  const stop = (key: string, kind: string): PingAnswerRead => ({
+    answer,
+    error: new TypeError(`"${key}" is not ${kind}`),
+  });
+  const { isEnabled, interstitialDelay, splashDelayMin: min, splashDelayMax: max } = record;
+  if (!absent(isEnabled)) {
+    if (!isBool(isEnabled)) return stop("isEnabled", "a truth value");
+    answer.isEnabled = isEnabled;
+  }
+  if (!absent(interstitialDelay)) {
+    if (!isInt(interstitialDelay)) return stop("interstitialDelay", "a whole number");
+    answer.interstitialDelay = interstitialDelay;
+  }
+  if (!absent(min) && !absent(max)) {
+    if (!isInt(min)) return stop("splashDelayMin", "a whole number");
+    if (!isInt(max)) return stop("splashDelayMax", "a whole number");
+    answer.splash = { min, max };
+  }
+  return { answer, error: null };
 }
 
 /**
@@ -145,7 +162,9 @@ export class AdReporter {
       }
       const text = new TextDecoder().decode(await response.bytes());
       debugPrint(text);
-      this.#apply(parsePingAnswer(text));
+      const { answer, error } = readPingAnswer(text);
+      this.#apply(answer);
+      if (error !== null) throw error;
     } catch (error) {
       debugPrint(`Ping failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -247,6 +247,8 @@ describe("Audience Network banner", () => {
       </ServicesProvider>,
     );
     await screen.findByText((_, el) => el?.hasAttribute("data-facebook-banner") ?? false);
+    // The view can be found before its effects ran; its request starts in one of them.
+    await act(async () => {});
     await act(() => t.clock.elapse(0));
     expect(loaded).toEqual(["x"]);
     await act(() => clock.elapse(99));

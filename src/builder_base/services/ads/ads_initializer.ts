@@ -5,7 +5,9 @@ import { AdmobInterstitial, type AdsInit, type FacebookInterstitial } from "./ad
 import { AdReporter } from "./ad_reporter";
 import { AdmobInitializerImpl } from "./admob/admob_initializer";
 import { AdmobInterstitialController } from "./admob/admob_interstitial_controller";
+import { GdprConsent } from "./admob/consent/gdpr_consent";
 import { GoogleMobileAdsConsent } from "./admob/consent/google_mobile_ads_consent";
+import type { PrivacyOptionsCubit } from "./admob/consent/privacy_options_cubit";
 import type { AdPlatforms } from "./ads_runtime";
 import type { BannerManager } from "./banner_manager";
 import { FacebookInterstitialController } from "./facebook/facebook_interstitial_controller";
@@ -32,6 +34,7 @@ export class AdsStartUp {
     readonly platforms: AdPlatforms,
     readonly bannerManager: BannerManager,
     readonly nativeAdManager: NativeAdManager,
+    readonly privacyOptions: PrivacyOptionsCubit | null = null,
   ) {}
 
   readonly initAds: AdsInitializer = async (appModel, services) => {
@@ -58,6 +61,8 @@ export class AdsStartUp {
         await new GoogleMobileAdsConsent(
           this.platforms.consentInformation,
           this.platforms.umpOutdate,
+          GdprConsent.instance,
+          this.privacyOptions,
         ).requestConsent();
       }
       const admob = new AdmobInitializerImpl(this.platforms.mobileAds, services.clock);

@@ -1,4 +1,5 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
@@ -13,6 +14,7 @@ import { useNavigator } from "@/platform/navigator/navigator_view";
 import { ABOUT_ROUTE } from "../../models/about_button";
 import { css } from "../../models/color";
 import { useLocalizedTheme } from "../../models/theme_locale";
+import { PRIVACY_CHOICES, usePrivacyChoices } from "../../services/ads/admob/consent/privacy_options_cubit";
 import { useServices } from "../../services/app_services";
 import { GlyphIcon } from "../font_awesome_icon";
 import type { AppDrawer, DrawerTile } from "./app_drawer";
@@ -48,7 +50,8 @@ function DrawerTileView({
 
 /**
  * The drawer's panel: header, the configured entries in an always-visible scrollbar (the list
- * keeps its offset between openings), a thin divider and the About entry. `close` closes the drawer.
+ * keeps its offset between openings), "Privacy choices" where the consent platform requires
+ * them, a thin divider and the About entry. `close` closes the drawer.
  */
 export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: () => void }) {
   const navigator = useNavigator();
@@ -58,6 +61,7 @@ export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: (
   const scheme = data.colorScheme;
   const iconSize = data.iconTheme?.size ?? 24;
   const list = useRef<HTMLUListElement | null>(null);
+  const privacy = usePrivacyChoices();
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = drawer.scroll.offset;
   }, [drawer]);
@@ -145,6 +149,21 @@ export function AppDrawerWidget({ drawer, close }: { drawer: AppDrawer; close: (
               // biome-ignore lint/suspicious/noArrayIndexKey: entries are a fixed configured list
               <DrawerTileView key={index} tile={entry} close={close} iconSize={iconSize} />
             ),
+          )}
+          {privacy !== null && (
+            <li>
+              <ListItemButton
+                onClick={() => {
+                  close();
+                  void privacy.showPrivacyOptionsForm();
+                }}
+              >
+                <ListItemIcon sx={{ color: "inherit", minWidth: iconSize + 5, mr: 2 }}>
+                  <PrivacyTipOutlined />
+                </ListItemIcon>
+                <ListItemText primary={PRIVACY_CHOICES} />
+              </ListItemButton>
+            </li>
           )}
           <Divider
             component="li"

@@ -54,7 +54,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.throwOnLoad !== null) throw this.throwOnLoad;
     if (this.failingIndices.has(index)) {
       this.#processing.next("idle");
-      throw new PlayerException(4, `cannot load ${index}`, index);
+      // As the real player: a load that fails is also a playback error.
+      const error = new PlayerException(4, `cannot load ${index}`, index);
+      this.#errors.next(error);
+      throw error;
     }
     this.#playlist = playlist;
     this.#goTo(index, at);

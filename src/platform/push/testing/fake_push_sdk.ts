@@ -1,5 +1,10 @@
 import type { Unsubscribe } from "../../state/cubit";
-import type { NotificationClickListener, PushNotification, PushSdk } from "../push_sdk";
+import type {
+  NotificationClickListener,
+  PushNotification,
+  PushSdk,
+  PushSubscriptionOutcome,
+} from "../push_sdk";
 
 /**
  * Records the calls in order; `click` plays a notification click to the listeners. Its answers
@@ -25,6 +30,15 @@ export class FakePushSdk implements PushSdk {
       this.#record("push.addClickListener");
       this.listeners.add(listener);
       return () => this.listeners.delete(listener);
+    },
+  };
+
+  readonly User = {
+    PushSubscription: {
+      optIn: (): Promise<PushSubscriptionOutcome> => {
+        this.#record("push.optIn");
+        return new Promise(() => {});
+      },
     },
   };
 

@@ -30,8 +30,12 @@ const api = {
   async start(kind: string, index = 0) {
     await cubit?.close();
     cubit = new AudioPlayerCubit(kind === "offline" ? "/offline" : "/online", global, engine);
+    // Each error reported once, however many states follow while it stands.
+    let reported: unknown = null;
     cubit.subscribe((s) => {
-      if (s.activePlayerStatus === "error") errors.push(s.errorState.title);
+      if (s.activePlayerStatus !== "error" || s.errorState === reported) return;
+      reported = s.errorState;
+      errors.push(s.errorState.title);
     });
     await cubit.loadTracks(source(kind));
     await cubit.startPlayer(cubit.playerId, index, cubit.state.inactiveQueue);

@@ -1,6 +1,7 @@
 import { ConsentForm, type ConsentInformation } from "@/platform/consent/consent";
 import type { UmpOutdatePlatform } from "@/ump_outdate/ump_outdate_platform";
 import { GdprConsent } from "./gdpr_consent";
+import type { PrivacyOptionsCubit } from "./privacy_options_cubit";
 
 /**
  * Google's consent flow: outdated strings go first, then the consent information update; the
@@ -12,6 +13,7 @@ export class GoogleMobileAdsConsent {
     private readonly info: ConsentInformation,
     private readonly umpOutdate: UmpOutdatePlatform,
     private readonly fallback: GdprConsent = GdprConsent.instance,
+    private readonly privacyOptions: PrivacyOptionsCubit | null = null,
   ) {}
 
   async requestConsent(): Promise<void> {
@@ -28,6 +30,7 @@ export class GoogleMobileAdsConsent {
   }
 
   async #afterUpdate(): Promise<void> {
+    void this.privacyOptions?.refresh();
     if (!(await this.info.isConsentFormAvailable())) {
       void this.fallback.requestConsent();
       return;
