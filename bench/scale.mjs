@@ -18,28 +18,43 @@ const COUNTS = (process.env.SCALE_COUNTS ?? "4,1000,10000").split(",").map(Numbe
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INLINE = process.env.SCALE_INLINE === "1";
 const BASE_PORT = Number(process.env.SCALE_PORT ?? 4652);
+/** About the size of one generated track file. */
+const TRACK_BYTES = 16 * 1024;
+const PROFILE = process.env.SCALE_PROFILE === "1";
+const NEXT_AFTER_MS = Number(process.env.SCALE_NEXT_AFTER_MS ?? 5000);
 
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
 };
 
+// As the app ships them: a small catalogue is precached at install, a large one (over 50 MB) is
+// kept track by track when first played. The tracks are in place before the build, so that the
+// service worker's precache lists them when it takes them along.
 async function buildVariant(count) {
   const entryDir = join(ROOT, "bench", "scale_variants", String(count));
-  writeVariant(entryDir, count, { inline: INLINE });
+  writeVariant(entryDir, count, { inline: INLINE, worker: true });
   const outDir = join(tmpdir(), `corvane-scale-${count}`);
   rmSync(outDir, { recursive: true, force: true });
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(entryDir, "index.html") },
-    },
-  });
   writeTrackFiles(outDir, count);
+  const previous = process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+  process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = String(count * TRACK_BYTES < 50 * 1024 * 1024);
+  try {
+    await build({
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: false,
+        sourcemap: false,
+        // The app's own page too: the worker answers navigations with it.
+        rollupOptions: { input: { app: join(ROOT, "index.html"), variant: join(entryDir, "index.html") } },
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+    else process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = previous;
+  }
   return { outDir, page: `bench/scale_variants/${count}/index.html` };
 }
 
@@ -66,9 +81,19 @@ function instrument() {
     for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
   w.__audios = [];
+  w.__made = [];
+  const Native = w.Audio;
+  w.Audio = class extends Native {
+    constructor(src) {
+      super(src);
+      w.__made.push(this);
+    }
+  };
   const play = HTMLMediaElement.prototype.play;
+  w.__playCalls = [];
   HTMLMediaElement.prototype.play = function (...args) {
     if (!w.__audios.includes(this)) w.__audios.push(this);
+    w.__playCalls.push([performance.now(), this.currentSrc]);
     return play.apply(this, args);
   };
   w.__tapAt = 0;
@@ -160,6 +185,8 @@ async function visit(browser, origin, page, count) {
   await tab.goto(`${origin}/${page}`);
   const dashboard = tab.getByRole("region", { name: "Dashboard page" });
   await dashboard.getByText("Audio Mp3 Offline").waitFor();
+  // A returning listener's app: its service worker in control (and the precache, if any, filled).
+  await tab.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
   await tab.waitForTimeout(1500);
   const row = {};
 
@@ -191,11 +218,46 @@ async function visit(browser, origin, page, count) {
   await tab.waitForTimeout(500);
 
   row.play = await tapUntil(tab, player.getByRole("button", { name: "Play", exact: true }), "playing");
-  await tab.waitForTimeout(1000);
+  // Next is tapped a few seconds into the track, as a listener does (the next track is fetched
+  // ahead from 3 s in when it is not on the device yet).
+  await tab.waitForTimeout(NEXT_AFTER_MS);
   await cdp.send("HeapProfiler.collectGarbage");
   row.heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
   const src = await tab.evaluate(currentSrc);
+  // Whether the next track waits loaded in an element of its own when Next is tapped.
+  row.ready = await tab.evaluate(
+    (file) => window.__made.some((a) => a.paused && a.readyState >= 3 && a.currentSrc.endsWith(file)),
+    trackAt(1).path,
+  );
+  // SCALE_PROFILE=1: where the page's time goes during Next (self time per function).
+  if (PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   row.next = await tapUntil(tab, player.getByRole("button", { name: "Next" }), "playingOther", src);
+  if (PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const self = new Map();
+    const dt = new Map();
+    for (const [i, id] of profile.samples.entries())
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const name = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+    }
+    const top = [...self]
+      .filter(([n]) => !n.startsWith("(idle)"))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 12);
+    console.log(`profile of Next at ${count}:`, top.map(([n, t]) => `${t.toFixed(1)} ms ${n}`).join("\n  "));
+  }
+  // Of that, the app's part: from the tap until it asked the element that sounds to play.
+  row.nextApp = await tab.evaluate((file) => {
+    const call = window.__playCalls.find(([at, src]) => at >= window.__tapAt && src.endsWith(file));
+    return call === undefined ? Number.NaN : call[0] - window.__tapAt;
+  }, trackAt(1).path);
   await context.close();
   return row;
 }
@@ -224,6 +286,8 @@ try {
       last: pick((v) => v.last.ms),
       play: pick((v) => v.play.ms),
       next: pick((v) => v.next.ms),
+      ready: visits.filter((v) => v.ready).length,
+      nextApp: pick((v) => v.nextApp),
       longest: pick((v) =>
         Math.max(v.page.longest, v.list.longest, v.last.longest, v.play.longest, v.next.longest),
       ),
@@ -253,6 +317,8 @@ const columns = [
   ["last row → selected", (r) => ms(r.last)],
   ["Play → playing", (r) => `${ms(r.play)} (${ratio(r.play, base.play)})`],
   ["Next → playing", (r) => `${ms(r.next)} (${ratio(r.next, base.next)})`],
+  ["… tap → play() asked", (r) => ms(r.nextApp)],
+  ["next track loaded at the tap", (r) => `${r.ready}/${RUNS}`],
   ["longest task (any tap)", (r) => ms(r.longest)],
   ["… per tap: page/list/last/play/next", (r) => r.tasks.map((t) => Math.round(t)).join("/")],
   ["heap while playing", (r) => `${mb(r.heap)} (${ratio(r.heap, base.heap)})`],
@@ -263,7 +329,7 @@ const table = results.map((r) => columns.map(([, f]) => f(r)));
 const widths = columns.map(([h], c) => Math.max(h.length, ...table.map((row) => row[c].length)));
 const line = (cells) => cells.map((cell, c) => cell.padEnd(widths[c])).join(" | ");
 console.log(
-  `\nScale (${RUNS} visits each, medians; ratios against ${base.count} tracks)${INLINE ? ", track list inline" : ""}`,
+  `\nScale (${RUNS} visits each, medians; ratios against ${base.count} tracks; Next ${NEXT_AFTER_MS / 1000} s into the first track)${INLINE ? ", track list inline" : ""}`,
 );
 console.log(line(columns.map(([h]) => h)));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));

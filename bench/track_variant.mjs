@@ -81,7 +81,7 @@ export function writeTrackFiles(root, count) {
  * list is a module of its own, loaded when the player first needs it, as the generated
  * configuration does; `inline` puts it in the entry instead.
  */
-export function writeVariant(dir, count, { inline = false } = {}) {
+export function writeVariant(dir, count, { inline = false, worker = false } = {}) {
   mkdirSync(dir, { recursive: true });
   const rows = Array.from({ length: count }, (_, i) => {
     const { path, title } = trackAt(i);
@@ -119,7 +119,7 @@ import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_mo
 import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
 import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
 import * as config from "@/builder/config";${inline ? "" : '\nimport { checkTrackList } from "@/builder_base/models/track_list_rules";'}
-import { runApp } from "@/builder/run_app";
+import { runApp } from "@/builder/run_app";${worker ? '\nimport { registerServiceWorker } from "@/builder/service_worker";' : ""}
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { lazy } from "@/platform/records/lazy";
 
@@ -139,7 +139,7 @@ const activityList = lazy(() =>
   ),
 );
 
-runApp({ ...config, activityList });
+runApp({ ...config, activityList });${worker ? "\n// As the app does: the service worker keeps the packaged tracks.\nregisterServiceWorker();" : ""}
 `,
   );
 }

@@ -282,6 +282,33 @@ describe("sleep timer", () => {
     expect(players[0]!.playing).toBe(false);
   });
 
+  it("End of track is offered beside the durations while a track of known length plays, and stops at its end", async () => {
+    const { page, clock, players } = await openPlayer();
+    await play(page);
+    await act(async () => players[0]!.setDuration(30_000));
+    await act(async () => screen.getByRole("button", { name: "Sleep timer" }).click());
+    await act(async () => screen.getByRole("button", { name: "End of track" }).click());
+    await act(() => clock.elapse(0));
+    expect(button(page, "End of track · 0 min : 30 sec")).toBeTruthy();
+    expect(players[0]!.pauseAtTrackEnd).toBe(true);
+    await act(async () => {
+      players[0]!.endTrack();
+      await flushMicrotasks();
+    });
+    expect(players[0]!.playing).toBe(false);
+    expect(button(page, "Sleep timer")).toBeTruthy();
+    expect(within(page).getByTestId("track-title").textContent).toBe("02.");
+  });
+
+  it("a track of unknown length (a station) has no end to stop at: the sheet offers durations only", async () => {
+    const { page, players } = await openPlayer();
+    await play(page);
+    await act(async () => players[0]!.goLive());
+    await act(async () => screen.getByRole("button", { name: "Sleep timer" }).click());
+    expect(screen.queryByRole("button", { name: "End of track" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Ok" })).toBeTruthy();
+  });
+
   it("a model without the sleep timer has no button", async () => {
     const { page } = await openPlayer({ sleepTimerEnabled: false });
     expect(query(page, "Sleep timer")).toBeNull();

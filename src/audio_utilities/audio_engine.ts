@@ -4,6 +4,7 @@ import type { Id3Reader } from "@/platform/id3/id3_reader";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
+import type { PlayerResumeStore } from "./player_resume";
 
 /** What the playback engine is made of; built once by the composition root. */
 export interface AudioEngine {
@@ -14,6 +15,8 @@ export interface AudioEngine {
   readonly assets: AssetBundle;
   readonly id3: Id3Reader;
   readonly files: FileStore;
+  /** Where each player was left, kept across reloads. */
+  readonly resume: PlayerResumeStore;
 }
 
 /** The service settings handlers start with; the channel is named after the app. */

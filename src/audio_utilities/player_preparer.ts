@@ -1,4 +1,4 @@
-import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { AudioPlayer, Millis } from "@/platform/audio_player/audio_player";
 import type { AudioEngine } from "./audio_engine";
 
 /**
@@ -10,10 +10,10 @@ export class PlayerPreparer {
 
   constructor(private readonly create: () => AudioPlayer) {}
 
-  /** Sets `uri` as the spare player's source. */
-  prepare(uri: string): void {
+  /** Sets `uri` as the spare player's source, standing at `position`. */
+  prepare(uri: string, position: Millis = 0): void {
     this.#spare ??= this.create();
-    this.#spare.prepare(uri);
+    this.#spare.prepare(uri, position);
   }
 
   /** Readies the spare player for `uri` without setting it as a source (a station: no connection). */
@@ -22,9 +22,12 @@ export class PlayerPreparer {
     this.#spare.warm?.(uri);
   }
 
-  /** Starts the spare player on `uri` when that is the source it holds. */
-  playPrepared(uri: string): Promise<boolean> {
-    return this.#spare?.playPrepared(uri) ?? Promise.resolve(false);
+  /** Starts the spare player on `uri`, at `speed`, when that is the source it holds. */
+  playPrepared(uri: string, speed = 1): Promise<boolean> {
+    const spare = this.#spare;
+    if (spare === null) return Promise.resolve(false);
+    if (spare.speed !== speed) void spare.setSpeed(speed).catch(() => {});
+    return spare.playPrepared(uri);
   }
 
   /** Takes back a player that was not used after all (a start that failed); it is paused. */

@@ -9,7 +9,7 @@ import { useActivePlayerCubit } from "./active_player_scope";
 import { seekBarArrows } from "./seek_bar_keys";
 import { timeLabel } from "./time_format";
 
-/** The seek bar of the active track; zero and zero while the player is not active. */
+/** The seek bar of the active track; while the player is not active, where it was left. */
 export function AudioTimeline() {
   const cubit = useActivePlayerCubit();
   const state = useCubit(
@@ -18,13 +18,16 @@ export function AudioTimeline() {
       !sameItem(a.currentMediaItem, b.currentMediaItem) ||
       a.duration !== b.duration ||
       a.position !== b.position ||
-      a.isPlayerActive !== b.isPlayerActive,
+      a.isPlayerActive !== b.isPlayerActive ||
+      a.inactivePosition !== b.inactivePosition ||
+      a.inactiveDuration !== b.inactiveDuration,
   );
   const active = state.isPlayerActive;
+  // Not playing here: where the player was left (zero and zero when it starts afresh).
   return (
     <SeekBar
-      duration={active ? state.duration : 0}
-      position={active ? state.position : 0}
+      duration={active ? state.duration : state.inactiveDuration}
+      position={active ? state.position : state.inactivePosition}
       unknownLength={active && state.duration === 0 && state.position > 0}
       onRelease={(position) => void cubit.seekTo(position)}
     />

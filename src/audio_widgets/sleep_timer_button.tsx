@@ -1,20 +1,32 @@
 import Cancel from "@mui/icons-material/Cancel";
+import MusicNote from "@mui/icons-material/MusicNote";
 import NightlightRound from "@mui/icons-material/NightlightRound";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
-import type { Cancel as CancelTimer } from "@/platform/clock/clock";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showModalBottomSheet } from "@/platform/navigator/popups";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 import { CountdownDurationPicker } from "./duration_picker";
+import { hasTrackEnd, SleepTimer } from "./sleep_timer";
 import { countdownText } from "./time_format";
 
-function PickerSheet({ onPick, onClose }: { onPick: (ms: number) => void; onClose: (ok: boolean) => void }) {
+type SheetChoice = "ok" | "endOfTrack" | "cancel";
+
+function PickerSheet({
+  onPick,
+  onClose,
+  endOfTrack,
+}: {
+  onPick: (ms: number) => void;
+  onClose: (choice: SheetChoice) => void;
+  /** Whether the current track has an end to stop at. */
+  endOfTrack: boolean;
+}) {
   // The wheels start at zero; the time left stays stored until one of them turns.
   const [value, setValue] = useState(0);
   return (
@@ -26,12 +38,24 @@ function PickerSheet({ onPick, onClose }: { onPick: (ms: number) => void; onClos
           onPick(ms);
         }}
       />
+      {endOfTrack && (
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button
+            variant="outlined"
+            startIcon={<MusicNote />}
+            onClick={() => onClose("endOfTrack")}
+            sx={{ textTransform: "none" }}
+          >
+            End of track
+          </Button>
+        </Box>
+      )}
       <Box sx={{ display: "flex", justifyContent: "space-evenly", py: 1 }}>
         {/* The buttons read as written, "Cancel" and "Ok", not in capitals. */}
-        <Button onClick={() => onClose(false)} sx={{ textTransform: "none" }}>
+        <Button onClick={() => onClose("cancel")} sx={{ textTransform: "none" }}>
           Cancel
         </Button>
-        <Button onClick={() => onClose(true)} sx={{ textTransform: "none" }}>
+        <Button onClick={() => onClose("ok")} sx={{ textTransform: "none" }}>
           Ok
         </Button>
       </Box>
@@ -39,72 +63,61 @@ function PickerSheet({ onPick, onClose }: { onPick: (ms: number) => void; onClos
   );
 }
 
-/** Picks a time after which playback pauses, and counts it down. */
+/** The running timer's label: the countdown, or the time left in the track it stops at. */
+export function sleepLabel(timer: Pick<SleepTimer, "mode" | "remaining" | "timeToStop">): string {
+  if (timer.mode === "countdown") return countdownText(timer.remaining);
+  if (timer.mode === "endOfTrack") {
+    const left = timer.timeToStop;
+    return Number.isFinite(left)
+      ? `End of track · ${countdownText(Math.ceil(left / 1000) * 1000)}`
+      : "End of track";
+  }
+  return "Sleep timer";
+}
+
+/** Picks a time (or the end of the track) after which playback fades out and pauses, and counts it down. */
 export function SleepTimerButton() {
   const cubit = useActivePlayerCubit();
   const active = useCubit(cubit, (a, b) => a.isPlayerActive !== b.isPlayerActive).isPlayerActive;
   const { clock } = useServices();
   const navigator = useNavigator();
   const theme = useTheme();
-  const [running, setRunning] = useState(false);
   const [, redraw] = useState(0);
-  const remaining = useRef(0);
-  const timer = useRef<CancelTimer | null>(null);
+  const [timer] = useState(() => new SleepTimer(clock, cubit, () => redraw((n) => n + 1)));
+  const running = timer.mode !== "off";
 
-  const stop = () => {
-    timer.current?.();
-    timer.current = null;
-  };
-  const start = () => {
-    stop();
-    setRunning(true);
-    timer.current = clock.setInterval(() => {
-      if (remaining.current !== 0) {
-        remaining.current = Math.max(0, remaining.current - 1000);
-        redraw((n) => n + 1);
-      } else {
-        stop();
-        cubit.pausePlayer();
-        setRunning(false);
-      }
-    }, 1000);
-  };
-
-  // The countdown belongs to this view and to an active player.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: stop reads refs only
-  useEffect(() => stop, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: stop reads refs only
+  // The timer belongs to this view and to an active player.
+  useEffect(() => () => timer.dispose(), [timer]);
   useEffect(() => {
-    if (!active) {
-      stop();
-      setRunning(false);
-    }
-  }, [active]);
+    if (!active) timer.cancel();
+  }, [active, timer]);
 
   const press = () => {
     if (running) {
-      stop();
-      setRunning(false);
+      timer.cancel();
       return;
     }
-    void showModalBottomSheet<boolean>(
+    void showModalBottomSheet<SheetChoice>(
       navigator,
       () => (
         <PickerSheet
           onPick={(ms) => {
-            remaining.current = ms;
+            timer.remaining = ms;
           }}
-          onClose={(ok) => navigator.pop(ok)}
+          onClose={(choice) => navigator.pop(choice)}
+          endOfTrack={hasTrackEnd(cubit.state)}
         />
       ),
       { label: "Sleep timer" },
-    ).then((ok) => {
-      if (ok === true && cubit.state.isPlayerActive) start();
+    ).then((choice) => {
+      if (!cubit.state.isPlayerActive) return;
+      if (choice === "ok") timer.startCountdown();
+      else if (choice === "endOfTrack") timer.startEndOfTrack();
     });
   };
 
   const border = css(withOpacity(theme.app.colorScheme.onBackground, 0.5));
-  const label = running ? countdownText(remaining.current) : "Sleep timer";
+  const label = sleepLabel(timer);
   return (
     <Button
       variant="outlined"

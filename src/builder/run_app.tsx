@@ -43,10 +43,12 @@ function webServices(firstPageUp: Promise<void>): AppServices {
   const assets = webAssetBundle();
   const deviceInfo = webDeviceInfo();
   const channels = new MethodChannelHosts();
+  const preferences = webPreferences();
+  const lifecycle = webAppLifecycle();
   // The engine (audio elements, media session, files, the tag reader) is not needed by the home page.
   const audio = new AsyncLazy(() =>
     import("./web_audio_engine").then(({ webPlayback }) =>
-      webPlayback(assets, appConstants.packageName, deviceInfo, channels),
+      webPlayback(assets, appConstants.packageName, deviceInfo, channels, { preferences, lifecycle }),
     ),
   );
   let crash: CrashReporter = sentryCrashReporter;
@@ -72,9 +74,9 @@ function webServices(firstPageUp: Promise<void>): AppServices {
     firebase: deferredFirebase,
     flurry,
     analyticsSink,
-    preferences: webPreferences(),
+    preferences,
     deviceInfo,
-    lifecycle: webAppLifecycle(),
+    lifecycle,
     systemChrome: webSystemChrome(),
     urlLauncher: webUrlLauncher(),
     channels,

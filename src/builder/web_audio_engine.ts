@@ -1,6 +1,7 @@
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
@@ -10,11 +11,15 @@ import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
+import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { artResolver, RecentWritesFileStore } from "@/platform/media_session/art_resolver";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
+import { webNetworkInfo } from "@/platform/network_info/network_info";
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
+import { webTrackCache } from "@/platform/track_cache/track_cache";
 
 const ASSET_URI = "asset:///";
 
@@ -73,11 +78,16 @@ async function probeStation(url: string): Promise<boolean> {
 }
 
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
-export function webAudioEngine(assets: AssetBundle, packageName: string): AudioEngine {
+export function webAudioEngine(
+  assets: AssetBundle,
+  packageName: string,
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+): AudioEngine {
   const files = new RecentWritesFileStore(
     webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
   );
   const resolveArt = artResolver(files);
+  const tracks = webTrackCache({ network: webNetworkInfo(), clock: webClock });
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);
   };
@@ -107,14 +117,16 @@ export function webAudioEngine(assets: AssetBundle, packageName: string): AudioE
         probe: probeStation,
         warmLiveStream,
         prepareNeighbours: true,
-        // Only a track already kept on the device: the next one is not downloaded on a guess.
-        loadsCheaply: async (url) =>
-          typeof caches !== "undefined" && (await caches.match(url, { ignoreSearch: true })) !== undefined,
+        // A track kept on the device loads at once; the next one that is not is fetched onto it a
+        // few seconds into the current one (never for a station, never when saving data).
+        loadsCheaply: (url) => tracks.has(url),
+        fetchAhead: (url) => tracks.keep(url),
       }),
     serviceConfig: audioServiceConfig(packageName),
     assets,
     id3: workerId3Reader(webClock),
     files,
+    resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
   };
 }
 
@@ -124,8 +136,9 @@ export function webPlayback(
   packageName: string,
   deviceInfo: DeviceInfo,
   channels: MethodChannelHosts,
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
 ): AudioEngine {
-  const engine = webAudioEngine(assets, packageName);
+  const engine = webAudioEngine(assets, packageName, keeping);
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));
   return engine;
 }

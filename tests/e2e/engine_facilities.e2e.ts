@@ -127,7 +127,8 @@ test("no Web Share at all (WebKitGTK): set as ringtone hands the track over as a
   await player.getByRole("button", { name: "Set as..." }).click();
   await page.getByRole("menu", { name: "Set as" }).getByRole("menuitem", { name: "Set as ringtone" }).click();
   const file = await download;
-  await expect(page.getByText("Ringtone set")).toBeVisible();
-  expect(file.suggestedFilename()).toMatch(/\.mp3$/);
+  // Handed over, not set: the bar says so and names the file after its track.
+  expect(file.suggestedFilename()).toBe("Corvane Music - 01.mp3");
+  await expect(page.getByText('Saved "Corvane Music - 01.mp3" as a download')).toBeVisible();
   await context.close();
 });

@@ -80,10 +80,13 @@ test("a listening session on the offline player, then the radio", async ({ page,
   await radio.getByRole("button", { name: "Back", exact: true }).click();
   const offlineAgain = page.getByRole("region", { name: "Audio player page" });
   await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
-  // A fresh page of the inactive player shows its own list from the first track.
-  await expect(offlineAgain.getByTestId("track-title")).toHaveText("01.");
+  // A fresh page of the inactive player shows where it was left: its track and place, its speed
+  // and loop, paused, until its own Play.
+  await expect(offlineAgain.getByTestId("track-title")).toHaveText("03.");
   await expect(offlineAgain.getByRole("button", { name: "Play", exact: true })).toBeVisible();
-  await expect(offlineAgain.getByTestId("played")).toHaveText("00:00");
+  expect(await played(offlineAgain)).toBeGreaterThan(resumedAt);
+  await expect(offlineAgain.getByRole("button", { name: "Change playback speed, 2.0x" })).toBeVisible();
+  await expect(offlineAgain.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");
   await expect(offlineAgain.getByRole("button", { name: "Next" })).toBeDisabled();
   expect(faults.errors).toEqual([]);
 });

@@ -462,3 +462,86 @@ describe("covers", () => {
     expect(h.extractions).toEqual([]);
   });
 });
+
+describe("where the player was left", () => {
+  const seed = (parts: Record<string, string>) =>
+    Object.fromEntries(Object.entries(parts).map(([part, raw]) => [`player.${OFFLINE}.${part}`, raw]));
+
+  async function reopened(parts: Record<string, string>) {
+    const fakes = fakeServices({ preferences: seed(parts) });
+    const global = new GlobalAudioPlayerCubit();
+    const cubit = new AudioPlayerCubit(OFFLINE, global, fakes.audio);
+    await cubit.loadTracks(tracks(4));
+    return { ...fakes, global, cubit };
+  }
+
+  it("the page shows the kept track at its position, paused, with its speed and loop; play goes on from there", async () => {
+    const { cubit, players, services } = await reopened({
+      track: '"asset:///t2.mp3"',
+      position: "8000",
+      duration: "30000",
+      speed: "1.5",
+      loop: '"one"',
+    });
+    expect(cubit.state).toMatchObject({
+      isPlayerActive: false,
+      playing: false,
+      inactivePlayerIndex: 2,
+      inactivePosition: 8000,
+      inactiveDuration: 30_000,
+      speed: 1.5,
+      loopMode: "one",
+    });
+    expect(cubit.state.currentInactiveMediaItem?.title).toBe("03.");
+    // The element a tap starts holds that track, at that position.
+    expect(players[0]!.calls).toContain("prepare asset:///t2.mp3 @8000");
+    await cubit.startPlayer(OFFLINE, 2, cubit.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(players[0]!.calls).toEqual(
+      expect.arrayContaining(["speed 1.5", "play prepared", "load 2 @8000", "loop one"]),
+    );
+    expect(cubit.state).toMatchObject({ isPlayerActive: true, speed: 1.5, loopMode: "one", currentIndex: 2 });
+    // From now on the new handler's player is what is kept.
+    players[0]!.moveTo(9000);
+    await cubit.audioHandler!.pause();
+    const prefs = await services.preferences.load();
+    expect(prefs.getInt(`player.${OFFLINE}.position`)).toBe(9000);
+  });
+
+  it.each<[string, Record<string, string>, object]>([
+    [
+      "a track no longer in the list",
+      { track: '"asset:///gone.mp3"', position: "8000", speed: "1.25" },
+      { inactivePlayerIndex: 0, inactivePosition: 0, speed: 1.25 },
+    ],
+    [
+      "values of the wrong type",
+      { track: "42", position: '"x"', speed: '"fast"', loop: "true" },
+      { inactivePlayerIndex: 0, inactivePosition: 0, speed: 1, loopMode: "off" },
+    ],
+    [
+      "a position past the track's end",
+      { track: '"asset:///t1.mp3"', position: "40000", duration: "30000" },
+      { inactivePlayerIndex: 1, inactivePosition: 0 },
+    ],
+  ])("%s is ignored", async (_name, parts, expected) => {
+    const { cubit } = await reopened(parts);
+    expect(cubit.state).toMatchObject({ tracksStatus: TracksStatus.tracksLoaded, ...expected });
+  });
+
+  it("another track picked starts from its beginning; the bar moved while inactive moves the start", async () => {
+    const { cubit, players } = await reopened({
+      track: '"asset:///t1.mp3"',
+      position: "8000",
+      duration: "30000",
+    });
+    await cubit.seekTo(12_000);
+    expect(cubit.state.inactivePosition).toBe(12_000);
+    expect(players[0]!.calls).toContain("prepare asset:///t1.mp3 @12000");
+    cubit.selectInactiveTrack(3);
+    expect([cubit.state.inactivePosition, cubit.state.inactiveDuration]).toEqual([0, 0]);
+    await cubit.startPlayer(OFFLINE, 3, cubit.state.inactiveQueue);
+    await flushMicrotasks();
+    expect(players.at(-1)!.calls).toContain("load 3");
+  });
+});

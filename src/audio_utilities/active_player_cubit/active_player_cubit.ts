@@ -5,7 +5,7 @@ import {
   STOPPED_PLAYER_ID,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { AudiosListContentSource } from "@/content_source/content_source";
-import { SocketException } from "@/platform/audio_player/audio_player";
+import { type Millis, SocketException } from "@/platform/audio_player/audio_player";
 import { debugPrint } from "@/platform/debug/debug_print";
 import { MediaItem } from "@/platform/media_session/media_item";
 import { Cubit } from "@/platform/state/cubit";
@@ -16,6 +16,7 @@ import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { ErrorState } from "../error_state";
 import { preparerFor } from "../player_preparer";
+import type { ResumePoint } from "../player_resume";
 import { indexOfItem } from "../queue_lookup";
 import {
   type ActivePlayerFields,
@@ -84,13 +85,17 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async loadTracks(contentSource: AudiosListContentSource): Promise<void> {
     const repository = new AudioPlayerAudiosListRepository(contentSource);
     this.#publish({ tracksStatus: TracksStatus.tracksLoading });
+    // Where this player was left is read while the list loads, and shown with it in one step.
+    const left = this.engine.resume.read(this.playerId).catch((): ResumePoint => ({}));
     try {
       const { data } = await repository.loadItems();
       if (data.length > 0) {
+        const point = await left;
         this.#publish({
           tracksStatus: TracksStatus.tracksLoaded,
           inactiveQueue: data,
           currentInactiveMediaItem: data[0] ?? null,
+          ...this.#resumeFields(point, data),
         });
         this.#prepare();
       } else {
@@ -130,6 +135,28 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     }
   }
 
+  // Only for a page that does not show the running handler; a stale track is ignored.
+  #resumeFields(point: ResumePoint, list: readonly MediaItem[]): Partial<ActivePlayerFields> {
+    if (this.state.isPlayerActive || this.globalAudioPlayer.state.activePlayerId === this.playerId) return {};
+    const fields: { -readonly [K in keyof ActivePlayerFields]?: ActivePlayerFields[K] } = {};
+    if (point.speed !== undefined) fields.speed = point.speed;
+    if (point.loopMode !== undefined) fields.loopMode = point.loopMode;
+    const index = point.trackId === undefined ? -1 : list.findIndex((item) => item.id === point.trackId);
+    const item = list[index];
+    if (item !== undefined) {
+      fields.inactivePlayerIndex = index;
+      fields.currentInactiveMediaItem = item;
+      const duration = point.duration ?? 0;
+      const position = point.position ?? 0;
+      // A position past the track's end is not one to come back to.
+      if (duration === 0 || position < duration) {
+        fields.inactivePosition = position;
+        fields.inactiveDuration = duration;
+      }
+    }
+    return fields;
+  }
+
   async startPlayer(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
     const item = queue[index];
     if (item === undefined || this.#starting) return;
@@ -147,15 +174,25 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     // tap itself, before anything else is done.
     const preparer = preparerFor(this.engine);
     const station = /^https?:\/\//i.test(item.id);
+    // The player goes on at its own speed and loop mode, and where it was left in that track.
+    const { speed, loopMode } = this.state;
+    const from =
+      !station && index === this.state.inactivePlayerIndex && this.state.inactiveQueue[index]?.id === item.id
+        ? this.state.inactivePosition
+        : 0;
     if (station) preparer.prepare(item.id);
-    const sounding = preparer.playPrepared(item.id);
+    const sounding = preparer.playPrepared(item.id, speed);
     if (!station) await sounding;
     this.#activeBeforeStart = this.globalAudioPlayer.state.activePlayerId;
     this.globalAudioPlayer.setActivePlayer(playerId);
     this.#cancel("snapshot");
     this.#publish({
       currentIndex: index,
-      speed: 1,
+      speed,
+      loopMode,
+      inactivePosition: 0,
+      inactiveDuration: 0,
+      position: from,
       queue,
       currentMediaItem: new MediaItem({
         id: item.id,
@@ -168,13 +205,20 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     });
     // The page shows the station starting at once; the handler's work waits until it sounds.
     if (station) await sounding;
-    await this.initAudioHandler(playerId, index, queue);
+    await this.initAudioHandler(playerId, index, queue, from);
   }
 
-  async initAudioHandler(playerId: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+  async initAudioHandler(
+    playerId: string,
+    index: number,
+    queue: readonly MediaItem[],
+    position: Millis = 0,
+  ): Promise<void> {
     const previousActive = this.#activeBeforeStart ?? this.globalAudioPlayer.state.activePlayerId;
     this.#activeBeforeStart = undefined;
     const own = this.audioHandler;
+    // The handler being replaced no longer says where this player is.
+    this.engine.resume.release(playerId);
     if (own !== null) {
       await own.stop();
       await own.customAction("dispose");
@@ -184,7 +228,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const player = preparer.take();
     try {
       handler = await this.engine.service.init(
-        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, player),
+        () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, player, position),
         this.engine.serviceConfig,
       );
     } catch (error) {
@@ -209,6 +253,11 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (previous !== null && previous !== own && previous !== handler) await previous.customAction("dispose");
     singleton.audioHandler = handler;
     this.globalAudioPlayer.setActivePlayer(playerId);
+    const { speed, loopMode, pauseAtTrackEnd } = this.state;
+    if (handler.player.speed !== speed) void handler.setSpeed(speed).catch(() => {});
+    if (loopMode !== "off") void handler.setRepeatMode(loopMode === "one" ? "one" : "all");
+    handler.player.setPauseAtTrackEnd(pauseAtTrackEnd);
+    this.engine.resume.keep(playerId, handler, this.globalAudioPlayer);
     if (singleton.audioHandler === null) debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
     // A page closed meanwhile makes no subscriptions, but the handler plays on for the next page.
     this.#subscribeSnapshot();
@@ -271,7 +320,26 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   async seekTo(position: number): Promise<void> {
-    await this.audioHandler?.seek(position, this.state.currentIndex);
+    const state = this.state;
+    if (!state.isPlayerActive && state.inactiveDuration > 0) {
+      // Not playing here yet: the track will start where the bar was moved to.
+      const at = Math.min(state.inactiveDuration, Math.max(0, Math.round(position)));
+      this.#publish({ inactivePosition: at });
+      this.#prepare();
+      return;
+    }
+    await this.audioHandler?.seek(position, state.currentIndex);
+  }
+
+  /** The output volume, 0 to 1 (the sleep timer's fade); the next track keeps it. */
+  setVolume(volume: number): void {
+    void this.audioHandler?.player.setVolume(volume).catch(() => {});
+  }
+
+  /** Whether the end of the current track pauses playback instead of moving on. */
+  setPauseAtTrackEnd(pause: boolean): void {
+    this.audioHandler?.player.setPauseAtTrackEnd(pause);
+    this.#publish({ pauseAtTrackEnd: pause });
   }
 
   async skipToQueueItem(index: number): Promise<void> {
@@ -281,7 +349,13 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   selectInactiveTrack(index: number): void {
     const item = this.state.inactiveQueue[index];
     if (item === undefined) return;
-    this.#publish({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+    // Another track starts from its beginning; the one left keeps its place.
+    const moved = index !== this.state.inactivePlayerIndex;
+    this.#publish({
+      inactivePlayerIndex: index,
+      currentInactiveMediaItem: item,
+      ...(moved ? { inactivePosition: 0, inactiveDuration: 0 } : {}),
+    });
     this.#prepare();
   }
 
@@ -292,7 +366,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const item = state.currentInactiveMediaItem;
     if (state.isPlayerActive || this.#starting || item === null || this.isClosed) return;
     if (/^https?:\/\//i.test(item.id)) preparerFor(this.engine).warm(item.id);
-    else preparerFor(this.engine).prepare(item.id);
+    else preparerFor(this.engine).prepare(item.id, state.inactivePosition);
   }
 
   updateTrackDuration(): void {
@@ -376,7 +450,9 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         )
         .subscribe((playing) => {
           if (playing) this.endOfQueueHandled = false;
-          this.#publish({ playing });
+          // The track's end paused playback as asked: that was the one time.
+          const paused = !playing && this.state.pauseAtTrackEnd && !handler.player.pauseAtTrackEnd;
+          this.#publish(paused ? { playing, pauseAtTrackEnd: false } : { playing });
         }),
     );
   }
@@ -415,6 +491,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   /** Ends the queue paused at the start of the first track, at normal speed. */
   async resetToFirstTrack(): Promise<void> {
+    // The queue's end is the end of its last track too.
+    if (this.state.pauseAtTrackEnd) this.setPauseAtTrackEnd(false);
     this.pausePlayer();
     await this.skipToQueueItem(0);
     this.setSpeed(1);

@@ -46,6 +46,12 @@ export interface ActivePlayerFields {
    * title alone would not make a new state): a station's own name where none is configured.
    */
   readonly currentTitle: string;
+  /** Where an inactive player's track starts (where it was left); zero for the start. */
+  readonly inactivePosition: Millis;
+  /** The length of that track when known from where it was left; zero when unknown. */
+  readonly inactiveDuration: Millis;
+  /** Playback pauses when the current track ends instead of moving on (the sleep timer's end of track). */
+  readonly pauseAtTrackEnd: boolean;
 }
 
 /** Everything a player page shows; equal when every field is. */
@@ -70,6 +76,9 @@ export class ActivePlayerState extends ValueRecord implements ActivePlayerFields
   readonly liveTitle: string = "";
   readonly reconnecting: boolean = false;
   readonly currentTitle: string = "";
+  readonly inactivePosition: Millis = 0;
+  readonly inactiveDuration: Millis = 0;
+  readonly pauseAtTrackEnd: boolean = false;
 
   constructor(fields: Partial<ActivePlayerFields> = {}) {
     super();

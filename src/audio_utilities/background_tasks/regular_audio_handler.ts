@@ -77,6 +77,8 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     readonly initialIndex: number,
     readonly initialQueue: readonly MediaItem[],
     readonly player: AudioPlayer,
+    /** Where the track at `initialIndex` starts (where the player was left); zero by default. */
+    readonly initialPosition: Millis = 0,
   ) {
     super();
     // Construction returns before the playlist is loaded; a play request may arrive first.
@@ -142,7 +144,10 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
       // The queue is what this playlist plays: its first sequence needs no new queue.
       this.#sequenceShown = this.playlist.children;
       try {
-        await this.player.setAudioSource(this.playlist, { initialIndex: this.initialIndex });
+        await this.player.setAudioSource(this.playlist, {
+          initialIndex: this.initialIndex,
+          initialPosition: this.initialPosition,
+        });
       } catch (error) {
         if (!(error instanceof PlayerException)) throw error;
         for (let i = 0; i <= 5 && i < this.playlist.length; i++) {

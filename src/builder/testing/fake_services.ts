@@ -1,5 +1,6 @@
 import { audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -66,6 +67,9 @@ export function fakeServices(options: FakeServiceOptions = {}) {
   const permissionRequests: string[] = [];
   const mediaSession = new FakeMediaSession();
   const files = new MemoryFileStore();
+  const clock = new FakeClock();
+  const preferences = fakePreferences(options.preferences);
+  const lifecycle = new FakeAppLifecycle();
   const audio = {
     service: new AudioService(mediaSession, async (uri) => uri),
     singleton: new AudioHandlerSingleton(),
@@ -78,17 +82,18 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     assets,
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
+    resume: new PlayerResumeStore(preferences, clock, lifecycle),
   };
   const push = new FakePushSdk(log);
   const services = {
-    clock: new FakeClock(),
+    clock,
     crash,
     firebase,
     flurry,
     analyticsSink,
-    preferences: fakePreferences(options.preferences),
+    preferences,
     deviceInfo: fakeDeviceInfo(),
-    lifecycle: new FakeAppLifecycle(),
+    lifecycle,
     systemChrome: new FakeSystemChrome(),
     urlLauncher: new FakeUrlLauncher(),
     channels: new MethodChannelHosts(),

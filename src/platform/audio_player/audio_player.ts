@@ -83,8 +83,11 @@ export interface AudioPlayer {
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
-  /** Sets the source of `uri` ahead of the first play, so that a tap only starts playback. */
-  prepare(uri: string): void;
+  /**
+   * Sets the source of `uri` ahead of the first play, so that a tap only starts playback; at
+   * `position` when given (where the player was left).
+   */
+  prepare(uri: string, position?: Millis): void;
   /**
    * Starts the prepared source at once, before its playlist is set. Resolves true once it plays
    * (at once when it has no data to play yet; a station still connecting: once it sounds or
@@ -95,6 +98,13 @@ export interface AudioPlayer {
   warm?(uri: string): void;
   /** Releases the media element and everything the player made. */
   dispose(): Promise<void>;
+  /** Sets the output volume, 0 to 1, for this track and the ones after it. */
+  setVolume(volume: number): Promise<void>;
+  /**
+   * Once set, the current track's end pauses playback instead of moving on (the next track waits
+   * paused at its start); the flag clears when it has done so.
+   */
+  setPauseAtTrackEnd(pause: boolean): void;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;
@@ -109,6 +119,9 @@ export interface AudioPlayer {
   readonly sequenceState: SequenceState | null;
   /** The current source has no known length (a live stream). */
   readonly isLive: boolean;
+  readonly volume: number;
+  /** Whether the end of the current track will pause playback (see `setPauseAtTrackEnd`). */
+  readonly pauseAtTrackEnd: boolean;
 
   readonly playbackEventStream: Observable<PlaybackEvent>;
   /** Playback failures; the stream itself never ends with an error. */

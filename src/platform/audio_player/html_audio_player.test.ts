@@ -16,6 +16,7 @@ class FakeElement extends EventTarget implements MediaElementLike {
   duration = Number.NaN;
   paused = true;
   playbackRate = 1;
+  volume = 1;
   preload = "";
   preservesPitch = true;
   error: { code: number; message: string } | null = null;
@@ -684,6 +685,7 @@ describe("the next track prepared while one plays", () => {
   function withElements(
     uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
     loadsCheaply?: (url: string) => Promise<boolean>,
+    fetchAhead?: (url: string) => Promise<boolean>,
   ) {
     const elements: FakeElement[] = [];
     const clock = new FakeClock(0);
@@ -697,11 +699,122 @@ describe("the next track prepared while one plays", () => {
       resolveUri: (uri) => uri.replace("asset:///", "/"),
       prepareNeighbours: true,
       loadsCheaply,
+      fetchAhead,
+      fetchAheadAfterMs: 3000,
     });
     const playlist = new ConcatenatingAudioSource(uris.map((uri) => ({ uri, tag: uri })));
     const loads = () => elements.map((e) => e.loads);
-    return { elements, player, playlist, loads };
+    return { elements, player, playlist, loads, clock };
   }
+
+  it("a next track not on the device is fetched a few seconds in, one ahead only, then waits loaded", async () => {
+    const kept = new Set<string>();
+    const fetched: string[] = [];
+    const { player, playlist, loads, clock } = withElements(
+      undefined,
+      async (url) => kept.has(url),
+      async (url) => {
+        fetched.push(url);
+        kept.add(url);
+        return true;
+      },
+    );
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    await clock.elapse(2900);
+    expect(fetched).toEqual([]);
+    await clock.elapse(200);
+    expect(fetched).toEqual(["/b.mp3"]);
+    expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
+    await clock.elapse(60_000);
+    expect(fetched).toEqual(["/b.mp3"]);
+    // A skip before the next one is due fetches nothing for it.
+    await player.seekToNext();
+    await flushMicrotasks();
+    await clock.elapse(1000);
+    await player.seekToNext();
+    await flushMicrotasks();
+    await clock.elapse(10_000);
+    expect(fetched).toEqual(["/b.mp3"]);
+  });
+
+  it("nothing is fetched ahead while paused, nor when the fetch declines, nor for a network track", async () => {
+    const fetched: string[] = [];
+    const { player, playlist, loads, clock } = withElements(
+      ["asset:///a.mp3", "asset:///b.mp3", STREAM],
+      async () => false,
+      async (url) => {
+        fetched.push(url);
+        return false;
+      },
+    );
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    await player.pause();
+    await clock.elapse(5000);
+    expect(fetched).toEqual([]);
+    await player.play();
+    await flushMicrotasks();
+    await clock.elapse(3000);
+    // Declined (the browser asks to save data): the spare stays empty.
+    expect(fetched).toEqual(["/b.mp3"]);
+    expect(loads()).toEqual([["/a.mp3"]]);
+    await player.seekToNext();
+    await flushMicrotasks();
+    await clock.elapse(10_000);
+    expect(fetched).toEqual(["/b.mp3"]);
+  });
+
+  it("with pause at the track's end set, the end pauses at the start of the next track", async () => {
+    const { elements, player, playlist } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    player.setPauseAtTrackEnd(true);
+    elements[0]!.currentTime = 10;
+    elements[0]!.paused = true;
+    elements[0]!.end();
+    await flushMicrotasks();
+    expect([player.playing, player.currentIndex, player.position, player.pauseAtTrackEnd]).toEqual([
+      false,
+      1,
+      0,
+      false,
+    ]);
+    expect(elements.every((e) => e.paused)).toBe(true);
+    // Once only: the next end moves on as usual.
+    await player.play();
+    await flushMicrotasks();
+    elements[1]!.end();
+    await flushMicrotasks();
+    expect([player.playing, player.currentIndex]).toEqual([true, 2]);
+  });
+
+  it("the volume holds across a move to the prepared neighbour", async () => {
+    const { elements, player, playlist } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    await player.setVolume(0.3);
+    await player.seekToNext();
+    await flushMicrotasks();
+    expect([elements[1]!.paused, elements[1]!.volume, player.volume]).toEqual([false, 0.3, 0.3]);
+    await player.setVolume(7);
+    expect(elements[1]!.volume).toBe(1);
+  });
+
+  it("a track prepared at a position starts there, and its playlist does not seek it back", async () => {
+    const { elements, player, playlist } = withElements();
+    player.prepare("asset:///b.mp3", 4000);
+    await flushMicrotasks();
+    expect(elements[0]!.currentTime).toBe(4);
+    await player.playPrepared("asset:///b.mp3");
+    elements[0]!.advance(0.5);
+    await player.setAudioSource(playlist, { initialIndex: 1, initialPosition: 4000 });
+    expect(player.position).toBe(4500);
+  });
 
   it("a skip plays the prepared element without a new load; the spare then takes the track after it", async () => {
     const { elements, player, playlist, loads } = withElements();
@@ -759,6 +872,20 @@ describe("the next track prepared while one plays", () => {
     await player.setAudioSource(playlist);
     expect(loads()).toEqual([["/a.mp3"], ["/b.mp3"]]);
     expect(elements[1]!.paused).toBe(true);
+  });
+
+  it("the held next track sounds before anyone hears of the move", async () => {
+    const { elements, player, playlist } = withElements();
+    await player.setAudioSource(playlist);
+    await player.play();
+    await flushMicrotasks();
+    const seen: boolean[] = [];
+    player.currentIndexStream.subscribe((index) => {
+      if (index === 1) seen.push(elements[1]!.paused, elements[0]!.paused);
+    });
+    await player.seekToNext();
+    expect(seen.slice(0, 2)).toEqual([false, false]);
+    expect([elements[0]!.paused, elements[1]!.paused]).toEqual([true, false]);
   });
 
   it("only a next track that loads cheaply (kept on the device) is prepared", async () => {

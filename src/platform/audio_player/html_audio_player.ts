@@ -27,6 +27,7 @@ export interface MediaElementLike extends EventTarget {
   readonly readyState?: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
+  volume: number;
   preservesPitch?: boolean;
   preload: string;
   play(): Promise<void>;
@@ -80,6 +81,13 @@ export interface HtmlAudioPlayerOptions {
   readonly prepareNeighbours?: boolean;
   /** Whether loading `url` ahead costs nothing worth saving (its bytes are on the device). */
   readonly loadsCheaply?: (url: string) => Promise<boolean>;
+  /**
+   * Brings the next packaged track's bytes onto the device (true once they are there, false when
+   * it will not), so that it too can wait loaded. Asked once the current track has played
+   * `fetchAheadAfterMs`, for the one track after it only.
+   */
+  readonly fetchAhead?: (url: string) => Promise<boolean>;
+  readonly fetchAheadAfterMs?: number;
 }
 
 /** A station connection opened ahead of the playlist (see `prepare`). */
@@ -145,6 +153,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #createElement: () => MediaElementLike;
   readonly #prepareNeighbours: boolean;
   readonly #loadsCheaply: ((url: string) => Promise<boolean>) | null;
+  readonly #fetchAhead: ((url: string) => Promise<boolean>) | null;
+  readonly #fetchAheadAfter: number;
+  /** The fetch of the next track waiting to start, with the address it is for. */
+  #fetchAheadTimer: { url: string; cancel: Cancel } | null = null;
+  /** The address being fetched ahead; one at a time. */
+  #fetchingAhead: string | null = null;
   /** A second element holding a neighbour track's source (see `prepareNeighbours`). */
   #spareElement: { element: MediaElementLike; url: string } | null = null;
   readonly #clock: Clock;
@@ -205,6 +219,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #playWhenPrepared = false;
   /** Ends the wait of `playPrepared` for a station that is still connecting. */
   #endPreparedWait: (() => void) | null = null;
+  /** Where the prepared source starts (see `prepare`). */
+  #preparedPosition: Millis = 0;
+  #volume = 1;
+  #pauseAtTrackEnd = false;
 
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
@@ -246,6 +264,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
     this.#prepareNeighbours = options.prepareNeighbours ?? false;
     this.#loadsCheaply = options.loadsCheaply ?? null;
+    this.#fetchAhead = options.fetchAhead ?? null;
+    this.#fetchAheadAfter = options.fetchAheadAfterMs ?? 3000;
     this.#element = this.#createElement();
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
@@ -331,6 +351,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get sequenceState(): SequenceState | null {
     return this.#sequence.value;
   }
+  get volume(): number {
+    return this.#volume;
+  }
+  get pauseAtTrackEnd(): boolean {
+    return this.#pauseAtTrackEnd;
+  }
   /** Whether the current source is live (no known length). */
   get isLive(): boolean {
     return this.#loadedUri !== null && this.#liveUris.has(this.#loadedUri);
@@ -371,12 +397,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * Sets the element's source ahead of the first play (preload and load), so that a later
    * `setAudioSource` of the same track finds it loaded and a tap only starts playback.
    */
-  prepare(uri: string): void {
+  prepare(uri: string, position: Millis = 0): void {
     if (this.#disposed || this.#playlist !== null) return;
     const url = this.#resolve(uri);
-    if (this.#prepared === url) return;
+    const at = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
+    if (this.#prepared === url) {
+      if (at !== this.#preparedPosition && this.#preparedLive === null) this.#placePrepared(url, at);
+      return;
+    }
     this.#dropPreparedLive();
     this.#prepared = url;
+    this.#preparedPosition = 0;
     // A station sending titles in-band is opened through our own connection (only ever at a tap:
     // opening it ahead would connect to a station nobody asked for).
     if (this.#openLive !== null && /^https?:/i.test(url)) {
@@ -386,6 +417,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#element.preload = "auto";
     this.#element.src = url;
     this.#element.load();
+    if (at > 0) this.#placePrepared(url, at);
+  }
+
+  /** Moves the prepared source to `at`, at once when its length is known, else once it is. */
+  #placePrepared(url: string, at: Millis): void {
+    this.#preparedPosition = at;
+    const element = this.#element;
+    const place = () => {
+      if (this.#prepared === url && this.#preparedPosition === at && this.#element === element)
+        element.currentTime = at / 1000;
+    };
+    if ((element.readyState ?? 0) >= 1) place();
+    else {
+      const once = () => {
+        element.removeEventListener("loadedmetadata", once);
+        place();
+      };
+      element.addEventListener("loadedmetadata", once);
+    }
   }
 
   warm(uri: string): void {
@@ -603,6 +653,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#closeLiveStream();
     this.#dropPreparedLive();
     this.#releaseNeighbour();
+    this.#cancelFetchAheadTimer();
     this.#prepared = null;
     this.#element.removeAttribute("src");
     this.#element.load();
@@ -618,6 +669,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (target !== this.#index || this.#loadedIndex !== target || this.#processing.value === "idle") {
       this.#stopped = false;
       this.#cancelReconnect();
+      // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
+      // new track comes after its sound, at any catalogue size.
+      if (this.#playing.value && !this.#advancing) this.#startHeld(target);
       this.#index = target;
       this.#currentIndex.next(target);
       this.#publishSequence();
@@ -665,6 +719,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#publishSequence();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    if (!Number.isFinite(volume)) return;
+    this.#volume = Math.min(1, Math.max(0, volume));
+    this.#element.volume = this.#volume;
+  }
+
+  setPauseAtTrackEnd(pause: boolean): void {
+    this.#pauseAtTrackEnd = pause;
+  }
+
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -680,6 +744,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#closeLiveStream();
     this.#dropPreparedLive();
     this.#releaseNeighbour();
+    this.#cancelFetchAheadTimer();
     this.#element.removeAttribute("src");
     this.#element.load();
     this.#playing.next(false);
@@ -731,6 +796,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (this.#playing.value) this.#startReconnect();
       return;
     }
+    if (this.#pauseAtTrackEnd) {
+      await this.#pauseAtEnd();
+      return;
+    }
     if (this.#loopMode === "one") {
       this.#element.currentTime = 0;
       await this.#element.play().catch(() => undefined);
@@ -750,13 +819,35 @@ export class HtmlAudioPlayer implements AudioPlayer {
     await advanced;
   }
 
+  /** The track ended with `pauseAtTrackEnd` set: paused, at the start of the track that comes next. */
+  async #pauseAtEnd(): Promise<void> {
+    this.#pauseAtTrackEnd = false;
+    this.#halt();
+    const next = this.#loopMode === "one" ? this.#index : this.#neighbour(1);
+    if (next === null) {
+      this.#setProcessing("completed");
+      return;
+    }
+    if (next === this.#index) {
+      this.#element.currentTime = 0;
+      this.#publishPosition();
+      return;
+    }
+    await this.seek(0, next);
+  }
+
   #load(index: number, position: Millis): Promise<void> {
     const source = this.#playlist?.children[index];
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
     const token = ++this.#loadToken;
     const url = this.#resolve(source.uri);
+    this.#cancelFetchAheadTimer();
     const swapped = !this.#advancing && this.#takeNeighbour(url);
-    const reuse = swapped || (this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url));
+    const prepared =
+      !swapped && this.#prepared === url && this.#loadedUri === null && !this.#liveUris.has(url);
+    const reuse = swapped || prepared;
+    // The prepared element stands (or plays) at its position already: no second seek there.
+    const placed = prepared ? this.#preparedPosition : -1;
     const preparedLive = reuse ? this.#preparedLive : null;
     if (!reuse) this.#dropPreparedLive();
     this.#preparedLive = null;
@@ -789,7 +880,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           return;
         }
         if (error === undefined) {
-          if (position > 0 && !this.isLive) element.currentTime = position / 1000;
+          if (position > 0 && !this.isLive && position !== placed) element.currentTime = position / 1000;
           this.#updateDuration();
           // An element already playing (started at the tap) has its data: it is ready.
           const ready =
@@ -943,9 +1034,37 @@ export class HtmlAudioPlayer implements AudioPlayer {
         .catch(() => false)
         .then((cheap) => {
           // Only while the same track is still the one loaded.
-          if (cheap && !this.#disposed && this.#loadedUri === current && this.#spareElement?.url !== url)
+          if (this.#disposed || this.#loadedUri !== current || this.#spareElement?.url === url) return;
+          if (cheap) this.#loadSpare(url);
+          else this.#scheduleFetchAhead(url, current);
+        });
+  }
+
+  /** A few seconds into the current track, the next one is fetched onto the device, then loaded. */
+  #scheduleFetchAhead(url: string, current: string | null): void {
+    const fetchAhead = this.#fetchAhead;
+    if (fetchAhead === null || this.#fetchingAhead === url || this.#fetchAheadTimer?.url === url) return;
+    this.#cancelFetchAheadTimer();
+    const cancel = this.#clock.setTimeout(() => {
+      this.#fetchAheadTimer = null;
+      // Skipped on, paused, or one fetch still under way: the next "playing" asks again.
+      if (this.#disposed || this.#loadedUri !== current || !this.#playing.value) return;
+      if (this.#fetchingAhead !== null) return;
+      this.#fetchingAhead = url;
+      void fetchAhead(url)
+        .catch(() => false)
+        .then((kept) => {
+          this.#fetchingAhead = null;
+          if (kept && !this.#disposed && this.#loadedUri === current && this.#spareElement?.url !== url)
             this.#loadSpare(url);
         });
+    }, this.#fetchAheadAfter);
+    this.#fetchAheadTimer = { url, cancel };
+  }
+
+  #cancelFetchAheadTimer(): void {
+    this.#fetchAheadTimer?.cancel();
+    this.#fetchAheadTimer = null;
   }
 
   #loadSpare(url: string): void {
@@ -969,6 +1088,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       held.element.addEventListener(type, listener);
     }
     held.element.playbackRate = this.#speed;
+    held.element.volume = this.#volume;
     held.element.preservesPitch = old.preservesPitch;
     old.pause();
     this.#element = held.element;
@@ -982,6 +1102,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#spareElement = { element: old, url: "" };
     }
     return true;
+  }
+
+  /** Starts the second element when it holds the track at `index`; the load then takes it over. */
+  #startHeld(index: number): void {
+    const held = this.#spareElement;
+    const source = this.#playlist?.children[index];
+    if (held === null || source === undefined || held.element.error !== null) return;
+    if (held.url === "" || held.url !== this.#resolve(source.uri)) return;
+    held.element.playbackRate = this.#speed;
+    held.element.volume = this.#volume;
+    void held.element.play().catch(() => {});
   }
 
   #releaseNeighbour(): void {

@@ -10,6 +10,7 @@ class LoadedElement extends EventTarget implements MediaElementLike {
   duration = Number.NaN;
   paused = true;
   playbackRate = 1;
+  volume = 1;
   preload = "";
   preservesPitch = true;
   error = null;

@@ -24,7 +24,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   durations: Millis[] = [];
   disposed = false;
   prepared: string | null = null;
+  preparedPosition = 0;
   isLive = false;
+  volume = 1;
+  pauseAtTrackEnd = false;
 
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
@@ -43,9 +46,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #stationName = new BehaviorSubject<string | null>(null);
   reconnecting = false;
 
-  async setAudioSource(playlist: ConcatenatingAudioSource, options: { initialIndex?: number } = {}) {
+  async setAudioSource(
+    playlist: ConcatenatingAudioSource,
+    options: { initialIndex?: number; initialPosition?: Millis } = {},
+  ) {
     const index = options.initialIndex ?? 0;
-    this.calls.push(`load ${index}`);
+    const at = options.initialPosition ?? 0;
+    this.calls.push(at > 0 ? `load ${index} @${at}` : `load ${index}`);
     if (this.throwOnLoad !== null) throw this.throwOnLoad;
     if (this.failingIndices.has(index)) {
       this.#processing.next("idle");
@@ -55,7 +62,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       throw error;
     }
     this.#playlist = playlist;
-    this.#goTo(index, 0);
+    this.#goTo(index, at);
     this.#emitSequence();
     this.#processing.next("ready");
     this.#emit();
@@ -104,9 +111,31 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#emit();
   }
   async setShuffleModeEnabled() {}
-  prepare(uri: string) {
-    this.calls.push(`prepare ${uri}`);
+  prepare(uri: string, position = 0) {
+    this.calls.push(position > 0 ? `prepare ${uri} @${position}` : `prepare ${uri}`);
     this.prepared = uri;
+    this.preparedPosition = position;
+  }
+  async setVolume(volume: number) {
+    this.volume = Math.min(1, Math.max(0, volume));
+  }
+  setPauseAtTrackEnd(pause: boolean) {
+    this.calls.push(`pause at end ${pause}`);
+    this.pauseAtTrackEnd = pause;
+  }
+  /** The current track plays to its end: on to the next, or paused there when asked to. */
+  endTrack(): void {
+    const next = this.#index === null ? null : this.#index + 1;
+    const has = next !== null && this.#playlist !== null && next < this.#playlist.length;
+    if (this.pauseAtTrackEnd) {
+      this.pauseAtTrackEnd = false;
+      this.#playing.next(false);
+    }
+    if (has) this.#goTo(next, 0);
+    else {
+      this.#processing.next("completed");
+      this.#emit();
+    }
   }
   warm(uri: string) {
     this.calls.push(`warm ${uri}`);

@@ -8,8 +8,13 @@ import { webAudioEngine } from "@/builder/web_audio_engine";
 import { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { webAssetBundle } from "@/platform/assets/asset_bundle";
+import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
+import { webPreferences } from "@/platform/preferences/preferences";
 
-const engine = webAudioEngine(webAssetBundle("/"), "com.corvane.music");
+const engine = webAudioEngine(webAssetBundle("/"), "com.corvane.music", {
+  preferences: webPreferences(),
+  lifecycle: webAppLifecycle(),
+});
 const global = new GlobalAudioPlayerCubit();
 let cubit: AudioPlayerCubit | null = null;
 const errors: string[] = [];
