@@ -189,7 +189,8 @@ export const JOURNEYS = [
       // Set as ringtone: shared where the browser shares files, else downloaded; either way said.
       await ui.tap(button("Set as...", page));
       await ui.tap({ role: "menuitem", name: "Set as ringtone", within: { role: "menu", name: "Set as" } });
-      await ui.visible({ text: "Ringtone set" });
+      // The web hands the file over, named after its track, and the bar says which way it went.
+      await ui.visible({ text: { re: '^(Shared|Saved) "Corvane Music - 03\\.mp3"( as a download)?$' } });
       await ui.absent({ role: "menu", name: "Set as" });
       await keepsPlaying(ui, page);
 
@@ -238,11 +239,13 @@ export const JOURNEYS = [
       );
       const artist = { testid: "track-artist", within: page };
       const first = await ui.text(artist, / - /, 15_000);
+      // The station names itself (its icy-name) where the app gives it no title of its own.
+      await ui.text({ testid: "track-title", within: page }, "Corvane demo radio");
       await shot(ui, env, "radio");
       if (await session(ui)) {
         await ui.until(
           () => session(ui),
-          (s) => s.title === "stream" && s.artist === first,
+          (s) => s.title === "Corvane demo radio" && s.artist === first,
           "notification title",
         );
       }
