@@ -189,6 +189,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #loadedIndex: number | null = null;
   #loading: Promise<void> | null = null;
   #loadToken = 0;
+  /** Settles the load under way as taken over (its awaiters go on at once, not at its timeout). */
+  #abandonLoad: (() => void) | null = null;
   #disposed = false;
   #stopped = false;
   #stopTicker: Cancel | null = null;
@@ -647,7 +649,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     await this.pause();
     this.#stopped = true;
     this.#setStatusTarget(null);
-    this.#loadToken++;
+    this.#takeOverLoad();
     this.#loading = null;
     this.#loadedIndex = null;
     this.#closeLiveStream();
@@ -732,7 +734,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#loadToken++;
+    this.#takeOverLoad();
     this.#cancelReconnect();
     this.#stopTickerNow();
     this.#stopOnline();
@@ -839,7 +841,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #load(index: number, position: Millis): Promise<void> {
     const source = this.#playlist?.children[index];
     if (source === undefined) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
-    const token = ++this.#loadToken;
+    const token = this.#takeOverLoad();
     const url = this.#resolve(source.uri);
     this.#cancelFetchAheadTimer();
     const swapped = !this.#advancing && this.#takeNeighbour(url);
@@ -872,6 +874,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const loading = new Promise<void>((resolve, reject) => {
       let cancelTimeout: Cancel = () => {};
       const done = (error?: Error) => {
+        if (this.#abandonLoad === abandon) this.#abandonLoad = null;
         cancelTimeout();
         element.removeEventListener("loadedmetadata", ok);
         element.removeEventListener("error", failed);
@@ -898,6 +901,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
           reject(error);
         }
       };
+      const abandon = () => done();
+      this.#abandonLoad = abandon;
       const ok = () => done();
       // Whatever made the load fail, the caller sees a load failure of the playback library.
       const failed = () => {
@@ -1016,6 +1021,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       .catch(() => {});
     this.#loading = tracked;
     return loading;
+  }
+
+  /** A new load token: the load under way (if any) is taken over and ends now as a stale one. */
+  #takeOverLoad(): number {
+    const token = ++this.#loadToken;
+    const abandoned = this.#abandonLoad;
+    this.#abandonLoad = null;
+    abandoned?.();
+    return token;
   }
 
   /** Sets the next packaged track as the second element's source, once the current one plays. */
@@ -1231,7 +1245,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
     this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null, later: false };
-    this.#loadToken++;
+    this.#takeOverLoad();
     this.#loading = null;
     this.#closeLiveStream();
     this.#setProcessing("buffering");
