@@ -14,7 +14,10 @@ describe("handing a ringtone over where files cannot be shared", () => {
     const host = ringtoneWebHost({ androidSdkInt: async () => 34 } as never, files, share, (file) =>
       downloads.push(file),
     );
-    await expect(host.setRingtone!({ path, mimeType: "audio/mpeg" })).resolves.toEqual({ handedOver: "downloaded", fileName: "tone.mp3" });
+    await expect(host.setRingtone!({ path, mimeType: "audio/mpeg" })).resolves.toEqual({
+      handedOver: "downloaded",
+      fileName: "tone.mp3",
+    });
     expect(downloads.map((file) => [file.name, file.size])).toEqual([["tone.mp3", 2]]);
   });
 });
