@@ -182,13 +182,20 @@ test.describe("interstitials", () => {
     );
     await page.goto("/");
     const online = home(page).getByText("Audio Mp3 online");
-    // The first tap starts the Audience Network load; the second finds it loaded and fails to show it.
+    // The first tap starts the Audience Network load.
     await online.click();
     await expect(playerHeading(page, "Audio Mp3 online")).toBeVisible();
-    await page.goBack();
     await expect.poll(() => interstitial(page, "facebookInterstitial")).toMatchObject({ loaded: true });
+    // Leaving the page is a trigger too: the tap on Back finds the ad loaded, fails to show it, and
+    // is let through to the dashboard.
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(online).toBeVisible();
+    await expect(playerHeading(page, "Audio Mp3 online")).toHaveCount(0);
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
+    expect(await interstitial(page, "facebookInterstitial")).toMatchObject({ loaded: false });
     await online.click();
     await expect(playerHeading(page, "Audio Mp3 online")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
   });
 });
 
