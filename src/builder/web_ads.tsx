@@ -82,7 +82,7 @@ export function webAds(services: AppServices) {
   // Browser tests wait on this rather than on time: whether each interstitial has loaded, and
   // what the ad-report service's answer has let through so far.
   if (__TEST_HOOKS__) {
-    registerTestHook("interstitials", () => {
+    registerTestHook("interstitialReadiness", () => {
       const manager = startUp.interstitialManager;
       if (manager === null) return null;
       return {

@@ -97,8 +97,8 @@ export function interstitial(page: Page, network = "adMobInterstitial"): Promise
   };
   return page.evaluate((name) => {
     const state = (
-      window as unknown as { __testHooks?: { interstitials?: () => State | null } }
-    ).__testHooks?.interstitials?.();
+      window as unknown as { __testHooks?: { interstitialReadiness?: () => State | null } }
+    ).__testHooks?.interstitialReadiness?.();
     const unit = state?.units.find((u) => u.network === name);
     if (state == null || unit === undefined) return null;
     return {
