@@ -309,6 +309,33 @@ describe("sleep timer", () => {
     expect(screen.getByRole("button", { name: "Ok" })).toBeTruthy();
   });
 
+  it("a wheel scrolled by hand chooses the centred number once it has settled", async () => {
+    const { page, clock, players } = await openPlayer();
+    await play(page);
+    await act(async () => screen.getByRole("button", { name: "Sleep timer" }).click());
+    const wheel = screen.getByRole("listbox", { name: "Seconds" });
+    const selected = () => within(wheel).getByRole("option", { selected: true }).textContent;
+    await act(async () => {
+      wheel.scrollTop = 3 * 40;
+      fireEvent.scroll(wheel);
+    });
+    await act(() => clock.elapse(100));
+    // Still moving: a later scroll event starts the wait again.
+    await act(async () => {
+      wheel.scrollTop = 7 * 40;
+      fireEvent.scroll(wheel);
+    });
+    await act(() => clock.elapse(119));
+    expect(selected()).toBe("0");
+    await act(() => clock.elapse(1));
+    expect(selected()).toBe("7");
+    await act(async () => screen.getByRole("button", { name: "Ok" }).click());
+    await act(() => clock.elapse(0));
+    expect(button(page, "0 min : 7 sec")).toBeTruthy();
+    await act(() => clock.elapse(8000));
+    expect(players[0]!.playing).toBe(false);
+  });
+
   it("a model without the sleep timer has no button", async () => {
     const { page } = await openPlayer({ sleepTimerEnabled: false });
     expect(query(page, "Sleep timer")).toBeNull();

@@ -1,5 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
+import { useServices } from "@/builder_base/services/app_services";
+import type { Cancel } from "@/platform/clock/clock";
 
 const ROW = 40;
 
@@ -15,8 +17,17 @@ export function Wheel({
   value: number;
   onChange: (value: number) => void;
 }) {
+  const { clock } = useServices();
   const list = useRef<HTMLDivElement | null>(null);
-  const settle = useRef<number | null>(null);
+  const settle = useRef<Cancel | null>(null);
+  // A wheel closed while it settles chooses nothing.
+  useEffect(
+    () => () => {
+      settle.current?.();
+      settle.current = null;
+    },
+    [],
+  );
   useEffect(() => {
     const element = list.current;
     if (element !== null && Math.round(element.scrollTop / ROW) !== value) element.scrollTop = value * ROW;
@@ -40,8 +51,9 @@ export function Wheel({
       }}
       onScroll={(event) => {
         const element = event.currentTarget;
-        if (settle.current !== null) window.clearTimeout(settle.current);
-        settle.current = window.setTimeout(() => {
+        settle.current?.();
+        settle.current = clock.setTimeout(() => {
+          settle.current = null;
           const index = Math.min(count - 1, Math.max(0, Math.round(element.scrollTop / ROW)));
           if (index !== value) onChange(index);
         }, 120);

@@ -79,6 +79,23 @@ export function webAds(services: AppServices) {
     new NativeAdManager(services.flurry),
     privacyOptions,
   );
+  // Browser tests wait on this rather than on time: whether each interstitial has loaded, and
+  // what the ad-report service's answer has let through so far.
+  if (__TEST_HOOKS__) {
+    registerTestHook("interstitialReadiness", () => {
+      const manager = startUp.interstitialManager;
+      if (manager === null) return null;
+      return {
+        minimumInterval: manager.minimumInterval,
+        units: manager.controllers.map((unit) => ({
+          network: unit.networkName,
+          loaded: unit.loaded,
+          loading: unit.loading,
+          allowed: manager.permission?.isNetworkAllowed(unit.reporterKey) ?? true,
+        })),
+      };
+    });
+  }
   return {
     initAds: startUp.initAds,
     /** The root view's observers from the ads: back navigation, and back presses for the ad overlay. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./a11y";
-import { appStarted, expect, QUIET_ADS, test } from "./fixtures";
+import { appStarted, expect, interstitial, QUIET_ADS, test } from "./fixtures";
 
 const REPORT_HOST = "https://adreport.corvane.example";
 
@@ -108,7 +108,7 @@ test.describe("the interstitial", () => {
   }) => {
     await page.goto("/");
     await appStarted(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true, minimumInterval: 0 });
     // Reach the tile by Tab and open it with Enter: no pointer anywhere.
     let reached = false;
     for (let i = 0; i < 40 && !reached; i++) {
@@ -147,10 +147,13 @@ test.describe("the interstitial", () => {
   }) => {
     await page.goto("/");
     await appStarted(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => interstitial(page)).toMatchObject({ minimumInterval: 0 });
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     const player = page.getByRole("region", { name: "Audio player page" });
+    // Each close loads the next ad; every tap below waits for it.
+    const loaded = () => expect.poll(() => interstitial(page)).toMatchObject({ loaded: true });
     for (const key of ["Enter", "Space"]) {
+      await loaded();
       await offlineTile(page).click();
       await expect(ad).toBeVisible();
       await expect(ad.getByRole("button", { name: "Close ad" })).toBeFocused();
@@ -158,6 +161,7 @@ test.describe("the interstitial", () => {
       await expect(ad).toHaveCount(0);
       await expect(player).toBeVisible();
       // Leaving is a trigger too (interval 0): the ad covers the dashboard; back closes it.
+      await loaded();
       await page.getByRole("button", { name: "Back", exact: true }).click();
       await expect(ad).toBeVisible();
       await page.goBack();

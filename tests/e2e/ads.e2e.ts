@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { encodeTcString } from "../../src/platform/consent/tc_string";
-import { analyticsEvents, expect, QUIET_ADS, test } from "./fixtures";
+import { analyticsEvents, expect, interstitial, QUIET_ADS, test } from "./fixtures";
 
 const REPORT_HOST = "https://adreport.corvane.example";
 const TC_KEY = "prefs.IABTCF_TCString";
@@ -47,7 +47,8 @@ test.describe("consent", () => {
     expect(JSON.parse(stored!)).toMatch(/^C[A-Za-z0-9_-]+$/);
     await page.reload();
     await expect(offlineTile(page)).toBeVisible();
-    await page.waitForTimeout(800);
+    // The start-up has got past its consent step once it has set up the interstitials.
+    await expect.poll(() => interstitial(page)).not.toBeNull();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), TC_KEY)).toBe(stored);
   });
@@ -90,8 +91,8 @@ test.describe("interstitials", () => {
     const reports = await reportService(page);
     await page.goto("/");
     await expect(offlineTile(page)).toBeVisible();
-    // The AdMob interstitial loads during start-up; give it its moment.
-    await page.waitForTimeout(300);
+    // The AdMob interstitial loads during start-up.
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true, allowed: true });
     const themeColor = () =>
       page.evaluate(
         () => document.querySelector('meta[name="theme-color"]')?.getAttribute("content") ?? null,
@@ -137,13 +138,15 @@ test.describe("interstitials", () => {
   test("Escape and the back button close the overlay, and the navigation goes on", async ({ page }) => {
     await reportService(page, { interstitialDelay: 0 });
     await page.goto("/");
-    await page.waitForTimeout(300);
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true, minimumInterval: 0 });
     await offlineTile(page).click();
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     await expect(ad).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(ad).toBeHidden();
     await expect(playerHeading(page, "Audio Mp3 Offline")).toBeVisible();
+    // A closed ad loads the next one.
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true });
     // Leaving the page is a trigger too (the service set the interval to 0): the ad covers the dashboard.
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(ad).toBeVisible();
@@ -158,7 +161,8 @@ test.describe("interstitials", () => {
     await page.goto("/");
     await expect.poll(() => reports.length).toBeGreaterThan(0);
     expect(new URL(reports[0]!).searchParams.get("l")).toBe("1");
-    await page.waitForTimeout(300);
+    // Loaded, so only the service's answer keeps it away.
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true, allowed: false });
     await offlineTile(page).click();
     await expect(playerHeading(page, "Audio Mp3 Offline")).toBeVisible();
     await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
@@ -178,12 +182,20 @@ test.describe("interstitials", () => {
     );
     await page.goto("/");
     const online = home(page).getByText("Audio Mp3 online");
-    // The first tap starts the Audience Network load; the second finds it loaded and fails to show it.
+    // The first tap starts the Audience Network load.
     await online.click();
     await expect(playerHeading(page, "Audio Mp3 online")).toBeVisible();
-    await page.goBack();
+    await expect.poll(() => interstitial(page, "facebookInterstitial")).toMatchObject({ loaded: true });
+    // Leaving the page is a trigger too: the tap on Back finds the ad loaded, fails to show it, and
+    // is let through to the dashboard.
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(online).toBeVisible();
+    await expect(playerHeading(page, "Audio Mp3 online")).toHaveCount(0);
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
+    expect(await interstitial(page, "facebookInterstitial")).toMatchObject({ loaded: false });
     await online.click();
     await expect(playerHeading(page, "Audio Mp3 online")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
   });
 });
 
@@ -236,8 +248,11 @@ test.describe("banners and native ads", () => {
     const ad = home(page).locator("[data-native-ad-card]").getByRole("group", { name: "Sponsored" });
     await expect(ad).toBeVisible();
     await expect(ad.getByText("Ad", { exact: true })).toBeVisible();
+    const impressions = async () => (await analyticsEvents(page)).filter((e) => e.id === "v3-imp-native-ad");
+    await expect.poll(async () => (await impressions()).length).toBeGreaterThan(0);
+    // A moment for a second impression, were the card to count itself twice.
     await page.waitForTimeout(500);
-    const natives = (await analyticsEvents(page)).filter((e) => e.id === "v3-imp-native-ad");
+    const natives = await impressions();
     expect(natives).toHaveLength(1);
     expect(["adMobNative", "facebookNative"]).toContain(natives[0]!.parameters.name);
   });

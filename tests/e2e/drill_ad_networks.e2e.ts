@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { analyticsEvents, appStarted, expect, test } from "./fixtures";
+import { analyticsEvents, appStarted, expect, interstitial, test } from "./fixtures";
 
 // Both ad networks failing at once, every format: the app works as if it had no ads at all.
 
@@ -51,7 +51,9 @@ for (const [name, fill] of CASES) {
       expect(tile.x).toBeLessThan(page.viewportSize()!.width / 2);
       expect(tile.y).toBeLessThan(header.y + header.height + 60);
 
-      await page.waitForTimeout(300);
+      // The AdMob load has had its answer and the service's interval is in force: from here on
+      // every navigation asks for an ad.
+      await expect.poll(() => interstitial(page)).toMatchObject({ loading: false, minimumInterval: 0 });
       for (let round = 0; round < 2; round++) {
         await offlineTile.click();
         const offline = player(page, "Audio Mp3 Offline");

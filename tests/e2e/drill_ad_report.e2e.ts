@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { AD_FILL_KEY, appStarted, expect, test } from "./fixtures";
+import { AD_FILL_KEY, appStarted, expect, interstitial, test } from "./fixtures";
 
 // The ad-report service failing every way it can: the app starts and navigates as usual, the
 // interstitial it governs still shows (a failed ping leaves the ads on), and what was stored stays.
@@ -79,7 +79,8 @@ test.describe("the ad-report service failing", () => {
       await expect.poll(() => asked.some((u) => u.includes("/v3/ping/"))).toBe(true);
       await expect(page.getByRole("dialog", { name: /asks for your consent/ })).toHaveCount(0);
 
-      await page.waitForTimeout(300);
+      // A failed ping leaves the loaded ad free to show.
+      await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true, allowed: true });
       const tapped = Date.now();
       await home(page).getByText("Audio Mp3 Offline").click();
       const ad = page.getByRole("dialog", { name: "Advertisement" });

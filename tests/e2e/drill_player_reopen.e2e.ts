@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { appStarted, expect, test } from "./fixtures";
 
 // A player page left while its tracks are still on their way, and opened again: it loads and
@@ -16,15 +16,22 @@ const seconds = (label: string | null) => {
   return (m ?? 0) * 60 + (s ?? 0);
 };
 
-/** Holds every request matching `pattern` until `release()`; counts them. */
+/** Holds every request matching `pattern` until `release()`; counts them, and those that have ended. */
 async function hold(page: Page, pattern: string) {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  const held = { count: 0, release: () => open() };
+  const requests = new Set<Request>();
+  const held = { count: 0, ended: 0, release: () => open() };
+  const ended = (request: Request) => {
+    if (requests.delete(request)) held.ended++;
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
   await page.route(pattern, async (route) => {
     held.count++;
+    requests.add(route.request());
     await gate;
     await route.continue().catch(() => {});
   });
@@ -70,7 +77,8 @@ for (const [what, pattern] of CASES) {
       await expect(page.getByRole("region", { name: "Audio player page" })).toHaveCount(0);
       if (when === "while away") {
         held.release();
-        await page.waitForTimeout(500);
+        // Every held request has its answer (or has been dropped) before the page is opened again.
+        await expect.poll(() => held.ended).toBe(held.count);
       }
       await tile.click();
       if (when === "after it is open again") {

@@ -75,3 +75,37 @@ export function analyticsEvents(
 }
 
 export const HOME_ROUTE = "/dashboard_1733653694_d208b1a417";
+
+/** One interstitial unit as the page's ad start-up holds it, and the interval the manager keeps. */
+export interface InterstitialReadOut {
+  readonly loaded: boolean;
+  readonly loading: boolean;
+  /** Whether the ad-report service's answers so far let this network show. */
+  readonly allowed: boolean;
+  readonly minimumInterval: number | null;
+}
+
+/**
+ * The `network` interstitial ("adMobInterstitial", "facebookInterstitial") as the page holds it,
+ * or null before the ad start-up has set it up. Tests wait on this, not on time, before a tap
+ * that an interstitial may take over.
+ */
+export function interstitial(page: Page, network = "adMobInterstitial"): Promise<InterstitialReadOut | null> {
+  type State = {
+    minimumInterval: number | null;
+    units: Array<{ network: string; loaded: boolean; loading: boolean; allowed: boolean }>;
+  };
+  return page.evaluate((name) => {
+    const state = (
+      window as unknown as { __testHooks?: { interstitialReadiness?: () => State | null } }
+    ).__testHooks?.interstitialReadiness?.();
+    const unit = state?.units.find((u) => u.network === name);
+    if (state == null || unit === undefined) return null;
+    return {
+      loaded: unit.loaded,
+      loading: unit.loading,
+      allowed: unit.allowed,
+      minimumInterval: state.minimumInterval,
+    };
+  }, network);
+}

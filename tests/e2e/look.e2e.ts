@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { appStarted, expect, test } from "./fixtures";
+import { appStarted, expect, interstitial, test } from "./fixtures";
 
 async function openOfflinePlayer(page: Page) {
   await page.goto("/");
@@ -156,8 +156,8 @@ test.describe("the full-screen ad under a 32 px status bar", () => {
     await page.goto("/");
     await appStarted(page);
     await page.evaluate(() => document.documentElement.style.setProperty("--app-inset-top", "32px"));
-    // The ad loads during start-up; give it its moment.
-    await page.waitForTimeout(300);
+    // The ad loads during start-up.
+    await expect.poll(() => interstitial(page)).toMatchObject({ loaded: true });
     await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
     const close = page
       .getByRole("dialog", { name: "Advertisement" })

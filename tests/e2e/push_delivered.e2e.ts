@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { appStarted, expect, test } from "./fixtures";
 import { playerPage } from "./journey_steps";
-import { appWorker } from "./push_steps";
+import { appWorker, recordShown, shown, tapShown } from "./push_steps";
 
 test.use({ permissions: ["notifications"] });
 
@@ -44,60 +44,6 @@ async function pushService(page: Page, context: BrowserContext, baseURL: string)
   const registrationId = await registration;
   return (data: string) =>
     cdp.send("ServiceWorker.deliverPushMessage", { origin: new URL(baseURL).origin, registrationId, data });
-}
-
-type AppWorker = Awaited<ReturnType<typeof appWorker>>;
-type Shown = { title: string; options: NotificationOptions & { data?: unknown } };
-
-/**
- * Records every notification the worker shows, as the system receives it. Chromium 156 headless
- * leaves a shown notification out of getNotifications() now and then (measured with a bare
- * worker: 1 in 100 without an icon, about 1 in 8 with one, showNotification having resolved and
- * no close event), so what the worker showed is read from here.
- */
-function recordShown(worker: AppWorker) {
-  return worker.evaluate(() => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & { __shown?: Shown[] };
-    const registration = scope.registration;
-    const show = registration.showNotification.bind(registration);
-    scope.__shown = [];
-    registration.showNotification = (title, options = {}) => {
-      scope.__shown!.push({ title, options: JSON.parse(JSON.stringify(options)) });
-      return show(title, options);
-    };
-  });
-}
-
-const shown = (worker: AppWorker) =>
-  worker.evaluate(() => (self as unknown as { __shown?: Shown[] }).__shown ?? []);
-
-/**
- * Taps the notification the worker showed last, as the system would: the one the browser lists,
- * or (where headless Chromium left it out of its list) the same notification shown again.
- */
-function tapShown(worker: AppWorker) {
-  return worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & { __shown?: Shown[] };
-    const last = scope.__shown?.at(-1);
-    if (last === undefined) throw new Error("the worker showed no notification");
-    // Listed a moment after showNotification was called: wait for it, up to 3 s.
-    let notification: Notification | undefined;
-    for (let waited = 0; waited < 3000 && notification === undefined; waited += 50) {
-      [notification] = await scope.registration.getNotifications();
-      if (notification === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (notification === undefined) {
-      await Object.getPrototypeOf(scope.registration).showNotification.call(
-        scope.registration,
-        last.title,
-        last.options,
-      );
-      [notification] = await scope.registration.getNotifications();
-    }
-    if (notification === undefined) throw new Error("no notification to tap");
-    scope.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
-    return (await scope.registration.getNotifications()).length;
-  });
 }
 
 test("a delivered push message shows its notification, and its click opens the player", async ({

@@ -17,14 +17,28 @@ import { InterstitialManager } from "./interstitial_manager";
 import { NativeAdManager } from "./native_ad_manager";
 
 function harness(
-  options: { sdkInt?: number; appModel?: AppModel; fill?: unknown; deviceFails?: boolean } = {},
+  options: {
+    sdkInt?: number;
+    appModel?: AppModel;
+    fill?: unknown;
+    deviceFails?: boolean;
+    /** The ad-report service's answer to every ping; none: the network is down. */
+    pingAnswer?: string;
+  } = {},
 ) {
   const log: string[] = [];
   const { services } = fakeServices({
     http: {
       get: (url) => {
         log.push(`http ${new URL(url).pathname}`);
-        return Promise.reject(new Error("no network in tests"));
+        const body = options.pingAnswer;
+        if (body === undefined) return Promise.reject(new Error("no network in tests"));
+        return Promise.resolve({
+          status: 200,
+          reasonPhrase: "OK",
+          header: () => null,
+          bytes: () => Promise.resolve(new TextEncoder().encode(body)),
+        });
       },
     },
   });
@@ -151,6 +165,19 @@ describe("ad start-up", () => {
     await running;
     expect(h.lines).toContain(":::Admob initialize timeout:::");
     expect(h.services.navigationController.listeners).toHaveLength(2);
+    h.finish();
+  });
+
+  it("a ping answer that comes back while the SDK is still starting keeps its interstitial delay", async () => {
+    const h = harness({ pingAnswer: '{"interstitialDelay":0}' });
+    const { running, done } = await h.run();
+    await h.clock.elapse(50);
+    expect(done()).toBe(false);
+    expect(h.startUp.interstitialManager!.minimumInterval).toBe(0);
+    await h.clock.elapse(50);
+    await running;
+    expect(h.startUp.interstitialManager!.controllers).toHaveLength(2);
+    expect(h.startUp.interstitialManager!.minimumInterval).toBe(0);
     h.finish();
   });
 

@@ -40,6 +40,8 @@ export class AdsStartUp {
   readonly initAds: AdsInitializer = async (appModel, services) => {
     try {
       const interstitials = new InterstitialManager(services.clock);
+      // Set before the first ping goes out, so its answer replaces the interval whenever it comes.
+      interstitials.minimumInterval = appModel.interstitialInterval;
       this.interstitialManager = interstitials;
       this.rewardedManager = new RewardedManager([]);
       const reporter = AdReporter.start(
@@ -75,7 +77,6 @@ export class AdsStartUp {
       if (appModel.interstitialAds.length > 0) {
         const units = appModel.interstitialAds.map((config) => this.#interstitialUnit(config, services));
         interstitials.controllers.push(...units);
-        interstitials.minimumInterval = appModel.interstitialInterval;
         interstitials.isInterstitialNeedsInteraction = false;
         services.navigationController.addListener(interstitials);
         for (const unit of units) {

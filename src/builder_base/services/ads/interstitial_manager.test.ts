@@ -6,6 +6,7 @@ import { InterstitialManager, type InterstitialUnit } from "./interstitial_manag
 
 class FakeUnit implements InterstitialUnit {
   listener: InterstitialManager | null = null;
+  readonly loading = false;
   shows = 0;
   loads = 0;
   constructor(

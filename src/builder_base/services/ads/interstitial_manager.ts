@@ -11,6 +11,10 @@ export interface InterstitialUnit {
   readonly reporterKey: string;
   /** The manager that runs the pending navigation when an ad closes. */
   listener: InterstitialManager | null;
+  /** Whether an ad is loaded now; reading it starts no load. */
+  readonly loaded: boolean;
+  /** Whether a load is under way. */
+  readonly loading: boolean;
   /** Answers whether an ad is loaded; starts a load when neither loaded nor loading. */
   isReady(): boolean;
   load(): void;
