@@ -13,6 +13,7 @@ import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { makeUi } from "../tests/engines/ui.mjs";
 import { ensureAudioOutput } from "../tools/audio_output.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { medianOfRuns, tapProbe } from "./figures.mjs";
 import { QUIET_ADS } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -33,22 +34,7 @@ await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "
 const origin = `http://127.0.0.1:${server.address().port}`;
 ensureAudioOutput();
 
-// Installed once the page is up: every element's `playing` after its play(), and the tap's click.
-const probe = () => {
-  const w = window;
-  w.__playing = [];
-  w.__tapAt = null;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!this.__probed) {
-      this.__probed = true;
-      this.addEventListener("playing", () => w.__playing.push(performance.now()));
-    }
-    return play.apply(this, args);
-  };
-  document.addEventListener("click", () => (w.__tapAt = performance.now()), { capture: true });
-};
-
+// `tapProbe` is installed once the page is up.
 const tapToPlaying = (ui) =>
   ui.until(
     () =>
@@ -79,7 +65,7 @@ async function appTap(engine, tile) {
     await ui.visible({ role: "button", name: "Play", within: page });
     // The page has settled (its track prepared, where it prepares one) as a user would see it.
     await new Promise((done) => setTimeout(done, 500));
-    await tab.evaluate(probe);
+    await tab.evaluate(tapProbe);
     await ui.tap({ role: "button", name: "Play", within: page });
     return await tapToPlaying(ui);
   } finally {
@@ -93,7 +79,7 @@ async function bareTap(engine, src, prepared) {
   const ui = makeUi(tab);
   try {
     await tab.goto(`${origin}/sw.js`);
-    await tab.evaluate(probe);
+    await tab.evaluate(tapProbe);
     await tab.evaluate(
       (source, ready) => {
         document.body.innerHTML =
@@ -128,12 +114,7 @@ async function bareTap(engine, src, prepared) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const runs = async (fn) => {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await fn());
-  return median(times);
-};
+const runs = (fn) => medianOfRuns(RUNS, fn);
 
 const rows = [];
 try {
