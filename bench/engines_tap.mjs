@@ -4,34 +4,20 @@
 // track, the radio against a bare element on the same stream. Taps are the drivers' real input.
 //   node bench/engines_tap.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT)
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { rmSync } from "node:fs";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { makeUi } from "../tests/engines/ui.mjs";
 import { ensureAudioOutput } from "../tools/audio_output.mjs";
-import { createAppServer } from "../tools/serve.mjs";
-import { medianOfRuns, tapProbe } from "./figures.mjs";
+import { buildAndServe, medianOfRuns, tapProbe } from "./figures.mjs";
 import { QUIET_ADS } from "./quiet_ads.mjs";
 
-const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRACK = "downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3";
 const engines = (
   process.argv.find((arg) => arg.startsWith("--engines="))?.slice(10) ?? ENGINES.join(",")
 ).split(",");
 
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-engines-"));
-await build({
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "error",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = createAppServer({ root: out });
-await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "127.0.0.1", done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const { out, server, origin } = await buildAndServe("engines");
 ensureAudioOutput();
 
 // `tapProbe` is installed once the page is up.

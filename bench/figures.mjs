@@ -1,5 +1,26 @@
 // What the benches share: medians of repeated runs, the side-by-side table they print, and the
 // page-side pieces (the tap → playing probe, the bare <audio> referee) handed to the browser.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { createAppServer } from "../tools/serve.mjs";
+
+const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
+
+/** The app built into a fresh folder `corvane-bench-<name>-…`, served on BENCH_PORT (else any free port). */
+export async function buildAndServe(name) {
+  const out = mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`));
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: out, emptyOutDir: true },
+  });
+  const server = createAppServer({ root: out });
+  await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "127.0.0.1", done));
+  return { out, server, origin: `http://127.0.0.1:${server.address().port}` };
+}
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -5,32 +5,18 @@
 // - the station coming back after a drop → audio playing again, against a bare <audio> started
 //   at the moment it is back.
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { rmSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
-import { createAppServer } from "../tools/serve.mjs";
-import { medianOfRuns, printFigures, tapProbe, timeBareAudio } from "./figures.mjs";
+import { buildAndServe, medianOfRuns, printFigures, tapProbe, timeBareAudio } from "./figures.mjs";
 import { quietAds } from "./quiet_ads.mjs";
 
-const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRACK = "downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3";
 // The stream's drop and down modes, for this run's own server only.
 process.env.STREAM_TEST_MODES = "1";
 
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-tap-"));
-await build({
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "error",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = createAppServer({ root: out });
-await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "127.0.0.1", done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const { out, server, origin } = await buildAndServe("tap");
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--disable-background-networking"],
