@@ -4,51 +4,23 @@
 // track, the radio against a bare element on the same stream. Taps are the drivers' real input.
 //   node bench/engines_tap.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT)
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { rmSync } from "node:fs";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { makeUi } from "../tests/engines/ui.mjs";
 import { ensureAudioOutput } from "../tools/audio_output.mjs";
-import { createAppServer } from "../tools/serve.mjs";
+import { buildAndServe, medianOfRuns, tapProbe } from "./figures.mjs";
 import { QUIET_ADS } from "./quiet_ads.mjs";
 
-const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRACK = "downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3";
 const engines = (
   process.argv.find((arg) => arg.startsWith("--engines="))?.slice(10) ?? ENGINES.join(",")
 ).split(",");
 
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-engines-"));
-await build({
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "error",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = createAppServer({ root: out });
-await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "127.0.0.1", done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const { out, server, origin } = await buildAndServe("engines");
 ensureAudioOutput();
 
-// Installed once the page is up: every element's `playing` after its play(), and the tap's click.
-const probe = () => {
-  const w = window;
-  w.__playing = [];
-  w.__tapAt = null;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!this.__probed) {
-      this.__probed = true;
-      this.addEventListener("playing", () => w.__playing.push(performance.now()));
-    }
-    return play.apply(this, args);
-  };
-  document.addEventListener("click", () => (w.__tapAt = performance.now()), { capture: true });
-};
-
+// `tapProbe` is installed once the page is up.
 const tapToPlaying = (ui) =>
   ui.until(
     () =>
@@ -79,7 +51,7 @@ async function appTap(engine, tile) {
     await ui.visible({ role: "button", name: "Play", within: page });
     // The page has settled (its track prepared, where it prepares one) as a user would see it.
     await new Promise((done) => setTimeout(done, 500));
-    await tab.evaluate(probe);
+    await tab.evaluate(tapProbe);
     await ui.tap({ role: "button", name: "Play", within: page });
     return await tapToPlaying(ui);
   } finally {
@@ -93,7 +65,7 @@ async function bareTap(engine, src, prepared) {
   const ui = makeUi(tab);
   try {
     await tab.goto(`${origin}/sw.js`);
-    await tab.evaluate(probe);
+    await tab.evaluate(tapProbe);
     await tab.evaluate(
       (source, ready) => {
         document.body.innerHTML =
@@ -128,12 +100,7 @@ async function bareTap(engine, src, prepared) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const runs = async (fn) => {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await fn());
-  return median(times);
-};
+const runs = (fn) => medianOfRuns(RUNS, fn);
 
 const rows = [];
 try {

@@ -10,6 +10,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
+import { median, printFigures } from "./figures.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -56,7 +57,6 @@ const browser = await chromium.launch({
   ],
 });
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rows = [];
 try {
   const page = await browser.newPage();
@@ -110,11 +110,4 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
-const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-const table = [
-  ["metric", "value", "baseline", "ratio", "baseline is"],
-  ...rows.map(([m, v, b, what]) => [m, fmt(v), fmt(b), b > 0 ? `${(v / b).toFixed(2)}x` : "n/a", what]),
-];
-const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-for (const row of table) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
-console.log("(times in ms, medians)");
+printFigures(rows, "(times in ms, medians)");

@@ -16,6 +16,7 @@ import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
 import { createAppServer } from "../tools/serve.mjs";
 import { ensureStationTools, startPreflightProxy, startStation } from "../tools/station.mjs";
+import { median, medianOfRuns, printFigures, timeBareAudio } from "./figures.mjs";
 import { quietAds } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -108,19 +109,7 @@ async function bareStart() {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${station.origin}/status-json.xsl`);
-  const ms = await page.evaluate(async (src) => {
-    const audio = new Audio();
-    const t0 = performance.now();
-    audio.src = src;
-    const playing = new Promise((r) => audio.addEventListener("playing", r, { once: true }));
-    await audio.play();
-    await playing;
-    const elapsed = performance.now() - t0;
-    audio.pause();
-    audio.removeAttribute("src");
-    audio.load();
-    return elapsed;
-  }, station.mountUrl);
+  const ms = await page.evaluate(timeBareAudio, [station.mountUrl, false]);
   await context.close();
   return ms;
 }
@@ -202,12 +191,7 @@ async function bareStatus() {
   return Date.now() - setAt;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const runs = async (fn, count = RUNS) => {
-  const times = [];
-  for (let i = 0; i < count; i++) times.push(await fn());
-  return median(times);
-};
+const runs = (fn, count = RUNS) => medianOfRuns(count, fn);
 /** Medians of both figures of runs that time the app and its referee together. */
 const pairedRuns = async (fn) => {
   const pairs = [];
@@ -254,11 +238,4 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
-const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-const table = [
-  ["metric", "value", "baseline", "ratio", "baseline is"],
-  ...rows.map(([m, v, b, what]) => [m, fmt(v), fmt(b), b > 0 ? `${(v / b).toFixed(2)}x` : "n/a", what]),
-];
-const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-for (const row of table) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
-console.log(`(times in ms, medians of ${RUNS}; the status page is asked every 12 s)`);
+printFigures(rows, `(times in ms, medians of ${RUNS}; the status page is asked every 12 s)`);

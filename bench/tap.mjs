@@ -5,62 +5,22 @@
 // - the station coming back after a drop → audio playing again, against a bare <audio> started
 //   at the moment it is back.
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { rmSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { chromiumPath } from "../tools/chromium.mjs";
-import { createAppServer } from "../tools/serve.mjs";
+import { buildAndServe, medianOfRuns, printFigures, tapProbe, timeBareAudio } from "./figures.mjs";
 import { quietAds } from "./quiet_ads.mjs";
 
-const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRACK = "downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3";
 // The stream's drop and down modes, for this run's own server only.
 process.env.STREAM_TEST_MODES = "1";
 
-const out = mkdtempSync(join(tmpdir(), "corvane-bench-tap-"));
-await build({
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "error",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = createAppServer({ root: out });
-await new Promise((done) => server.listen(Number(process.env.BENCH_PORT ?? 0), "127.0.0.1", done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const { out, server, origin } = await buildAndServe("tap");
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--disable-background-networking"],
 });
-
-// Every `playing` event of any audio element, and the last tap, on the page's clock.
-const probe = () => {
-  const w = window;
-  // No consent form and no interstitial in the way of the taps (the page reads this at start).
-  localStorage.setItem(
-    "corvane.adFill",
-    JSON.stringify({
-      latency: 0,
-      consent: { geography: "other" },
-      admob: { interstitial: { fill: 0 } },
-      facebook: { interstitial: { fill: 0 } },
-    }),
-  );
-  w.__playing = [];
-  w.__tapAt = null;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!this.__probed) {
-      this.__probed = true;
-      this.addEventListener("playing", () => w.__playing.push(performance.now()));
-    }
-    return play.apply(this, args);
-  };
-  // The tap reaches the page as its click (pointer down to up is the input system's time).
-  document.addEventListener("click", () => (w.__tapAt = performance.now()), { capture: true });
-};
 
 const firstPlayingAfter = (page, key) =>
   page.waitForFunction((k) => {
@@ -82,7 +42,7 @@ async function tapToPlaying(tile) {
   const context = await browser.newContext();
   await quietAds(context);
   const page = await context.newPage();
-  await page.addInitScript(probe);
+  await page.addInitScript(tapProbe);
   const player = await openPlayer(page, tile);
   // The page has settled (its track prepared, where it prepares one) as a user would see it.
   await page.waitForTimeout(500);
@@ -97,28 +57,7 @@ async function bare(src, ready) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${origin}/favicon.ico`).catch(() => {});
-  const ms = await page.evaluate(
-    async ([source, prepared]) => {
-      const audio = new Audio();
-      if (prepared) {
-        audio.preload = "auto";
-        audio.src = source;
-        audio.load();
-        await new Promise((r) => audio.addEventListener("canplaythrough", r, { once: true }));
-      }
-      const t0 = performance.now();
-      if (!prepared) audio.src = source;
-      const playing = new Promise((r) => audio.addEventListener("playing", r, { once: true }));
-      await audio.play();
-      await playing;
-      const elapsed = performance.now() - t0;
-      audio.pause();
-      audio.removeAttribute("src");
-      audio.load();
-      return elapsed;
-    },
-    [src, ready],
-  );
+  const ms = await page.evaluate(timeBareAudio, [src, ready]);
   await context.close();
   return ms;
 }
@@ -153,7 +92,7 @@ async function backToPlaying() {
   await context.addCookies([{ name: "stream-session", value: session, url: origin }]);
   await quietAds(context);
   const page = await context.newPage();
-  await page.addInitScript(probe);
+  await page.addInitScript(tapProbe);
   const control = (mode) => fetch(`${origin}/stream?control=${mode}&session=${session}`);
   const player = await openPlayer(page, "Audio Mp3 online");
   await player.getByRole("button", { name: "Play", exact: true }).click();
@@ -170,14 +109,9 @@ async function backToPlaying() {
   return ms;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const runs = (fn) => medianOfRuns(RUNS, fn);
 const rows = [];
 try {
-  const runs = async (fn) => {
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await fn());
-    return median(times);
-  };
   rows.push([
     "tap play → playing (offline)",
     await runs(() => tapToPlaying("Audio Mp3 Offline")),
@@ -209,11 +143,4 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
-const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-const table = [
-  ["metric", "value", "baseline", "ratio", "baseline is"],
-  ...rows.map(([m, v, b, what]) => [m, fmt(v), fmt(b), b > 0 ? `${(v / b).toFixed(2)}x` : "n/a", what]),
-];
-const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-for (const row of table) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
-console.log(`(times in ms, medians of ${RUNS})`);
+printFigures(rows, `(times in ms, medians of ${RUNS})`);

@@ -136,6 +136,19 @@ export async function startStation({ port, mount = "/live.mp3", hls = true }) {
     child.on("exit", () => children.delete(child));
     return child;
   };
+  // The track looped at its own pace, out to `output` (ffmpeg's encoder and target arguments).
+  const playSource = (output) =>
+    spawnKept("ffmpeg", [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-re",
+      "-stream_loop",
+      "-1",
+      "-i",
+      SOURCE,
+      ...output,
+    ]);
   let server = null;
   let source = null;
   const mountUp = async () => {
@@ -146,15 +159,7 @@ export async function startStation({ port, mount = "/live.mp3", hls = true }) {
   const startServer = async () => {
     server = spawnKept("icecast2", ["-c", configFile]);
     await waitFor(async () => (await fetch(`${origin}/status-json.xsl`)).ok, 10_000, "Icecast");
-    source = spawnKept("ffmpeg", [
-      "-hide_banner",
-      "-loglevel",
-      "error",
-      "-re",
-      "-stream_loop",
-      "-1",
-      "-i",
-      SOURCE,
+    source = playSource([
       "-c",
       "copy",
       "-content_type",
@@ -170,15 +175,7 @@ export async function startStation({ port, mount = "/live.mp3", hls = true }) {
   const startHls = () => {
     const out = join(web, "hls");
     mkdirSync(out, { recursive: true });
-    spawnKept("ffmpeg", [
-      "-hide_banner",
-      "-loglevel",
-      "error",
-      "-re",
-      "-stream_loop",
-      "-1",
-      "-i",
-      SOURCE,
+    playSource([
       "-c:a",
       "aac",
       "-b:a",

@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from "./clock";
+import { TimerClock } from "./timer_clock";
 
 interface Timer {
   due: number;
@@ -12,26 +13,16 @@ interface Timer {
  * firing what fell due meanwhile. Test builds hand it to the playback engine so a browser test
  * can live through minutes of an outage in seconds.
  */
-export class SkippableClock implements Clock {
+export class SkippableClock extends TimerClock {
   #offset = 0;
   readonly #timers = new Set<Timer>();
 
-  constructor(private readonly base: Clock) {}
+  constructor(private readonly base: Clock) {
+    super();
+  }
 
   now(): number {
     return this.base.now() + this.#offset;
-  }
-
-  setTimeout(callback: () => void, ms: number): Cancel {
-    return this.#add(callback, ms, null);
-  }
-
-  setInterval(callback: () => void, ms: number): Cancel {
-    return this.#add(callback, ms, Math.max(1, ms));
-  }
-
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
 
   /** Moves time ahead by `ms`; timers due by then fire in the order they fall due. */
@@ -45,7 +36,7 @@ export class SkippableClock implements Clock {
     }
   }
 
-  #add(callback: () => void, ms: number, every: number | null): Cancel {
+  protected addTimer(callback: () => void, ms: number, every: number | null): Cancel {
     const timer: Timer = { due: this.now() + Math.max(0, ms), every, callback, cancelReal: () => {} };
     this.#timers.add(timer);
     this.#arm(timer);

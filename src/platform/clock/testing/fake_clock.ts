@@ -1,4 +1,5 @@
-import type { Cancel, Clock } from "../clock";
+import type { Cancel } from "../clock";
+import { TimerClock } from "../timer_clock";
 
 interface Timer {
   id: number;
@@ -8,29 +9,18 @@ interface Timer {
 }
 
 /** A clock that moves only when the test says so. */
-export class FakeClock implements Clock {
+export class FakeClock extends TimerClock {
   #now: number;
   #timers: Timer[] = [];
   #nextId = 1;
 
   constructor(start = 1_700_000_000_000) {
+    super();
     this.#now = start;
   }
 
   now(): number {
     return this.#now;
-  }
-
-  setTimeout(callback: () => void, ms: number): Cancel {
-    return this.#add(callback, ms, null);
-  }
-
-  setInterval(callback: () => void, ms: number): Cancel {
-    return this.#add(callback, ms, Math.max(1, ms));
-  }
-
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
 
   /** Timers not yet fired or cancelled. */
@@ -54,7 +44,7 @@ export class FakeClock implements Clock {
     await flushMicrotasks();
   }
 
-  #add(callback: () => void, ms: number, every: number | null): Cancel {
+  protected addTimer(callback: () => void, ms: number, every: number | null): Cancel {
     const timer: Timer = { id: this.#nextId++, due: this.#now + Math.max(0, ms), callback, every };
     this.#timers.push(timer);
     return () => {
