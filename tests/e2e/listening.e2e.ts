@@ -59,6 +59,18 @@ async function openOffline(page: Page) {
   return playerPage(page, "Audio Mp3 Offline");
 }
 
+/** A fresh start of the offline player, its elements watched, playing, with the sleep sheet open. */
+async function sleepSheetWhilePlaying(page: Page) {
+  await watchAudio(page);
+  await page.goto("/");
+  await appStarted(page);
+  const player = await openOffline(page);
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect.poll(() => sounding(page)).not.toBeNull();
+  await player.getByRole("button", { name: "Sleep timer" }).click();
+  return player;
+}
+
 test("after a real reload the player is back on its track, at its position, paused, at its speed and loop; Play goes on from there", async ({
   page,
   faults,
@@ -144,13 +156,7 @@ test("End of track: playback fades and stops when the track ends instead of movi
   faults,
 }) => {
   test.setTimeout(60_000);
-  await watchAudio(page);
-  await page.goto("/");
-  await appStarted(page);
-  const player = await openOffline(page);
-  await player.getByRole("button", { name: "Play", exact: true }).click();
-  await expect.poll(() => sounding(page)).not.toBeNull();
-  await player.getByRole("button", { name: "Sleep timer" }).click();
+  const player = await sleepSheetWhilePlaying(page);
   await page.getByRole("button", { name: "End of track" }).click();
   await expect(player.getByRole("button", { name: /^End of track · 0 min : \d+ sec$/ })).toBeVisible();
   // Near the end of "01." (24 s long).
@@ -182,13 +188,7 @@ test("a sleep countdown lowers the volume before it stops, and the next play is 
   faults,
 }) => {
   test.setTimeout(60_000);
-  await watchAudio(page);
-  await page.goto("/");
-  await appStarted(page);
-  const player = await openOffline(page);
-  await player.getByRole("button", { name: "Play", exact: true }).click();
-  await expect.poll(() => sounding(page)).not.toBeNull();
-  await player.getByRole("button", { name: "Sleep timer" }).click();
+  const player = await sleepSheetWhilePlaying(page);
   const wheel = page.getByRole("listbox", { name: "Seconds" });
   await wheel.getByRole("option", { name: "4", exact: true }).click();
   await expect(wheel.getByRole("option", { name: "4", exact: true })).toHaveAttribute(
