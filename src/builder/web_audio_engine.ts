@@ -23,11 +23,20 @@ import { webTrackCache } from "@/platform/track_cache/track_cache";
 
 const ASSET_URI = "asset:///";
 
+// Test builds watch the players made, for the read-out of whether the engine has settled.
+const playersMade: WeakRef<HtmlAudioPlayer>[] = [];
+
 // The playback engine's time. Test builds can skip it ahead (minutes of an outage in seconds).
 const engineClock: Clock = (() => {
   if (!__TEST_HOOKS__) return webClock;
   const clock = new SkippableClock(webClock);
   registerTestHook("skipEngineClock", (ms: number) => clock.skip(ms));
+  // Settled: nothing on the engine's clock has fallen due unfired, and no player has a reconnection
+  // attempt or question out; what a skip set off has run its course.
+  registerTestHook(
+    "engineSettled",
+    () => clock.overdue === 0 && playersMade.every((ref) => ref.deref()?.reconnectionInFlight !== true),
+  );
   return clock;
 })();
 
@@ -94,8 +103,8 @@ export function webAudioEngine(
   return {
     service: new AudioService(browserMediaSession(), resolveArt, releaseArt),
     singleton: new AudioHandlerSingleton(),
-    createPlayer: () =>
-      new HtmlAudioPlayer({
+    createPlayer: () => {
+      const player = new HtmlAudioPlayer({
         clock: engineClock,
         resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
         onOnline: (listener) => {
@@ -121,7 +130,10 @@ export function webAudioEngine(
         // few seconds into the current one (never for a station, never when saving data).
         loadsCheaply: (url) => tracks.has(url),
         fetchAhead: (url) => tracks.keep(url),
-      }),
+      });
+      if (__TEST_HOOKS__) playersMade.push(new WeakRef(player));
+      return player;
+    },
     serviceConfig: audioServiceConfig(packageName),
     assets,
     id3: workerId3Reader(webClock),

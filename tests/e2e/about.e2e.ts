@@ -130,8 +130,17 @@ test.describe("online", () => {
       await frame.locator("#next").click();
       await expect(frame.getByRole("heading", { name: "Privacy page 3" })).toBeVisible();
       await frame.locator("#section").click();
-      // The page notices the frame's entries within its check interval.
-      await page.waitForTimeout(600);
+      // The page has covered all three entries the frame added (it checks on an interval).
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as { __testHooks?: { webViewFrameEntries?: () => number } }
+              ).__testHooks?.webViewFrameEntries?.() ?? null,
+          ),
+        )
+        .toBe(3);
 
       if (how === "the system back") await page.goBack();
       else

@@ -255,11 +255,16 @@ test("a station gone for 5 minutes (on the engine's clock) comes back without a 
         ).__testHooks.skipEngineClock(m),
       ms,
     );
-  // Five minutes pass in steps of 5 s, each given a moment of real time for the attempt it fires.
+  const settled = () =>
+    page.evaluate(() =>
+      (window as unknown as { __testHooks: { engineSettled: () => boolean } }).__testHooks.engineSettled(),
+    );
+  // Five minutes pass in steps of 5 s; each waits until what the step set off (an attempt, a
+  // question to the station) has run its course.
   const before = listener.mountRequests();
   for (let passed = 0; passed < 300_000; passed += 5000) {
     await skip(5000);
-    await page.waitForTimeout(150);
+    await expect.poll(settled, { intervals: [20, 50, 100] }).toBe(true);
   }
   const asked = listener.mountRequests() - before;
   // The first four attempts, then one every 15-30 s, and a small question every 5 s between them:

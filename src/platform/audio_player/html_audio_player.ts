@@ -115,6 +115,8 @@ interface Reconnect {
   /** The scheduled attempt came while another was under way. */
   due: boolean;
   stopProbe: Cancel | null;
+  /** Questions to the station under way (one a chain; a stopped chain's may still be out). */
+  asking: number;
   /** The first attempts failed: the failure has been reported, the later attempts go on. */
   later: boolean;
 }
@@ -393,6 +395,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** A dropped station is being joined again (attempts go on until a pause). */
   get reconnecting(): boolean {
     return this.#reconnect !== null;
+  }
+
+  /** A reconnection attempt or a question to the station is under way right now (a read-out for tests). */
+  get reconnectionInFlight(): boolean {
+    const reconnect = this.#reconnect;
+    return reconnect !== null && (reconnect.busy || reconnect.asking > 0);
   }
 
   /**
@@ -1244,7 +1252,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The connection dropped or stalled while the user wants playback: reload, after 1, 2, 4, 8 s. */
   #startReconnect(): void {
     if (this.#reconnect !== null || !this.#playing.value || this.#disposed || this.#stopped) return;
-    this.#reconnect = { attempt: 0, cancel: null, busy: false, due: false, stopProbe: null, later: false };
+    this.#reconnect = {
+      attempt: 0,
+      cancel: null,
+      busy: false,
+      due: false,
+      stopProbe: null,
+      asking: 0,
+      later: false,
+    };
     this.#takeOverLoad();
     this.#loading = null;
     this.#closeLiveStream();
@@ -1327,9 +1343,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const next = () => {
       cancelTimer = this.#clock.setTimeout(() => {
         if (stopped) return;
+        reconnect.asking++;
         void probe(url)
           .catch(() => false)
           .then((up) => {
+            reconnect.asking--;
             if (stopped || this.#reconnect !== reconnect || reconnect.busy) return;
             if (up) void this.#attempt(reconnect, true);
             else next();

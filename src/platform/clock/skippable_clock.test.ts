@@ -14,10 +14,13 @@ describe("SkippableClock", () => {
     cancelled();
     await base.elapse(50);
     expect(fired).toEqual([]);
+    expect(clock.overdue).toBe(0);
     clock.skip(300_000);
     expect(clock.now()).toBe(1050 + 300_000);
+    expect(clock.overdue).toBe(3);
     await base.elapse(0);
     expect(fired).toEqual(["a", "tick", "b"]);
+    expect(clock.overdue).toBe(0);
     // An interval goes on from now, not once for every period skipped.
     await base.elapse(100_000);
     expect(fired).toEqual(["a", "tick", "b", "tick"]);

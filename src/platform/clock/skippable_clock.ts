@@ -25,6 +25,14 @@ export class SkippableClock extends TimerClock {
     return this.base.now() + this.#offset;
   }
 
+  /** Timers that have fallen due and not fired yet (a skip fires them on the base's next turn). */
+  get overdue(): number {
+    const now = this.now();
+    let count = 0;
+    for (const timer of this.#timers) if (timer.due <= now) count++;
+    return count;
+  }
+
   /** Moves time ahead by `ms`; timers due by then fire in the order they fall due. */
   skip(ms: number): void {
     if (!(ms > 0)) return;

@@ -86,6 +86,7 @@ describe("HistoryShield", () => {
         shield.check();
       }
       expect(shield.addedEntries).toBe(visits * 2);
+      expect(shield.frameEntries).toBe(visits);
       history.go(-1);
       expect(history.index).toBe(0);
       expect(history.pops.at(-1)).toEqual({ navDepth: 1 });
@@ -114,6 +115,21 @@ describe("HistoryShield", () => {
       { navDepth: 3 },
       { navDepth: 3, webViewShield: true },
     ]);
+  });
+
+  it("counts the frame's entries it has covered, several between two checks among them", () => {
+    const { history, shield } = open();
+    history.frameNavigated();
+    history.frameNavigated();
+    expect(shield.frameEntries).toBe(0);
+    shield.check();
+    expect(shield.frameEntries).toBe(2);
+    shield.check();
+    expect(shield.frameEntries).toBe(2);
+    history.frameNavigated();
+    shield.check();
+    expect(shield.frameEntries).toBe(3);
+    expect(shield.addedEntries).toBe(5);
   });
 
   it("stops listening when stopped", () => {

@@ -27,6 +27,7 @@ export class HistoryShield {
   #expected = 0;
   #start = 0;
   #leaving = false;
+  #frameEntries = 0;
 
   constructor(
     private readonly win: ShieldWindow,
@@ -48,10 +49,16 @@ export class HistoryShield {
     return this.#expected - this.#start;
   }
 
+  /** Entries the frame added that the shield has seen and covered with one of its own. */
+  get frameEntries(): number {
+    return this.#frameEntries;
+  }
+
   /** Call whenever the frame may have navigated. */
   check(): void {
     const { history } = this.win;
     if (this.#leaving || history.length <= this.#expected) return;
+    this.#frameEntries += history.length - this.#expected;
     history.pushState({ ...stateObject(history.state), webViewShield: true }, "");
     this.#expected = history.length;
   }

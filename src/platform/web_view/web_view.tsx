@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useRef, useState } from "react";
 import type { Clock } from "../clock/clock";
 import { useBackInterceptor, useNavigator } from "../navigator/navigator_view";
 import { createProvided } from "../state/hooks";
+import { registerTestHook } from "../testing/test_hooks";
 import { HistoryShield } from "./history_shield";
 import { fetchProbe, isLoadableAddress, PageLoad, type ReachabilityProbe } from "./page_load";
 import { PULL_DISTANCE, type PullToRefreshController, watchPull } from "./pull_to_refresh";
@@ -73,9 +74,12 @@ export function IframeWebView(props: WebViewProps) {
   useEffect(() => {
     const stop = shield.start();
     const cancel = props.clock.setInterval(() => shield.check(), SHIELD_CHECK_MS);
+    let release = () => {};
+    if (__TEST_HOOKS__) release = registerTestHook("webViewFrameEntries", () => shield.frameEntries);
     return () => {
       stop();
       cancel();
+      release();
     };
   }, [shield, props.clock]);
 
