@@ -7,6 +7,7 @@ import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
+import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     demoStream(),
     packagedPathsCheck(),
+    trackLoudnessPlugin(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),

@@ -4,6 +4,7 @@ import type { Id3Reader } from "@/platform/id3/id3_reader";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
+import type { VolumeLevellingCubit } from "./levelling/volume_levelling_cubit";
 import type { PlayerResumeStore } from "./player_resume";
 
 /** What the playback engine is made of; built once by the composition root. */
@@ -17,6 +18,8 @@ export interface AudioEngine {
   readonly files: FileStore;
   /** Where each player was left, kept across reloads. */
   readonly resume: PlayerResumeStore;
+  /** The volume levelling chosen, and the gain it gives each packaged track. */
+  readonly levelling: VolumeLevellingCubit;
 }
 
 /** The service settings handlers start with; the channel is named after the app. */

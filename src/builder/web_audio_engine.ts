@@ -1,6 +1,8 @@
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
+import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
@@ -90,7 +92,7 @@ async function probeStation(url: string): Promise<boolean> {
 export function webAudioEngine(
   assets: AssetBundle,
   packageName: string,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
 ): AudioEngine {
   const files = new RecentWritesFileStore(
     webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
@@ -139,6 +141,7 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
+    levelling: new VolumeLevellingCubit(keeping.preferences, keeping.loudness ?? NO_FIGURES),
   };
 }
 
@@ -148,7 +151,7 @@ export function webPlayback(
   packageName: string,
   deviceInfo: DeviceInfo,
   channels: MethodChannelHosts,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
 ): AudioEngine {
   const engine = webAudioEngine(assets, packageName, keeping);
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));

@@ -1,5 +1,7 @@
 import { audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
+import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
@@ -30,6 +32,8 @@ export interface FakeServiceOptions {
   readonly log?: string[];
   readonly firebaseFailure?: Error | null;
   readonly preferences?: Record<string, string>;
+  /** The build's loudness figures the engine levels by; none by default. */
+  readonly loudness?: LoudnessFigures;
   readonly locales?: readonly Locale[];
   /** Packaged files by bundle path; a missing one fails to load. */
   readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
@@ -83,6 +87,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
+    levelling: new VolumeLevellingCubit(preferences, options.loudness ?? NO_FIGURES),
   };
   const push = new FakePushSdk(log);
   const services = {

@@ -1,0 +1,71 @@
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { Cubit } from "@/platform/state/cubit";
+import { ASSET_PREFIX } from "../audio_player_repository";
+import {
+  DEFAULT_LEVELLING,
+  decibelsToFactor,
+  LEVELLING_MODES,
+  type LevellingMode,
+  type LoudnessFigures,
+  trackGainDb,
+} from "./volume_levelling";
+
+export interface VolumeLevellingState {
+  readonly mode: LevellingMode;
+}
+
+export const LEVELLING_PREFERENCE = "VOLUME_LEVELLING";
+
+/**
+ * The app's volume levelling, kept in the preferences: one choice for every player. Answers the
+ * gain of each track of each player from the build's loudness figures.
+ */
+export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
+  readonly #preferences: PreferencesLoader;
+  readonly ready: Promise<void>;
+  #chosen = false;
+
+  constructor(
+    preferences: PreferencesLoader,
+    readonly figures: LoudnessFigures,
+  ) {
+    super({ mode: DEFAULT_LEVELLING });
+    this.#preferences = preferences;
+    this.ready = this.#restore();
+  }
+
+  async #restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = (await this.#preferences.load()).getString(LEVELLING_PREFERENCE);
+    } catch {
+      // Unreadable or of another type: the default stands.
+    }
+    // A choice made while the store was being read is newer than what it held.
+    if (this.#chosen || this.isClosed) return;
+    if (stored !== null && (LEVELLING_MODES as readonly string[]).includes(stored))
+      this.emit({ mode: stored as LevellingMode });
+  }
+
+  async choose(mode: LevellingMode): Promise<void> {
+    if (this.isClosed) return;
+    this.#chosen = true;
+    this.emit({ mode });
+    try {
+      (await this.#preferences.load()).set(LEVELLING_PREFERENCE, mode);
+    } catch {
+      // Not kept: it still holds until the app closes.
+    }
+  }
+
+  /**
+   * The factor the item `id` ("asset:///…" or a network address) of player `playerId` plays at
+   * in the current mode; 1 for a station or anything the build did not measure.
+   */
+  factorOf(playerId: string, id: string): number {
+    if (!id.startsWith(ASSET_PREFIX)) return 1;
+    return decibelsToFactor(
+      trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length)),
+    );
+  }
+}
