@@ -105,9 +105,10 @@ export function loudnessTable(
     const peaks = own.map((m) => m.truePeakDbtp).filter((p) => p !== null);
     // A player with a track that could not be measured has no album figure: its gain would be a guess.
     const complete = own.length === player.tracks.length && own.every((m) => m.problem === undefined);
+    const album = integratedLoudness(own.map((m) => m.blocks));
     byPlayer[player.route] = complete
       ? {
-          integratedLufs: integratedLoudness(own.map((m) => m.blocks)),
+          integratedLufs: album === null ? null : Number(album.toPrecision(7)),
           truePeakDbtp: peaks.length === 0 ? null : Math.max(...peaks),
         }
       : { integratedLufs: null, truePeakDbtp: null };
