@@ -62,14 +62,18 @@ function freePort() {
 
 /**
  * Opens a browser of `engine` with a fresh profile: `viewport` in CSS pixels, `locale` its
- * preferred language. Returns a tab (see the functions each adapter returns).
+ * preferred language, `sound` whether headless Chromium keeps its output (puppeteer mutes it).
+ * Returns a tab (see the functions each adapter returns).
  */
-export async function openBrowser(engine, { viewport = { width: 412, height: 915 }, locale = "en-US" } = {}) {
+export async function openBrowser(
+  engine,
+  { viewport = { width: 412, height: 915 }, locale = "en-US", sound = false } = {},
+) {
   if (engine === "webkit") return openWebKit(viewport, locale);
-  return openPuppeteer(engine, viewport, locale);
+  return openPuppeteer(engine, viewport, locale, sound);
 }
 
-async function openPuppeteer(engine, viewport, locale) {
+async function openPuppeteer(engine, viewport, locale, sound) {
   const profile = mkdtempSync(join(tmpdir(), `corvane-${engine}-`));
   const browser =
     engine === "chromium"
@@ -89,6 +93,7 @@ async function openPuppeteer(engine, viewport, locale) {
             ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
           ],
           env: { ...process.env, LANG: `${locale.replace("-", "_")}.UTF-8`, LANGUAGE: locale },
+          ...(sound ? { ignoreDefaultArgs: ["--mute-audio"] } : {}),
         })
       : await puppeteer.launch({
           browser: "firefox",
