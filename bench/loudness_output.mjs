@@ -12,9 +12,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { median } from "./figures.mjs";
-import { levelDb, RATE, record, useSink } from "./sink_recorder.mjs";
+import { levelDb, RATE, record, loadSink } from "./sink_recorder.mjs";
 
-const sink = useSink();
+const sink = loadSink();
 const PORT = Number(process.env.BENCH_PORT ?? 4650);
 const engines = (
   process.argv
@@ -144,7 +144,6 @@ for (const engine of engines) {
       await tab.tapAt(100, 100);
       const state = await until(tab, (s) => s === "playing" || String(s).startsWith("failed"));
       if (state === "playing") await sleep(playFor);
-      const tap = await tab.evaluate(() => window.__tapToPlaying ?? null);
       await tab.evaluate(() => window.__stop());
       const samples = await recording.stop();
       results.push({ engine, case: c.name, state, level: heardDb(samples) });

@@ -7,7 +7,7 @@ import { ensureAudioOutput } from "../tools/audio_output.mjs";
 export const RATE = 48_000;
 
 /** Loads the null sink `name` unless it is there, and points browsers started after this at it. */
-export function useSink(name = process.env.SINK ?? "loudness_sink") {
+export function loadSink(name = process.env.SINK ?? "loudness_sink") {
   const output = ensureAudioOutput();
   if (!output.ok) throw new Error(`No sound server: ${output.message}`);
   const sinks = spawnSync("pactl", ["list", "short", "sinks"], { encoding: "utf8" }).stdout ?? "";
