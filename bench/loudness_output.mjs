@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { median } from "./figures.mjs";
-import { levelDb, RATE, record, loadSink } from "./sink_recorder.mjs";
+import { levelDb, loadSink, RATE, record } from "./sink_recorder.mjs";
 
 const sink = loadSink();
 const PORT = Number(process.env.BENCH_PORT ?? 4650);
