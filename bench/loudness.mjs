@@ -1,0 +1,190 @@
+// Volume levelling as the listener hears it: the offline player's packaged tracks replaced by
+// two 1 kHz tones 6 dB apart in their files (A, B, A, B), played through the automatic advance
+// from A to B in each mode chosen in the player's menu, recorded at a PulseAudio null sink on
+// Chromium. Prints each tone's level at the sink beside its level in the file, their difference,
+// and the longest silence at the advance. Two pairs: one above the -16 LUFS target (levelling
+// turns down) and one under it (levelling lifts, through the Web Audio stage).
+//
+//   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, runnerImport } from "vite";
+import { openBrowser } from "../tests/engines/drivers.mjs";
+import { QUIET_ADS } from "../tests/engines/journeys.mjs";
+import { makeUi } from "../tests/engines/ui.mjs";
+import { createAppServer } from "../tools/serve.mjs";
+import { median } from "./figures.mjs";
+import { levelDb, loadSink, longestSilenceMs, RATE, record } from "./sink_recorder.mjs";
+
+const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const FOLDER = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
+const TRACKS = [
+  "file_1733654217914.mp3",
+  "file_1733654218141.mp3",
+  "file_1733654218373.mp3",
+  "file_1733654218584.mp3",
+];
+const TONE_SECONDS = 8;
+const sink = loadSink();
+const PORT = Number(process.env.BENCH_PORT ?? 4652);
+const { module: meter } = await runnerImport(join(ROOT, "tools/loudness/measure_track.ts"), {
+  configFile: false,
+  logLevel: "error",
+});
+
+/** A stereo 1 kHz tone of `amplitude`, 128 kb/s, with its LAME header (so the advance is trimmed). */
+function tone(file, amplitude) {
+  execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=frequency=1000:duration=${TONE_SECONDS}:sample_rate=44100`,
+    "-af",
+    `volume=${amplitude * 8}`,
+    "-ac",
+    "2",
+    "-c:a",
+    "libmp3lame",
+    "-b:a",
+    "128k",
+    file,
+  ]);
+}
+
+async function buildWith(amplitudes) {
+  const publicDir = mkdtempSync(join(tmpdir(), "loudness-bench-public-"));
+  cpSync(join(ROOT, "public"), publicDir, { recursive: true });
+  TRACKS.forEach((name, i) => tone(join(publicDir, FOLDER, name), amplitudes[i % 2]));
+  const files = await Promise.all(
+    [0, 1].map((i) => meter.measureMp3(new Uint8Array(readFileSync(join(publicDir, FOLDER, TRACKS[i]))))),
+  );
+  const outDir = mkdtempSync(join(tmpdir(), "loudness-bench-app-"));
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "error",
+    publicDir,
+    build: { outDir, emptyOutDir: true },
+  });
+  return { publicDir, outDir, files };
+}
+
+/** The file's own level as the sink hears it (its channels mixed to one), by ffmpeg's decoder. */
+function fileLevelDb(file) {
+  const raw = execFileSync(
+    "ffmpeg",
+    ["-v", "error", "-i", file, "-ac", "1", "-ar", String(RATE), "-f", "f32le", "-"],
+    {
+      maxBuffer: 1 << 28,
+    },
+  );
+  const samples = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+  return levelDb(samples, RATE, samples.length - RATE);
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// The median level of the 100 ms windows in [from, to) seconds of the recording's sound.
+function stretchDb(samples, start, from, to) {
+  const window = RATE / 10;
+  const levels = [];
+  for (
+    let at = start + from * RATE;
+    at + window <= start + to * RATE && at + window <= samples.length;
+    at += window
+  )
+    levels.push(levelDb(samples, at, at + window));
+  return levels.length === 0 ? null : median(levels);
+}
+
+function firstSound(samples) {
+  const quiet = 10 ** (-60 / 20);
+  for (let i = 0; i < samples.length; i++) if (Math.abs(samples[i]) >= quiet) return i;
+  return null;
+}
+
+async function playMode(origin, mode) {
+  const tab = await openBrowser("chromium", { sound: true });
+  const ui = makeUi(tab, { timeout: 20_000 });
+  try {
+    await tab.goto(`${origin}/sw.js`);
+    await tab.evaluate((value) => localStorage.setItem("corvane.adFill", value), JSON.stringify(QUIET_ADS));
+    await ui.goto(origin);
+    await ui.started();
+    await ui.tap({ text: "Audio Mp3 Offline", within: { role: "region", name: "Dashboard page" } });
+    const page = { role: "region", name: "Audio player page" };
+    await ui.tap({ role: "button", name: "Volume levelling", within: page });
+    await ui.tap({ css: '[role="menuitemradio"]', name: mode });
+    await ui.absent({ role: "menu", name: "Volume levelling" });
+    const recording = record(sink);
+    await ui.tap({ role: "button", name: "Play", within: page });
+    await ui.text({ testid: "track-title", within: page }, "02.", 20_000);
+    // The second tone plays for most of its length before the recording stops.
+    await sleep((TONE_SECONDS - 2) * 1000);
+    const samples = await recording.stop();
+    await ui.tap({ role: "button", name: "Pause", within: page });
+    const start = firstSound(samples);
+    if (start === null) return { mode, a: null, b: null, silence: null };
+    const advance = start + TONE_SECONDS * RATE;
+    return {
+      mode,
+      a: stretchDb(samples, start, 1, TONE_SECONDS - 1),
+      b: stretchDb(samples, start, TONE_SECONDS + 1, 2 * TONE_SECONDS - 3),
+      silence: longestSilenceMs(samples, advance - RATE, advance + RATE),
+    };
+  } finally {
+    await tab.close();
+  }
+}
+
+const fmt = (v, unit = "") => (v === null || v === undefined ? "—" : `${v.toFixed(2)}${unit}`);
+const PAIRS = [
+  ["above the target", [0.35, 0.35 / 2]],
+  ["under the target", [0.1, 0.05]],
+];
+for (const [name, amplitudes] of PAIRS) {
+  const { publicDir, outDir, files } = await buildWith(amplitudes);
+  const server = createAppServer({ root: outDir });
+  await new Promise((done) => server.listen(PORT, "127.0.0.1", done));
+  const origin = `http://127.0.0.1:${PORT}`;
+  const fileRms = [0, 1].map((i) => fileLevelDb(join(publicDir, FOLDER, TRACKS[i])));
+  console.log(
+    `\nTones ${name}: A ${fmt(files[0].integratedLufs, " LUFS")} (${fmt(files[0].truePeakDbtp, " dBTP")}), B ${fmt(files[1].integratedLufs, " LUFS")}; in the files A ${fmt(fileRms[0], " dB")}, B ${fmt(fileRms[1], " dB")}, ${fmt(fileRms[0] - fileRms[1], " dB")} apart`,
+  );
+  console.log(
+    [
+      "mode",
+      "A at the sink",
+      "B at the sink",
+      "A − B",
+      "A − file",
+      "B − file",
+      "silence at the advance",
+    ].join("  |  "),
+  );
+  try {
+    for (const mode of ["Off", "Track", "Album"]) {
+      const r = await playMode(origin, mode);
+      console.log(
+        [
+          mode,
+          fmt(r.a, " dB"),
+          fmt(r.b, " dB"),
+          r.a === null || r.b === null ? "—" : fmt(r.a - r.b, " dB"),
+          r.a === null ? "—" : fmt(r.a - fileRms[0], " dB"),
+          r.b === null ? "—" : fmt(r.b - fileRms[1], " dB"),
+          r.silence === null ? "—" : `${r.silence} ms`,
+        ].join("  |  "),
+      );
+    }
+  } finally {
+    server.close();
+    rmSync(publicDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
