@@ -1,3 +1,4 @@
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { Cubit } from "@/platform/state/cubit";
 import { ASSET_PREFIX } from "../audio_player_repository";
@@ -24,6 +25,8 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
   readonly #preferences: PreferencesLoader;
   readonly ready: Promise<void>;
   #chosen = false;
+  /** The players levelled, each as one player's tracks; a choice applies to them at once. */
+  #levelled: { player: WeakRef<AudioPlayer>; gainOf: (uri: string) => number }[] = [];
 
   constructor(
     preferences: PreferencesLoader,
@@ -50,12 +53,30 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
   async choose(mode: LevellingMode): Promise<void> {
     if (this.isClosed) return;
     this.#chosen = true;
+    const changed = mode !== this.state.mode;
     this.emit({ mode });
+    if (changed) this.#reapply();
     try {
       (await this.#preferences.load()).set(LEVELLING_PREFERENCE, mode);
     } catch {
       // Not kept: it still holds until the app closes.
     }
+  }
+
+  /** Levels `player`'s sources as player `playerId`'s tracks, now and after every later choice. */
+  level(player: AudioPlayer, playerId: string): void {
+    if (player.setSourceGains === undefined) return;
+    const gainOf = (uri: string) => this.factorOf(playerId, uri);
+    this.#levelled = this.#levelled.filter((entry) => {
+      const held = entry.player.deref();
+      return held !== undefined && held !== player;
+    });
+    this.#levelled.push({ player: new WeakRef(player), gainOf });
+    player.setSourceGains(gainOf);
+  }
+
+  #reapply(): void {
+    for (const { player, gainOf } of this.#levelled) player.deref()?.setSourceGains?.(gainOf);
   }
 
   /**
