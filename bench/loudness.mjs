@@ -6,18 +6,17 @@
 // turns down) and one under it (levelling lifts, through the Web Audio stage).
 //
 //   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs
-import { execFileSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, runnerImport } from "vite";
+import { runnerImport } from "vite";
 import { openBrowser } from "../tests/engines/drivers.mjs";
 import { QUIET_ADS } from "../tests/engines/journeys.mjs";
 import { makeUi } from "../tests/engines/ui.mjs";
 import { createAppServer } from "../tools/serve.mjs";
 import { median } from "./figures.mjs";
 import { levelDb, loadSink, longestSilenceMs, RATE, record } from "./sink_recorder.mjs";
+import { buildToneApp, fileLevelDb } from "./tone_app.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const FOLDER = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
@@ -34,58 +33,6 @@ const { module: meter } = await runnerImport(join(ROOT, "tools/loudness/measure_
   configFile: false,
   logLevel: "error",
 });
-
-/** A stereo 1 kHz tone of `amplitude`, 128 kb/s, with its LAME header (so the advance is trimmed). */
-function tone(file, amplitude) {
-  execFileSync("ffmpeg", [
-    "-v",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    `sine=frequency=1000:duration=${TONE_SECONDS}:sample_rate=44100`,
-    "-af",
-    `volume=${amplitude * 8}`,
-    "-ac",
-    "2",
-    "-c:a",
-    "libmp3lame",
-    "-b:a",
-    "128k",
-    file,
-  ]);
-}
-
-async function buildWith(amplitudes) {
-  const publicDir = mkdtempSync(join(tmpdir(), "loudness-bench-public-"));
-  cpSync(join(ROOT, "public"), publicDir, { recursive: true });
-  TRACKS.forEach((name, i) => tone(join(publicDir, FOLDER, name), amplitudes[i % 2]));
-  const files = await Promise.all(
-    [0, 1].map((i) => meter.measureMp3(new Uint8Array(readFileSync(join(publicDir, FOLDER, TRACKS[i]))))),
-  );
-  const outDir = mkdtempSync(join(tmpdir(), "loudness-bench-app-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    publicDir,
-    build: { outDir, emptyOutDir: true },
-  });
-  return { publicDir, outDir, files };
-}
-
-/** The file's own level as the sink hears it (its channels mixed to one), by ffmpeg's decoder. */
-function fileLevelDb(file) {
-  const raw = execFileSync(
-    "ffmpeg",
-    ["-v", "error", "-i", file, "-ac", "1", "-ar", String(RATE), "-f", "f32le", "-"],
-    {
-      maxBuffer: 1 << 28,
-    },
-  );
-  const samples = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
-  return levelDb(samples, RATE, samples.length - RATE);
-}
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -148,11 +95,12 @@ const PAIRS = [
   ["under the target", [0.1, 0.05]],
 ];
 for (const [name, amplitudes] of PAIRS) {
-  const { publicDir, outDir, files } = await buildWith(amplitudes);
-  const server = createAppServer({ root: outDir });
+  const app = await buildToneApp(amplitudes, { seconds: TONE_SECONDS });
+  const files = await Promise.all(app.files.map((f) => meter.measureMp3(new Uint8Array(readFileSync(f)))));
+  const server = createAppServer({ root: app.outDir });
   await new Promise((done) => server.listen(PORT, "127.0.0.1", done));
   const origin = `http://127.0.0.1:${PORT}`;
-  const fileRms = [0, 1].map((i) => fileLevelDb(join(publicDir, FOLDER, TRACKS[i])));
+  const fileRms = app.files.map((f) => fileLevelDb(f, RATE));
   console.log(
     `\nTones ${name}: A ${fmt(files[0].integratedLufs, " LUFS")} (${fmt(files[0].truePeakDbtp, " dBTP")}), B ${fmt(files[1].integratedLufs, " LUFS")}; in the files A ${fmt(fileRms[0], " dB")}, B ${fmt(fileRms[1], " dB")}, ${fmt(fileRms[0] - fileRms[1], " dB")} apart`,
   );
@@ -184,7 +132,6 @@ for (const [name, amplitudes] of PAIRS) {
     }
   } finally {
     server.close();
-    rmSync(publicDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
+    app.close();
   }
 }
