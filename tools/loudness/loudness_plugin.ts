@@ -134,6 +134,7 @@ export function trackLoudnessPlugin({
   let alias: AliasOptions = [];
   let logger: Pick<Logger, "info" | "warn"> = console;
   let table: Promise<LoudnessTable> | null = null;
+  let building = false;
   const measureAll = async (): Promise<LoudnessTable> => {
     const started = performance.now();
     let players: PlayerTracks[];
@@ -175,10 +176,12 @@ export function trackLoudnessPlugin({
       alias = config.resolve.alias;
       cacheFile = join(config.cacheDir, "track-loudness.json");
       logger = config.logger;
+      building = config.command === "build";
     },
     buildStart() {
-      // Beside the bundling: the configuration takes seconds to load.
-      table ??= measureAll();
+      // A build measures beside the bundling (the configuration takes seconds to load); the dev
+      // server and the unit tests only when the module is asked for.
+      if (building) table ??= measureAll();
     },
     resolveId(id) {
       return id === LOUDNESS_MODULE ? RESOLVED : null;
