@@ -19,13 +19,6 @@ import { levelDb, loadSink, longestSilenceMs, RATE, record } from "./sink_record
 import { buildToneApp, fileLevelDb } from "./tone_app.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
-const FOLDER = "downloaded_assets/audioplayer_1733654145_0d3bd9b976";
-const TRACKS = [
-  "file_1733654217914.mp3",
-  "file_1733654218141.mp3",
-  "file_1733654218373.mp3",
-  "file_1733654218584.mp3",
-];
 const TONE_SECONDS = 8;
 const sink = loadSink();
 const PORT = Number(process.env.BENCH_PORT ?? 4652);

@@ -45,7 +45,8 @@ export function writeTone(file, amplitude, seconds) {
 export async function buildToneApp(amplitudes, { seconds = 8, mode = "production" } = {}) {
   const publicDir = mkdtempSync(join(tmpdir(), "corvane-tones-public-"));
   cpSync(join(ROOT, "public"), publicDir, { recursive: true });
-  TRACKS.forEach((name, i) => writeTone(join(publicDir, TONE_FOLDER, name), amplitudes[i % 2], seconds));
+  for (const [i, name] of TRACKS.entries())
+    writeTone(join(publicDir, TONE_FOLDER, name), amplitudes[i % 2], seconds);
   const outDir = mkdtempSync(join(tmpdir(), "corvane-tones-app-"));
   await build({
     configFile: join(ROOT, "vite.config.ts"),
