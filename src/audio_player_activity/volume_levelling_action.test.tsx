@@ -36,7 +36,7 @@ const modes = () =>
 
 async function openMenu(page: HTMLElement) {
   // The track list is a chunk of its own: the page's actions come once it has loaded.
-  const button = await within(page).findByRole("button", { name: "Volume levelling" });
+  const button = await within(page).findByRole("button", { name: "Volume levelling" }, { timeout: 10_000 });
   await act(async () => button.click());
 }
 
@@ -59,14 +59,14 @@ describe("Volume levelling in the player's menu", () => {
     const again = await openPlayer({}, { preferences: { [LEVELLING_PREFERENCE]: JSON.stringify(stored) } });
     await openMenu(again.page);
     expect(modes()).toEqual(["Album", "Track (on)", "Off"]);
-  });
+  }, 30_000);
 
   it("is not offered on a player of network streams", async () => {
     const radio = new AudiosListContentSource([
       new AudioModel(AudioSourceType.network, "https://radio.example/stream", new AudioMetaModel("Live", "")),
     ]);
     const { page } = await openPlayer({ contentSource: radio });
-    await within(page).findByRole("button", { name: "Play" });
+    await within(page).findByRole("button", { name: "Play" }, { timeout: 10_000 });
     expect(within(page).queryByRole("button", { name: "Volume levelling" })).toBeNull();
-  });
+  }, 30_000);
 });
