@@ -10,6 +10,7 @@ import { AudiosListContentSource } from "@/content_source/content_source";
 import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { AudioPlayerModel } from "./models/audio_player_model";
 import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
+import { NOT_HERE } from "./widgets/volume_levelling_action";
 
 const ROUTE = "/audioplayer_7777777777_bbbbbbbbbb";
 
@@ -59,6 +60,19 @@ describe("Volume levelling in the player's menu", () => {
     const again = await openPlayer({}, { preferences: { [LEVELLING_PREFERENCE]: JSON.stringify(stored) } });
     await openMenu(again.page);
     expect(modes()).toEqual(["Album", "Track (on)", "Off"]);
+  }, 30_000);
+
+  it("says so where the device lets no page set a level, and still keeps the choice", async () => {
+    const { page, services } = await openPlayer({}, { levellingAvailable: false });
+    await openMenu(page);
+    const menu = screen.getByRole("menu", { name: "Volume levelling" });
+    expect(within(menu).getByText(NOT_HERE)).toBeTruthy();
+    expect(modes()).toEqual(["Album (on)", "Track", "Off"]);
+    await act(async () => {
+      screen.getByRole("menuitemradio", { name: "Off" }).click();
+      await flushMicrotasks();
+    });
+    expect((await services.preferences.load()).getString(LEVELLING_PREFERENCE)).toBe("off");
   }, 30_000);
 
   it("is not offered on a player of network streams", async () => {

@@ -7,6 +7,7 @@ import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
+import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
 import { type Clock, webClock } from "@/platform/clock/clock";
 import { SkippableClock } from "@/platform/clock/skippable_clock";
@@ -141,7 +142,11 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
-    levelling: new VolumeLevellingCubit(keeping.preferences, keeping.loudness ?? NO_FIGURES),
+    levelling: new VolumeLevellingCubit(
+      keeping.preferences,
+      keeping.loudness ?? NO_FIGURES,
+      typeof document === "undefined" || volumeIsSettable(document.createElement("audio")),
+    ),
   };
 }
 

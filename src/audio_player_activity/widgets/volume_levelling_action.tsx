@@ -19,11 +19,13 @@ import { showMenu } from "@/platform/navigator/popups";
 import { useCubit } from "@/platform/state/hooks";
 
 export const VOLUME_LEVELLING = "Volume levelling";
+/** Where the engine lets the page set no level (an iPhone). */
+export const NOT_HERE = "This device plays every track as it is: its browser lets no page set a volume.";
 
 /** The three modes, the one that is on checked. */
 function LevellingRows({ cubit, navigator }: { cubit: VolumeLevellingCubit; navigator: NavigatorState }) {
   const { mode } = useCubit(cubit, (a, b) => a.mode !== b.mode);
-  return LEVELLING_MODES.map((each) => (
+  const rows = LEVELLING_MODES.map((each) => (
     <MenuItem
       key={each}
       role="menuitemradio"
@@ -36,6 +38,14 @@ function LevellingRows({ cubit, navigator }: { cubit: VolumeLevellingCubit; navi
       <ListItemText primary={LEVELLING_TEXTS[each]} />
     </MenuItem>
   ));
+  if (cubit.available) return rows;
+  // The choice is still offered and kept; the menu says it changes nothing on this device.
+  return [
+    <MenuItem key="note" disabled sx={{ whiteSpace: "normal", maxWidth: 280 }}>
+      <ListItemText primary={NOT_HERE} />
+    </MenuItem>,
+    ...rows,
+  ];
 }
 
 function openLevellingMenu(navigator: NavigatorState, anchor: Element, cubit: VolumeLevellingCubit) {

@@ -69,5 +69,11 @@ describe("VolumeLevellingCubit", () => {
       expect(cubit.factorOf("/p", "https://radio.example/stream")).toBe(1);
       expect(cubit.factorOf("/p", "asset:///t/unmeasured.mp3")).toBe(1);
     });
+
+    it("is 1 for every track where the engine lets the page set no level", async () => {
+      const cubit = new VolumeLevellingCubit(fakePreferences(), figures, false);
+      await cubit.choose("track");
+      expect(cubit.factorOf("/p", "asset:///t/one.mp3")).toBe(1);
+    });
   });
 });

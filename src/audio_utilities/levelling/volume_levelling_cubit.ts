@@ -31,6 +31,8 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
   constructor(
     preferences: PreferencesLoader,
     readonly figures: LoudnessFigures,
+    /** False where the engine lets the page set no level (an iPhone): every track plays as it is. */
+    readonly available = true,
   ) {
     super({ mode: DEFAULT_LEVELLING });
     this.#preferences = preferences;
@@ -84,7 +86,7 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
    * in the current mode; 1 for a station or anything the build did not measure.
    */
   factorOf(playerId: string, id: string): number {
-    if (!id.startsWith(ASSET_PREFIX)) return 1;
+    if (!this.available || !id.startsWith(ASSET_PREFIX)) return 1;
     return decibelsToFactor(
       trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length)),
     );

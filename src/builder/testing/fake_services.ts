@@ -34,6 +34,8 @@ export interface FakeServiceOptions {
   readonly preferences?: Record<string, string>;
   /** The build's loudness figures the engine levels by; none by default. */
   readonly loudness?: LoudnessFigures;
+  /** False: an engine that lets the page set no level (an iPhone). */
+  readonly levellingAvailable?: boolean;
   readonly locales?: readonly Locale[];
   /** Packaged files by bundle path; a missing one fails to load. */
   readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
@@ -87,7 +89,11 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
-    levelling: new VolumeLevellingCubit(preferences, options.loudness ?? NO_FIGURES),
+    levelling: new VolumeLevellingCubit(
+      preferences,
+      options.loudness ?? NO_FIGURES,
+      options.levellingAvailable ?? true,
+    ),
   };
   const push = new FakePushSdk(log);
   const services = {
