@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GainStage, type LevelAudioContext, OutputLevels } from "./output_level";
+import { type GainStage, type LevelAudioContext, type LevelledElement, OutputLevels } from "./output_level";
 
 // An element whose volume behaves as the engines' do: 0 to 1 (an iPhone's stays at 1).
 function element(settable = true) {
@@ -12,11 +12,11 @@ function element(settable = true) {
       if (v < 0 || v > 1) throw new RangeError("volume out of range");
       if (settable) volume = v;
     },
-  } as unknown as HTMLMediaElement;
+  } as LevelledElement;
 }
 
 function context(state = "running", refuse = false) {
-  const routed: HTMLMediaElement[] = [];
+  const routed: LevelledElement[] = [];
   const stages: GainStage[] = [];
   const made: LevelAudioContext & { state: string; routed: typeof routed; stages: typeof stages } = {
     state,

@@ -5,6 +5,11 @@
 // headers. Where no running audio context can be had, the boost is left out: never silence,
 // never louder than the file when the stage is missing.
 
+/** What the levels need of a media element (an HTMLMediaElement in the browser). */
+export interface LevelledElement {
+  volume: number;
+}
+
 /** The parts of Web Audio the stage uses. */
 export interface GainStage {
   readonly gain: { value: number };
@@ -13,7 +18,7 @@ export interface LevelAudioContext {
   readonly state: string;
   resume(): Promise<void>;
   /** Routes `element` through a new gain stage to the speakers; from then on it is heard only there. */
-  route(element: HTMLMediaElement): GainStage;
+  route(element: LevelledElement): GainStage;
 }
 
 /** A context over the browser's Web Audio; null where there is none. */
@@ -33,7 +38,10 @@ export function webLevelContext(): LevelAudioContext | null {
     resume: () => context.resume(),
     route(element) {
       const stage = context.createGain();
-      context.createMediaElementSource(element).connect(stage).connect(context.destination);
+      context
+        .createMediaElementSource(element as HTMLMediaElement)
+        .connect(stage)
+        .connect(context.destination);
       return stage;
     },
   };
@@ -43,7 +51,7 @@ export function webLevelContext(): LevelAudioContext | null {
  * Whether the page can set `element`'s volume: an iPhone keeps it at 1 whatever is set. There a
  * gain stage is not used either: a locked iPhone suspends audio contexts, so the track would stop.
  */
-export function volumeIsSettable(element: HTMLMediaElement): boolean {
+export function volumeIsSettable(element: LevelledElement): boolean {
   const before = element.volume;
   try {
     element.volume = 0.5;
@@ -62,7 +70,7 @@ export function volumeIsSettable(element: HTMLMediaElement): boolean {
  * another origin must not be given to one (`isRouted` says which are).
  */
 export class OutputLevels {
-  readonly #stages = new WeakMap<HTMLMediaElement, GainStage>();
+  readonly #stages = new WeakMap<LevelledElement, GainStage>();
   #context: LevelAudioContext | null | undefined;
   #settable: boolean | undefined;
 
@@ -78,7 +86,7 @@ export class OutputLevels {
   }
 
   /** Plays `element` at `volume` × `gain`; `sameOrigin` says whether its source may be lifted. */
-  set(element: HTMLMediaElement, volume: number, gain: number, sameOrigin: boolean): void {
+  set(element: LevelledElement, volume: number, gain: number, sameOrigin: boolean): void {
     const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
     const g = Number.isFinite(gain) && gain > 0 ? gain : 1;
     this.#settable ??= volumeIsSettable(element);
@@ -106,7 +114,7 @@ export class OutputLevels {
   }
 
   /** Whether `element` is heard through a gain stage. */
-  isRouted(element: HTMLMediaElement): boolean {
+  isRouted(element: LevelledElement): boolean {
     return this.#stages.has(element);
   }
 
