@@ -94,13 +94,27 @@ describe("OutputLevels.set", () => {
     expect(levels.canLevel).toBe(false);
   });
 
-  it("a tap wakes a suspended context, so that a later lift finds it running", async () => {
+  it("a tap wakes a suspended context: the track that started meanwhile is lifted once it runs, later ones at once", async () => {
     const ctx = context("suspended");
     const levels = new OutputLevels(() => ctx);
-    levels.wake();
+    const first = element();
+    levels.set(first, 1, 2, true);
+    expect(levels.isRouted(first)).toBe(false);
+    let woken = 0;
+    levels.wake(() => {
+      woken += 1;
+      levels.set(first, 1, 2, true);
+    });
     await Promise.resolve();
-    const el = element();
-    levels.set(el, 1, 2, true);
-    expect(levels.isRouted(el)).toBe(true);
+    await Promise.resolve();
+    expect([woken, levels.isRouted(first), ctx.stages[0]?.gain.value]).toEqual([1, true, 2]);
+    const next = element();
+    levels.set(next, 1, 2, true);
+    expect(levels.isRouted(next)).toBe(true);
+    levels.wake(() => {
+      woken += 1;
+    });
+    await Promise.resolve();
+    expect(woken).toBe(1);
   });
 });

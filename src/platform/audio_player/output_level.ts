@@ -78,11 +78,18 @@ export class OutputLevels {
 
   /**
    * Called at a tap that starts playback (a user gesture): the audio context is made or resumed
-   * then, so that a later track that needs lifting finds it running.
+   * then. A track that started meanwhile at the file's level is lifted by `onRunning` once it
+   * runs (a few milliseconds into it); every later track finds it running before it starts.
    */
-  wake(): void {
+  wake(onRunning?: () => void): void {
     const context = this.#contextOrNull();
-    if (context !== null && context.state !== "running") void context.resume().catch(() => {});
+    if (context === null || context.state === "running") return;
+    context.resume().then(
+      () => {
+        if (context.state === "running") onRunning?.();
+      },
+      () => {},
+    );
   }
 
   /** Plays `element` at `volume` × `gain`; `sameOrigin` says whether its source may be lifted. */
