@@ -26,10 +26,29 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #p: PlayerParts;
   readonly #warmLive: (() => void) | null;
   #volume = 1;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly errorStream: Observable<Error>;
+  readonly playingStream: Observable<boolean>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState | null>;
+  readonly durationStream: Observable<Millis | null>;
+  readonly positionStream: Observable<Millis>;
+  readonly streamTitleStream: Observable<string | null>;
+  readonly stationNameStream: Observable<string | null>;
 
   constructor(options: HtmlAudioPlayerOptions) {
     this.#warmLive = options.warmLiveStream ?? null;
-    this.#p = new PlayerParts(options, () => void this.#ended());
+    this.#p = new PlayerParts(options, (index) => this.seek(0, index));
+    const state = this.#p.state;
+    this.playbackEventStream = state.playbackEventStream;
+    this.errorStream = state.errorStream;
+    this.playingStream = state.playingStream;
+    this.currentIndexStream = state.currentIndexStream;
+    this.sequenceStateStream = state.sequenceStateStream;
+    this.durationStream = state.durationStream;
+    this.positionStream = state.positionStream;
+    this.streamTitleStream = state.streamTitleStream;
+    this.stationNameStream = state.stationNameStream;
   }
 
   get playing(): boolean {
@@ -74,33 +93,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Whether the current source is live (no known length). */
   get isLive(): boolean {
     return this.#p.live.loadedLive;
-  }
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.#p.state.playbackEventStream;
-  }
-  get errorStream(): Observable<Error> {
-    return this.#p.state.errorStream;
-  }
-  get playingStream(): Observable<boolean> {
-    return this.#p.state.playingStream;
-  }
-  get currentIndexStream(): Observable<number | null> {
-    return this.#p.state.currentIndexStream;
-  }
-  get sequenceStateStream(): Observable<SequenceState | null> {
-    return this.#p.state.sequenceStateStream;
-  }
-  get durationStream(): Observable<Millis | null> {
-    return this.#p.state.durationStream;
-  }
-  get positionStream(): Observable<Millis> {
-    return this.#p.state.positionStream;
-  }
-  get streamTitleStream(): Observable<string | null> {
-    return this.#p.state.streamTitleStream;
-  }
-  get stationNameStream(): Observable<string | null> {
-    return this.#p.state.stationNameStream;
   }
   /** A dropped station is being joined again (attempts go on until a pause). */
   get reconnecting(): boolean {
@@ -342,40 +334,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#p.next.dispose();
     this.#p.output.dispose();
     this.#p.state.close();
-  }
-
-  async #ended(): Promise<void> {
-    const end = this.#p.queue.trackEnd(this.isLive);
-    switch (end.kind) {
-      case "rejoin":
-        if (this.#p.state.playing) this.#p.startReconnect();
-        return;
-      case "pause":
-        // Paused, at the start of the track that comes next.
-        this.#p.halt();
-        if (end.at === null) this.#p.setProcessing("completed");
-        else if (end.at === this.#p.queue.index) {
-          this.#p.output.seekTo(0);
-          this.#p.state.publishPosition();
-        } else await this.seek(0, end.at);
-        return;
-      case "repeat":
-        this.#p.output.seekTo(0);
-        await this.#p.output.play().catch(() => undefined);
-        return;
-      case "complete":
-        this.#p.health.stop();
-        this.#p.setProcessing("completed");
-        return;
-      case "advance": {
-        // The next track goes into the element that played: iPhone Safari lets an element play only
-        // once a gesture started it, and WebKit starts a second element late; a tap's skip uses the spare.
-        this.#p.advancing = true;
-        const advanced = this.seek(0, end.to);
-        this.#p.advancing = false;
-        await advanced;
-      }
-    }
   }
 
   #assertUsable(): void {

@@ -6,7 +6,7 @@ import type { PlayerParts } from "./player_parts";
 const MEDIA_ERR_NETWORK = 2;
 
 /** What each event of the output means for the player: its state, its health, a reconnection. */
-export function wirePlaybackEvents(parts: PlayerParts, ended: () => void): void {
+export function wirePlaybackEvents(parts: PlayerParts, seek: (index: number) => Promise<void>): void {
   const { output, state, health } = parts;
   output.on("waiting", () => parts.setProcessing("buffering"));
   output.on("stalled", () => {
@@ -37,10 +37,45 @@ export function wirePlaybackEvents(parts: PlayerParts, ended: () => void): void 
   });
   output.on("seeking", () => health.seeking());
   output.on("seeked", () => state.publishPosition());
-  output.on("ended", ended);
+  output.on("ended", () => void trackEnded(parts, seek));
   output.on("error", () => playbackError(parts));
   // The system may pause the element itself (headphones unplugged, another app takes the audio).
   output.on("pause", () => pausedElsewhere(parts));
+}
+
+/** What the end of a track leads to, as the queue decides. */
+async function trackEnded(parts: PlayerParts, seek: (index: number) => Promise<void>): Promise<void> {
+  const end = parts.queue.trackEnd(parts.live.loadedLive);
+  switch (end.kind) {
+    case "rejoin":
+      if (parts.state.playing) parts.startReconnect();
+      return;
+    case "pause":
+      // Paused, at the start of the track that comes next.
+      parts.halt();
+      if (end.at === null) parts.setProcessing("completed");
+      else if (end.at === parts.queue.index) {
+        parts.output.seekTo(0);
+        parts.state.publishPosition();
+      } else await seek(end.at);
+      return;
+    case "repeat":
+      parts.output.seekTo(0);
+      await parts.output.play().catch(() => undefined);
+      return;
+    case "complete":
+      parts.health.stop();
+      parts.setProcessing("completed");
+      return;
+    case "advance": {
+      // The next track goes into the element that played: iPhone Safari lets an element play only
+      // once a gesture started it, and WebKit starts a second element late; a tap's skip uses the spare.
+      parts.advancing = true;
+      const advanced = seek(end.to);
+      parts.advancing = false;
+      await advanced;
+    }
+  }
 }
 
 /** The element plays: buffering shown for a stall or a wait ends (not a load's, nor a reconnection's). */

@@ -59,7 +59,7 @@ export class PlayerParts {
   /** The address the loaded station connected to (its playlist's stream), for the probe. */
   #connected: { readonly uri: string; readonly url: string } | null = null;
 
-  constructor(options: HtmlAudioPlayerOptions, ended: () => void) {
+  constructor(options: HtmlAudioPlayerOptions, seek: (index: number) => Promise<void>) {
     const clock = options.clock;
     this.clock = clock;
     this.resolve = options.resolveUri;
@@ -179,7 +179,7 @@ export class PlayerParts {
         onOnline: options.onOnline,
       },
     );
-    wirePlaybackEvents(this, ended);
+    wirePlaybackEvents(this, seek);
     this.state.playingWrites.subscribe(() => this.titles.sync());
   }
 
