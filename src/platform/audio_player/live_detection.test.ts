@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../clock/testing/fake_clock";
+import { LiveDetection } from "./live_detection";
 import { type FakeElement, playingStream, STREAM, setup } from "./testing/fake_media_element";
 
 describe("a source of unknown length", () => {
@@ -72,5 +73,66 @@ describe("a station the element takes for a file", () => {
     await flushMicrotasks();
     expect(element.loads.length).toBe(loads + 1);
     expect([player.playing, player.duration]).toEqual([true, null]);
+  });
+});
+
+describe("LiveDetection", () => {
+  const seekable = { length: 1 };
+  const notSeekable = { length: 0 };
+  it.each<[string, boolean, Array<[number, { length: number } | undefined]>, number | null, boolean]>([
+    ["a packaged file", false, [[30, seekable]], 30_000, false],
+    [
+      "a packaged file whose length is refined",
+      false,
+      [
+        [30, seekable],
+        [31, seekable],
+      ],
+      31_000,
+      false,
+    ],
+    ["a network file that cannot seek", true, [[30, notSeekable]], null, true],
+    ["a packaged file that cannot seek", false, [[30, notSeekable]], 30_000, false],
+    [
+      "a network source whose length grows",
+      true,
+      [
+        [30, seekable],
+        [31, seekable],
+      ],
+      null,
+      true,
+    ],
+    [
+      "a network source refined by less than half a second",
+      true,
+      [
+        [30, seekable],
+        [30.4, seekable],
+      ],
+      30_400,
+      false,
+    ],
+    ["an infinite length", false, [[Number.POSITIVE_INFINITY, undefined]], null, true],
+    ["no length yet", true, [[Number.NaN, undefined]], null, false],
+  ])("%s", (_name, network, readings, duration, live) => {
+    const detection = new LiveDetection();
+    detection.loaded("/a", network);
+    let last: number | null = null;
+    for (const [seconds, range] of readings) last = detection.duration({ seconds, seekable: range });
+    expect([last, detection.loadedLive]).toEqual([duration, live]);
+  });
+
+  it("a source found live stays live, also once loaded again; a failed load leaves nothing loaded", () => {
+    const detection = new LiveDetection();
+    detection.loaded("/s", true);
+    detection.markLive("/s");
+    detection.loaded("/s", true);
+    expect([detection.duration({ seconds: 30, seekable: { length: 1 } }), detection.loadedLive]).toEqual([
+      null,
+      true,
+    ]);
+    detection.unloaded();
+    expect([detection.loadedUrl, detection.loadedLive, detection.isLive("/s")]).toEqual([null, false, true]);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../clock/testing/fake_clock";
 import { PlayerException } from "./audio_player";
+import { ERROR_GRACE_MS, PlaybackHealth, playbackErrorOutcome, playedOn } from "./playback_health";
 import { type FakeElement, STREAM, setup } from "./testing/fake_media_element";
 
 describe("HtmlAudioPlayer", () => {
@@ -98,4 +100,113 @@ it("a station fed through our MediaSource whose element fails is joined again, r
   expect([player.processingState, titles.at(-1)]).toEqual(["buffering", null]);
   await clock.elapse(1000);
   expect([opened.length, element.src, player.playing, errors]).toEqual([1, STREAM, true, []]);
+});
+
+describe("the error grace decision", () => {
+  it.each<[string, Parameters<typeof playbackErrorOutcome>[0], ReturnType<typeof playbackErrorOutcome>]>([
+    ["not playing", { playing: false, network: false, fed: false, paused: false }, "fail"],
+    ["a network failure", { playing: true, network: true, fed: true, paused: false }, "fail"],
+    ["a station we feed", { playing: true, network: false, fed: true, paused: true }, "rejoin-unfed"],
+    ["an element that stopped", { playing: true, network: false, fed: false, paused: true }, "fail"],
+    ["an element that still plays", { playing: true, network: false, fed: false, paused: false }, "grace"],
+  ])("%s", (_name, facts, outcome) => {
+    expect(playbackErrorOutcome(facts)).toBe(outcome);
+  });
+
+  it.each([
+    [1, 1.5, false, true],
+    [1, 1, false, false],
+    [1, 2, true, false],
+  ])("from %s s to %s s, paused %s: played on %s", (before, after, paused, on) => {
+    expect(playedOn(before, after, paused)).toBe(on);
+  });
+});
+
+describe("PlaybackHealth", () => {
+  function harness() {
+    const clock = new FakeClock(0);
+    const seen = { positions: 0, stalls: 0 };
+    let time = 0;
+    let watching = true;
+    const health = new PlaybackHealth(
+      clock,
+      {
+        currentTime: () => time,
+        publishPosition: () => seen.positions++,
+        watching: () => watching,
+        stalled: () => seen.stalls++,
+      },
+      { positionIntervalMs: 100, stallTimeoutMs: 3000 },
+    );
+    return {
+      clock,
+      health,
+      seen,
+      moveTo: (seconds: number) => {
+        time = seconds;
+      },
+      watch: (on: boolean) => {
+        watching = on;
+      },
+    };
+  }
+
+  it("a time that stands still for the stall time is a stall; time moving on or data arriving is not", async () => {
+    const h = harness();
+    h.health.start();
+    await h.clock.elapse(2000);
+    h.moveTo(1);
+    await h.clock.elapse(2000);
+    h.health.progressed();
+    await h.clock.elapse(2000);
+    expect(h.seen.stalls).toBe(0);
+    await h.clock.elapse(1000);
+    expect(h.seen.stalls).toBe(1);
+    expect(h.seen.positions).toBe(70);
+  });
+
+  it("nothing is a stall while it is not watched, and a stop ends the ticker and the watch", async () => {
+    const h = harness();
+    h.health.start();
+    h.watch(false);
+    await h.clock.elapse(10_000);
+    expect(h.seen.stalls).toBe(0);
+    h.health.stop();
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+
+  it("buffering ends once time moves on past where it began, not for a seek's new place", () => {
+    const h = harness();
+    h.moveTo(5);
+    h.health.processingSet("buffering", true);
+    h.moveTo(5.04);
+    expect(h.health.movedOnSinceBuffering).toBe(false);
+    h.moveTo(5.1);
+    expect(h.health.movedOnSinceBuffering).toBe(true);
+    h.moveTo(20);
+    h.health.seeking();
+    expect(h.health.movedOnSinceBuffering).toBe(false);
+    h.health.processingSet("ready", true);
+    expect(h.health.movedOnSinceBuffering).toBe(false);
+  });
+
+  it("a `stalled` is remembered until the state leaves buffering", () => {
+    const h = harness();
+    h.health.markStalled();
+    h.health.processingSet("buffering", false);
+    expect(h.health.stalledShown).toBe(true);
+    h.health.processingSet("ready", true);
+    expect(h.health.stalledShown).toBe(false);
+  });
+
+  it("the grace runs its check after a second, unless the player is disposed first", async () => {
+    const h = harness();
+    const checks: number[] = [];
+    h.health.grace(() => checks.push(h.clock.now()));
+    await h.clock.elapse(ERROR_GRACE_MS);
+    h.health.grace(() => checks.push(h.clock.now()));
+    h.health.dispose();
+    await h.clock.elapse(5000);
+    expect(checks).toEqual([ERROR_GRACE_MS]);
+  });
 });

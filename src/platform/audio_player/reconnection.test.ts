@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { flushMicrotasks } from "../clock/testing/fake_clock";
+import { FakeClock, flushMicrotasks } from "../clock/testing/fake_clock";
 import { SocketException } from "./audio_player";
+import { attemptPlan, Reconnection, type ReconnectionHost } from "./reconnection";
 import { type FakeElement, playingStream, STREAM } from "./testing/fake_media_element";
 
 describe("stall and drop", () => {
@@ -166,5 +167,133 @@ describe("probing a station between reconnection attempts", () => {
     expect(element.loads.length - before).toBeGreaterThanOrEqual(3);
     expect(element.loads.length - before).toBeLessThanOrEqual(4);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("attemptPlan", () => {
+  const FIRST = [1000, 2000, 4000, 8000];
+  const LATER = [15_000, 20_000, 30_000];
+  it.each<[string, number, readonly number[], readonly number[], ReturnType<typeof attemptPlan>]>([
+    ["the first attempt", 0, FIRST, LATER, { delay: 1000, later: false }],
+    ["the last of the first ones", 3, FIRST, LATER, { delay: 8000, later: false }],
+    ["the first later one", 4, FIRST, LATER, { delay: 15_000, later: true }],
+    ["the last later one", 6, FIRST, LATER, { delay: 30_000, later: true }],
+    ["past the later ones: the last repeats", 40, FIRST, LATER, { delay: 30_000, later: true }],
+    ["no later waits: give up", 4, FIRST, [], null],
+    ["no first waits: the later ones at once", 0, [], LATER, { delay: 15_000, later: true }],
+    ["nothing at all", 0, [], [], null],
+  ])("%s", (_name, attempt, first, later, plan) => {
+    expect(attemptPlan(attempt, first, later)).toEqual(plan);
+  });
+});
+
+describe("Reconnection", () => {
+  /** A host whose attempts fail until `answer` says otherwise; it records what it was told, and when. */
+  function harness(options: { probe?: (url: string) => Promise<boolean>; laterDelaysMs?: number[] } = {}) {
+    const clock = new FakeClock(0);
+    const told: string[] = [];
+    const attempts: number[] = [];
+    let succeed = false;
+    let online: () => void = () => {};
+    const host: ReconnectionHost = {
+      began: () => told.push("began"),
+      hasTrack: () => true,
+      attempt: async () => {
+        attempts.push(clock.now());
+        if (!succeed) throw new Error("no answer");
+      },
+      joined: () => told.push("joined"),
+      laterBegan: () => told.push("later"),
+      waiting: () => told.push("waiting"),
+      gaveUp: () => told.push("gave up"),
+      probeUrl: () => "http://radio.example/live",
+    };
+    const reconnection = new Reconnection(clock, host, {
+      delaysMs: [1000, 2000],
+      laterDelaysMs: options.laterDelaysMs ?? [5000],
+      probe: options.probe ?? null,
+      probeIntervalMs: 250,
+      laterProbeIntervalMs: 1000,
+      onOnline: (listener) => {
+        online = listener;
+        return () => {
+          online = () => {};
+        };
+      },
+    });
+    return {
+      clock,
+      told,
+      attempts,
+      reconnection,
+      answer: (up: boolean) => {
+        succeed = up;
+      },
+      goOnline: () => online(),
+    };
+  }
+
+  it("tries on the schedule, tells once that the first attempts failed, and goes on until one plays", async () => {
+    const h = harness();
+    h.reconnection.start();
+    h.reconnection.start();
+    await h.clock.elapse(1000 + 2000 + 5000 + 5000);
+    expect(h.attempts).toEqual([1000, 3000, 8000, 13_000]);
+    expect(h.told).toEqual(["began", "later", "waiting", "waiting", "waiting"]);
+    h.answer(true);
+    await h.clock.elapse(5000);
+    expect([h.attempts.length, h.told.at(-1), h.reconnection.active]).toEqual([5, "joined", false]);
+    await h.clock.elapse(60_000);
+    expect(h.attempts).toHaveLength(5);
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+
+  it("with no later waits, gives up after the first attempts", async () => {
+    const h = harness({ laterDelaysMs: [] });
+    h.reconnection.start();
+    await h.clock.elapse(10_000);
+    expect([h.attempts, h.told, h.reconnection.active]).toEqual([[1000, 3000], ["began", "gave up"], false]);
+  });
+
+  it("a cancel stops every attempt; back online tries at once, and only while a wait is under way", async () => {
+    const h = harness();
+    h.goOnline();
+    expect(h.attempts).toEqual([]);
+    h.reconnection.start();
+    await h.clock.elapse(400);
+    h.goOnline();
+    await flushMicrotasks();
+    expect(h.attempts).toEqual([400]);
+    expect(h.reconnection.cancel()).toBe(true);
+    expect(h.reconnection.cancel()).toBe(false);
+    await h.clock.elapse(60_000);
+    expect([h.attempts, h.clock.pendingTimers]).toEqual([[400], 0]);
+  });
+
+  it("asks the station between attempts, one question at a time, and a yes tries at once", async () => {
+    const answers: Array<(up: boolean) => void> = [];
+    const h = harness({ probe: () => new Promise<boolean>((resolve) => answers.push(resolve)) });
+    h.reconnection.start();
+    await h.clock.elapse(750);
+    expect([answers.length, h.reconnection.inFlight]).toEqual([1, true]);
+    answers[0]!(false);
+    await h.clock.elapse(250);
+    // The scheduled attempt at 1 s came first; the questions go on after it.
+    expect(h.attempts).toEqual([1000]);
+    await h.clock.elapse(250);
+    expect(answers).toHaveLength(2);
+    h.answer(true);
+    answers[1]!(true);
+    await flushMicrotasks();
+    expect([h.attempts, h.told.at(-1), h.reconnection.inFlight]).toEqual([[1000, 1250], "joined", false]);
+  });
+
+  it("dispose stops listening for the browser coming back online", async () => {
+    const h = harness();
+    h.reconnection.start();
+    h.reconnection.dispose();
+    h.goOnline();
+    await h.clock.elapse(60_000);
+    expect([h.attempts, h.reconnection.active]).toEqual([[], false]);
   });
 });

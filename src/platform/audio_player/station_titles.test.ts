@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { flushMicrotasks } from "../clock/testing/fake_clock";
+import { FakeClock, flushMicrotasks } from "../clock/testing/fake_clock";
 import { PlayerException } from "./audio_player";
+import { StationTitles } from "./station_titles";
 import { type FakeElement, playingStream, STREAM, setup } from "./testing/fake_media_element";
 
 describe("a station without in-band titles", () => {
@@ -121,5 +122,77 @@ describe("a station without in-band titles", () => {
     await expect(player.setAudioSource(playlist)).rejects.toBeInstanceOf(PlayerException);
     expect(element.loads).toEqual([]);
     expect(player.processingState).toBe("idle");
+  });
+});
+
+describe("StationTitles", () => {
+  function harness(answers: Array<{ title: string | null; name: string | null }>) {
+    const clock = new FakeClock(0);
+    const asked: string[] = [];
+    const shown: Array<string | null> = [];
+    let wanted = true;
+    let page: (shown: boolean) => void = () => {};
+    const titles = new StationTitles(
+      clock,
+      {
+        wanted: () => wanted,
+        title: (title) => shown.push(title),
+        name: (name) => shown.push(`name ${name}`),
+      },
+      {
+        readStationStatus: async (url) => {
+          asked.push(url);
+          return answers.length > 1 ? answers.shift()! : answers[0]!;
+        },
+        statusIntervalMs: 1000,
+        onPageShown: (listener) => {
+          page = listener;
+          return () => {};
+        },
+      },
+    );
+    return {
+      clock,
+      titles,
+      asked,
+      shown,
+      want: (on: boolean) => (wanted = on),
+      page: (on: boolean) => page(on),
+    };
+  }
+
+  it("asks about the target while wanted and shown, and stops otherwise", async () => {
+    const h = harness([{ title: "A", name: "FM" }]);
+    h.titles.setTarget("http://radio.example/live");
+    await flushMicrotasks();
+    expect([h.asked.length, h.shown]).toEqual([1, ["A", "name FM"]]);
+    h.page(false);
+    await h.clock.elapse(5000);
+    expect(h.asked).toHaveLength(1);
+    h.page(true);
+    await flushMicrotasks();
+    expect(h.asked).toHaveLength(2);
+    h.want(false);
+    h.titles.sync();
+    await h.clock.elapse(5000);
+    expect(h.asked).toHaveLength(2);
+    h.want(true);
+    h.titles.setTarget(null);
+    await h.clock.elapse(5000);
+    expect([h.asked.length, h.clock.pendingTimers]).toEqual([2, 0]);
+  });
+
+  it("an answer that names no title leaves the one shown; once disposed nothing more is asked", async () => {
+    const h = harness([
+      { title: "A", name: null },
+      { title: null, name: "FM" },
+    ]);
+    h.titles.setTarget("http://radio.example/one");
+    await flushMicrotasks();
+    await h.clock.elapse(1000);
+    expect(h.shown).toEqual(["A", "name FM"]);
+    h.titles.dispose();
+    await h.clock.elapse(5000);
+    expect([h.shown.length, h.clock.pendingTimers]).toEqual([2, 0]);
   });
 });
