@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { flushMicrotasks } from "../clock/testing/fake_clock";
+import { FakeClock, flushMicrotasks } from "../clock/testing/fake_clock";
 import { PlayerException } from "./audio_player";
+import { ElementPairOutput } from "./element_pair_output";
 import type { HtmlAudioPlayer } from "./html_audio_player";
 import type { LiveStream, LiveStreamEvents } from "./live_stream";
-import { STREAM, setup } from "./testing/fake_media_element";
+import { PreparedSource } from "./prepared_source";
+import { FakeElement, STREAM, setup } from "./testing/fake_media_element";
 
 describe("HtmlAudioPlayer", () => {
   it("a prepared track is not loaded again when the playlist starts on it", async () => {
@@ -141,4 +143,85 @@ it("a station tapped whose address resolves to nothing playable stops wanting to
   await player.play();
   // The failed load and the play that tried it again each report it.
   expect([player.playing, player.processingState, errors.length]).toEqual([false, "idle", 2]);
+});
+
+describe("PreparedSource", () => {
+  function harness() {
+    const clock = new FakeClock(0);
+    const element = new FakeElement();
+    const output = new ElementPairOutput({ createElement: () => element, accepts: () => true });
+    let token = 0;
+    const routed: string[] = [];
+    const closed: string[] = [];
+    let open: (live: LiveStream | null) => void = () => {};
+    let events: LiveStreamEvents | null = null;
+    const prepared = new PreparedSource(clock, {
+      output,
+      loadToken: () => token,
+      stationEvents: (_url, owns) => ({
+        title: (title) => owns() && routed.push(title),
+        data: () => {},
+        currentTime: () => 0,
+      }),
+      disposed: () => false,
+      halt: () => routed.push("halt"),
+      start: async () => {
+        routed.push("start");
+      },
+    });
+    const opener = (_url: string, given: LiveStreamEvents) => {
+      events = given;
+      return new Promise<LiveStream | null>((resolve) => (open = resolve));
+    };
+    return {
+      clock,
+      element,
+      prepared,
+      routed,
+      opener,
+      events: () => events!,
+      connect: (src: string) => open({ src, close: () => closed.push(src) }),
+      closed,
+      newLoad: () => ++token,
+    };
+  }
+
+  it("keeps what the station says before a load takes it over, and routes it once one has", async () => {
+    const h = harness();
+    h.prepared.prepare(STREAM, 0, h.opener);
+    h.events().title("Early");
+    expect([h.routed, h.prepared.live?.title]).toEqual([[], "Early"]);
+    const token = h.newLoad();
+    const entry = h.prepared.handOver(token, true);
+    expect([entry?.token, h.prepared.url, h.prepared.live]).toEqual([token, null, null]);
+    h.events().title("Later");
+    h.newLoad();
+    h.events().title("Stale");
+    expect(h.routed).toEqual(["Later"]);
+  });
+
+  it("a play before the connection is open starts once it is; a drop closes the connection when it opens", async () => {
+    const h = harness();
+    h.prepared.prepare(STREAM, 0, h.opener);
+    h.prepared.playWhenOpen();
+    const waiting = h.prepared.waitForSound();
+    h.connect("blob:one");
+    await waiting;
+    expect([h.routed, h.element.src]).toEqual([["start"], "blob:one"]);
+    h.prepared.prepare("http://radio.example/other", 0, h.opener);
+    h.connect("blob:two");
+    h.prepared.clear();
+    await flushMicrotasks();
+    expect([h.closed, h.prepared.url]).toEqual([["blob:two"], null]);
+  });
+
+  it("a packaged file is set and loaded at once, and moved to its position once its length is known", async () => {
+    const h = harness();
+    h.prepared.prepare("/a.mp3", 4000, null);
+    expect([h.element.loads, h.element.currentTime]).toEqual([["/a.mp3"], 0]);
+    await flushMicrotasks();
+    expect([h.element.currentTime, h.prepared.position]).toEqual([4, 4000]);
+    h.prepared.prepare("/a.mp3", 6000, null);
+    expect([h.element.loads.length, h.element.currentTime]).toEqual([1, 6]);
+  });
 });
