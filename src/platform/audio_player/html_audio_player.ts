@@ -61,7 +61,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#p.queue.index;
   }
   get position(): Millis {
-    return Math.max(0, Math.floor(this.#p.output.currentTime * 1000));
+    return this.#p.position;
   }
   get bufferedPosition(): Millis {
     return Math.floor(this.#p.output.bufferedEnd * 1000);
@@ -133,15 +133,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (started !== null && this.#p.output.readyState >= 3) await started;
     if (live !== null) await this.#p.prepared.waitForSound();
     return true;
-  }
-
-  #startPrepared(url: string): Promise<void> {
-    return this.#p.output.play().catch((error: unknown) => {
-      // A skip that loads another track interrupts this play; that load plays on its own.
-      const interrupted = error instanceof DOMException && error.name === "AbortError";
-      const loaded = this.#p.live.loadedUrl;
-      if (!interrupted && (loaded === null || loaded === url)) this.#p.halt();
-    });
   }
 
   async setAudioSource(
