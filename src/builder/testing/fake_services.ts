@@ -1,4 +1,4 @@
-import { audioServiceConfig } from "@/audio_utilities/audio_engine";
+import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
 import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
@@ -125,7 +125,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       },
     },
     push: () => Promise.resolve(push),
-  } satisfies AppServices;
+  } satisfies AppServices & EngineServices;
   return {
     services,
     crash,
