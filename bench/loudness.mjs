@@ -1,11 +1,11 @@
 // Volume levelling as the listener hears it: the offline player's packaged tracks replaced by
 // two 1 kHz tones 6 dB apart in their files (A, B, A, B), played through the automatic advance
 // from A to B in each mode chosen in the player's menu, recorded at a PulseAudio null sink on
-// Chromium. Prints each tone's level at the sink beside its level in the file, their difference,
+// Chromium (or the engines named). Prints each tone's level at the sink beside its level in the file, their difference,
 // and the longest silence at the advance. Two pairs: one above the -16 LUFS target (levelling
 // turns down) and one under it (levelling lifts, through the Web Audio stage).
 //
-//   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs
+//   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs [--engines=chromium,gecko,webkit]
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -48,8 +48,8 @@ function firstSound(samples) {
   return null;
 }
 
-async function playMode(origin, mode) {
-  const tab = await openBrowser("chromium", { sound: true });
+async function playMode(origin, mode, engine) {
+  const tab = await openBrowser(engine, { sound: true });
   const ui = makeUi(tab, { timeout: 20_000 });
   try {
     await tab.goto(`${origin}/sw.js`);
@@ -70,12 +70,14 @@ async function playMode(origin, mode) {
     await ui.tap({ role: "button", name: "Pause", within: page });
     const start = firstSound(samples);
     if (start === null) return { mode, a: null, b: null, silence: null };
-    const advance = start + TONE_SECONDS * RATE;
+    // A from the first sound (an engine whose output starts late still plays most of it), B over
+    // the recording's last seconds; the advance is the longest silence between them.
+    const end = samples.length;
     return {
       mode,
-      a: stretchDb(samples, start, 1, TONE_SECONDS - 1),
-      b: stretchDb(samples, start, TONE_SECONDS + 1, 2 * TONE_SECONDS - 3),
-      silence: longestSilenceMs(samples, advance - RATE, advance + RATE),
+      a: stretchDb(samples, start, 1, 3),
+      b: stretchDb(samples, end - 5 * RATE, 0, 4),
+      silence: longestSilenceMs(samples, start + RATE, end - 5 * RATE),
     };
   } finally {
     await tab.close();
@@ -87,7 +89,12 @@ const PAIRS = [
   ["above the target", [0.35, 0.35 / 2]],
   ["under the target", [0.1, 0.05]],
 ];
-for (const [name, amplitudes] of PAIRS) {
+const ENGINE_NAMES = (process.argv.find((a) => a.startsWith("--engines="))?.slice(10) ?? "chromium").split(
+  ",",
+);
+// --under or --above: one pair only.
+const only = process.argv.includes("--under") ? "under" : process.argv.includes("--above") ? "above" : null;
+for (const [name, amplitudes] of PAIRS.filter(([n]) => only === null || n.startsWith(only))) {
   const app = await buildToneApp(amplitudes, { seconds: TONE_SECONDS });
   const files = await Promise.all(app.files.map((f) => meter.measureMp3(new Uint8Array(readFileSync(f)))));
   const server = createAppServer({ root: app.outDir });
@@ -109,20 +116,21 @@ for (const [name, amplitudes] of PAIRS) {
     ].join("  |  "),
   );
   try {
-    for (const mode of ["Off", "Track", "Album"]) {
-      const r = await playMode(origin, mode);
-      console.log(
-        [
-          mode,
-          fmt(r.a, " dB"),
-          fmt(r.b, " dB"),
-          r.a === null || r.b === null ? "—" : fmt(r.a - r.b, " dB"),
-          r.a === null ? "—" : fmt(r.a - fileRms[0], " dB"),
-          r.b === null ? "—" : fmt(r.b - fileRms[1], " dB"),
-          r.silence === null ? "—" : `${r.silence} ms`,
-        ].join("  |  "),
-      );
-    }
+    for (const engine of ENGINE_NAMES)
+      for (const mode of ["Off", "Track", "Album"]) {
+        const r = await playMode(origin, mode, engine);
+        console.log(
+          [
+            `${engine} ${mode}`,
+            fmt(r.a, " dB"),
+            fmt(r.b, " dB"),
+            r.a === null || r.b === null ? "—" : fmt(r.a - r.b, " dB"),
+            r.a === null ? "—" : fmt(r.a - fileRms[0], " dB"),
+            r.b === null ? "—" : fmt(r.b - fileRms[1], " dB"),
+            r.silence === null ? "—" : `${r.silence} ms`,
+          ].join("  |  "),
+        );
+      }
   } finally {
     server.close();
     app.close();
