@@ -15,15 +15,18 @@ class Recording extends FakeElement {
 function pair() {
   const elements: Recording[] = [];
   const stages = new Map<LevelledElement, GainStage>();
-  const levels = new OutputLevels(() => ({
-    state: "running",
-    resume: () => Promise.resolve(),
-    route(element) {
-      const stage = { gain: { value: 1 } };
-      stages.set(element, stage);
-      return stage;
-    },
-  }));
+  const levels = new OutputLevels(
+    () => ({
+      state: "running",
+      resume: () => Promise.resolve(),
+      route(element) {
+        const stage = { gain: { value: 1 } };
+        stages.set(element, stage);
+        return stage;
+      },
+    }),
+    () => {},
+  );
   const output = new ElementPairOutput({
     createElement: () => {
       const element = new Recording();
@@ -86,6 +89,17 @@ describe("ElementPairOutput levels", () => {
     output.setGains(() => 2);
     output.setLive({ src: "blob:station", attach: undefined } as never, false);
     expect(stages.get(elements[0]!)?.gain.value).toBe(1);
+  });
+
+  it("an element that sounds is not put behind the stage (WebKit drops out): its lift waits for its next source", () => {
+    const { output, elements, stages } = pair();
+    output.setSource("/loud.mp3");
+    void output.play();
+    output.setGains(gainAt);
+    expect([elements[0]!.volume, stages.has(elements[0]!)]).toEqual([1, false]);
+    elements[0]!.pause();
+    output.setSource("/loud.mp3");
+    expect(stages.get(elements[0]!)?.gain.value).toBe(2);
   });
 
   it("a lift for another origin's file is left out: it plays as the file", () => {

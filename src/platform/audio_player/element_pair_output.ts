@@ -207,7 +207,7 @@ export class ElementPairOutput implements PlayerOutput {
   }
   #level(element: MediaElementLike, url: string): void {
     const gain = url === "" || this.#gainAt === null ? 1 : this.#gainAt(url);
-    this.#levels.set(element, this.#volume, gain, url !== "" && this.#sameOrigin(url));
+    this.#levels.set(element, this.#volume, gain, url !== "" && this.#sameOrigin(url) && element.paused);
   }
 
   dispose(): void {

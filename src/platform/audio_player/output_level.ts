@@ -65,6 +65,22 @@ export function volumeIsSettable(element: LevelledElement): boolean {
   }
 }
 
+/** Calls `wake` at the page's next pointer or key press (where there is a page). */
+function firstGestureOfPage(wake: () => void): void {
+  const page = globalThis as {
+    addEventListener?: typeof addEventListener;
+    removeEventListener?: typeof removeEventListener;
+  };
+  if (typeof page.addEventListener !== "function") return;
+  const once = () => {
+    page.removeEventListener?.("pointerdown", once, true);
+    page.removeEventListener?.("keydown", once, true);
+    wake();
+  };
+  page.addEventListener("pointerdown", once, true);
+  page.addEventListener("keydown", once, true);
+}
+
 /**
  * Sets each element's level; an element routed through a gain stage stays routed, so a source of
  * another origin must not be given to one (`isRouted` says which are).
@@ -74,7 +90,14 @@ export class OutputLevels {
   #context: LevelAudioContext | null | undefined;
   #settable: boolean | undefined;
 
-  constructor(private readonly makeContext: () => LevelAudioContext | null = webLevelContext) {}
+  constructor(
+    private readonly makeContext: () => LevelAudioContext | null = webLevelContext,
+    onFirstGesture: (wake: () => void) => void = firstGestureOfPage,
+  ) {
+    // The press that starts a play comes before its click: the context is woken then, so that
+    // it mostly runs by the time the track starts.
+    onFirstGesture(() => this.wake());
+  }
 
   /**
    * Called at a tap that starts playback (a user gesture): the audio context is made or resumed
@@ -92,13 +115,17 @@ export class OutputLevels {
     );
   }
 
-  /** Plays `element` at `volume` × `gain`; `sameOrigin` says whether its source may be lifted. */
-  set(element: LevelledElement, volume: number, gain: number, sameOrigin: boolean): void {
+  /**
+   * Plays `element` at `volume` × `gain`; `mayRoute` says whether it may be put behind the stage
+   * now: its source is of the page's origin, and it is not sounding (on WebKit an element routed
+   * while it plays drops out for about a second, so a lift then waits for its next source).
+   */
+  set(element: LevelledElement, volume: number, gain: number, mayRoute: boolean): void {
     const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
     const g = Number.isFinite(gain) && gain > 0 ? gain : 1;
     this.#settable ??= volumeIsSettable(element);
     let stage = this.#stages.get(element);
-    if (stage === undefined && g > 1 && sameOrigin && this.#settable) {
+    if (stage === undefined && g > 1 && mayRoute && this.#settable) {
       const context = this.#contextOrNull();
       if (context !== null && context.state === "running") {
         try {
