@@ -91,7 +91,7 @@ describe("ElementPairOutput levels", () => {
     expect(stages.get(elements[0]!)?.gain.value).toBe(1);
   });
 
-  it("an element that sounds is not put behind the stage (WebKit drops out): its lift waits for its next source", () => {
+  it("an element that sounds is not put behind the stage mid-track: its lift waits for its next source", () => {
     const { output, elements, stages } = pair();
     output.setSource("/loud.mp3");
     void output.play();

@@ -117,8 +117,8 @@ export class OutputLevels {
 
   /**
    * Plays `element` at `volume` × `gain`; `mayRoute` says whether it may be put behind the stage
-   * now: its source is of the page's origin, and it is not sounding (on WebKit an element routed
-   * while it plays drops out for about a second, so a lift then waits for its next source).
+   * now: its source is of the page's origin, and it is not sounding (a level that jumped a few
+   * milliseconds into a track would be heard, so a lift then waits for its next source).
    */
   set(element: LevelledElement, volume: number, gain: number, mayRoute: boolean): void {
     const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
