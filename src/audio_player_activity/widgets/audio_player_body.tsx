@@ -187,7 +187,8 @@ export function AudioPlayerBody({
             <Box
               sx={{
                 position: "absolute",
-                inset: "48px",
+                // 48 px, less where the free space is low (large text), so the cover stays large.
+                inset: "min(48px, 12%)",
                 [SIDEWAYS]: { inset: "16px" },
                 // The cover is sized from this free space (container units), so it never covers the title and controls.
                 containerType: "size",
@@ -209,9 +210,10 @@ export function AudioPlayerBody({
               minWidth: 0,
               display: "flex",
               flexDirection: "column",
-              justifyContent: "center",
-              // Larger text than the height holds scrolls here rather than under the banner.
+              // Larger text than the height holds scrolls here rather than under the banner; the
+              // spacers centre the column and give way first, so its top is never out of reach.
               overflowY: "auto",
+              "&::before, &::after": { content: '""', flex: 1 },
             },
           }}
         >

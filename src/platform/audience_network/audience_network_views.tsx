@@ -128,6 +128,7 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         // A scrim over the card colour keeps light text readable (over 4.5:1) on a light card.
         background: `linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0.55)), ${props.backgroundColor}`,
         fontFamily: "Roboto, sans-serif",
+        lineHeight: 1.3,
         overflow: "hidden",
       }}
     >

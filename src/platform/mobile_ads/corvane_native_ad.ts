@@ -56,7 +56,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   root.dataset.houseAd = ad.id;
   root.dataset.corvaneNativeAd = "";
   root.style.cssText =
-    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;overflow:hidden;background:rgba(0,0,0,.55);container-type:size";
+    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;line-height:1.3;overflow:hidden;background:rgba(0,0,0,.55);container-type:size";
   // The texts and the call to action come first: the picture takes what height is left, and
   // leaves a card too small for more than a sliver of it.
   const rules = doc.createElement("style");
