@@ -31,6 +31,9 @@ const SHAPES: readonly Shape[] = [
   { name: "a laptop, text at 200%", width: 1280, height: 800, text: 2 },
 ];
 
+const shotName = (shape: Shape) =>
+  `${shape.width}x${shape.height}${shape.text ? `-text${shape.text * 100}` : ""}`;
+
 /** Side by side: wider than tall and lower than 560 px. */
 const sideways = (shape: Shape) => shape.width > shape.height && shape.height < 560;
 
@@ -148,11 +151,7 @@ async function playerParts(player: Locator) {
 for (const shape of SHAPES) {
   const label = `${shape.name} (${shape.width}×${shape.height})`;
   const shot = (page: Page, info: TestInfo, what: string) =>
-    keepShot(
-      page,
-      info,
-      `${shape.width}x${shape.height}${shape.text ? `-text${shape.text * 100}` : ""}-${what}`,
-    );
+    keepShot(page, info, `${shotName(shape)}-${what}`);
 
   test.describe(label, () => {
     test.use({ viewport: { width: shape.width, height: shape.height } });
@@ -262,9 +261,32 @@ for (const shape of SHAPES) {
       expect(faults.errors).toEqual([]);
     });
 
-    test("the dashboard and the about page: every part whole, apart, reachable; the ad card's texts whole in the card", async ({
+    test("the native ad card of either network shows its headline, body and call to action whole or ended with an ellipsis", async ({
       page,
     }, info) => {
+      // The card's network is drawn at random: pinned to one, then to the other.
+      await page.addInitScript(() => {
+        const pinned = sessionStorage.getItem("pinned-random");
+        if (pinned !== null) Math.random = () => Number(pinned);
+      });
+      const seen: string[] = [];
+      for (const pinned of ["0", "0.99"]) {
+        await page.evaluate((value) => sessionStorage.setItem("pinned-random", value), pinned);
+        await page.reload();
+        await appStarted(page);
+        const card = dashboard(page).locator("[data-native-ad-card]");
+        const ad = card.getByRole("group", { name: "Sponsored" });
+        await expect(ad).toBeVisible();
+        await settled(page);
+        const network = (await ad.getAttribute("data-network")) ?? "admob";
+        seen.push(network);
+        await card.screenshot({ path: info.outputPath(`${shotName(shape)}-native-${network}.png`) });
+        await cardTextsWhole(card);
+      }
+      expect(seen.sort()).toEqual(["admob", "facebook"]);
+    });
+
+    test("the dashboard and the about page: every part whole, apart, reachable", async ({ page }, info) => {
       const home = dashboard(page);
       const card = home.locator("[data-native-ad-card]");
       const ad = card.getByRole("group", { name: "Sponsored" });
@@ -288,7 +310,6 @@ for (const shape of SHAPES) {
         tiles.push(part);
       }
       expectApart([...tiles, await boxOf("the ad card", card)]);
-      await cardTextsWhole(card);
 
       await home.getByRole("button", { name: "About" }).click();
       const about = page.getByRole("region", { name: "About page" });
