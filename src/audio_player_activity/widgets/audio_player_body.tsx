@@ -157,6 +157,7 @@ export function AudioPlayerBody({
         }}
       >
         <Box
+          data-testid="cover-area"
           sx={{
             position: "relative",
             flex: 1,
