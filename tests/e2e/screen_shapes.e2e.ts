@@ -375,3 +375,29 @@ async function cardTextsWhole(card: Locator) {
     expect(t.whole || t.ellipsis, `"${t.text}" is whole or ends in an ellipsis`).toBe(true);
   }
 }
+
+test.describe('a phone on its side (915×412) with the device in "ar"', () => {
+  test.use({ viewport: { width: 915, height: 412 }, locale: "ar" });
+
+  test("the two columns are mirrored: the cover on the right, the title and controls left of it", async ({
+    page,
+  }, info) => {
+    await page.goto("/");
+    await appStarted(page);
+    await dashboard(page).getByText("Audio Mp3 Offline").click();
+    const player = playerPage(page, "Audio Mp3 Offline");
+    await playUntil(player, 1);
+    const cover = await boxOf("the cover", player.getByRole("img", { name: "Album cover" }));
+    await settled(page);
+    await keepShot(page, info, "915x412-ar-player");
+    const parts: Part[] = [];
+    for (const [name, locator] of await playerParts(player)) parts.push(await boxOf(name, locator));
+    expectInside([cover, ...parts], await band(page, player));
+    expectApart([cover, ...parts]);
+    expect(cover.box.x).toBeGreaterThanOrEqual(Math.max(...parts.map((p) => right(p.box))) - 0.5);
+    // Right to left within the controls too: Previous right of Pause, Pause right of Next.
+    const at = (name: string) => parts.find((p) => p.name === name)!.box;
+    expect(at("Previous").x).toBeGreaterThan(right(at("Pause")) - 0.5);
+    expect(at("Pause").x).toBeGreaterThan(right(at("Next")) - 0.5);
+  });
+});
