@@ -188,8 +188,9 @@ export function AudioPlayerBody({
             <Box
               sx={{
                 position: "absolute",
-                // 48 px, less where the free space is low (large text), so the cover stays large.
-                inset: "min(48px, 12%)",
+                // 48 px; where the free height is low (large text), less, down to what leaves a
+                // 136 px cover.
+                inset: "clamp(16px, calc((100% - 136px) / 2), 48px)",
                 [SIDEWAYS]: { inset: "16px" },
                 // The cover is sized from this free space (container units), so it never covers the title and controls.
                 containerType: "size",
