@@ -2,8 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import type { Locator, Page } from "@playwright/test";
 import config from "../../playwright.config";
 import { ensureAudioOutput } from "../../tools/audio_output.mjs";
-import { test as base, expect } from "./fixtures";
-import { appStarted } from "./fixtures";
+import { appStarted, test as base, expect } from "./fixtures";
 import { dashboard, played, playerPage, playUntil } from "./journey_steps";
 
 // Turning the phone while it plays: the sound goes on where the user hears it (the page's output,
