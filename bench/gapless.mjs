@@ -105,7 +105,9 @@ await build({
 // The referee's view of each tone, and each tone repackaged for an engine that takes MP3 only in MP4.
 const { module: timing } = await runnerImport(join(ROOT, "tools/track_timing.ts"));
 const { module: fragmenter } = await runnerImport(join(ROOT, "src/platform/audio_player/mp3_fragmenter.ts"));
-const figures = TONES.map((path) => timing.readTrackTiming(new Uint8Array(readFileSync(join(publicDir, path)))));
+const figures = TONES.map((path) =>
+  timing.readTrackTiming(new Uint8Array(readFileSync(join(publicDir, path)))),
+);
 for (const path of TONES) {
   const parts = new fragmenter.Mp3Fragmenter().push(new Uint8Array(readFileSync(join(publicDir, path))));
   writeFileSync(join(out, `${path}.mp4`), Buffer.concat(parts));
@@ -121,7 +123,12 @@ const monitor = ensureSink(SINK);
 process.env.PULSE_SINK = SINK;
 
 const waitFor = (ui, fn, what, timeout = 40_000) =>
-  ui.until(() => ui.eval(fn), (value) => value === true, what, timeout);
+  ui.until(
+    () => ui.eval(fn),
+    (value) => value === true,
+    what,
+    timeout,
+  );
 
 /** Records one session: `start(tab, ui)` starts it; the recording ends when the page reports the last tone ended. */
 async function recordSession(engine, start) {
@@ -170,7 +177,13 @@ function bareSession(engine, setup, args) {
     await tab.evaluate(tapProbe);
     await tab.evaluate(endedProbe);
     await tab.evaluate(setup, args);
-    await waitFor(ui, () => window.__bareReady === true, "the bare page is ready");
+    await ui.until(
+      () => ui.eval(() => window.__bareError ?? window.__bareReady === true),
+      (value) => value !== false,
+      "the bare page is ready",
+    );
+    const error = await tab.evaluate(() => window.__bareError);
+    if (error) throw new Error(error);
     await ui.tap({ css: "#bare-play" });
   });
 }
@@ -208,7 +221,10 @@ try {
     const pair = ONLY_BARE ? [] : await runs(RUNS, () => bareSwitchSession(engine));
     const streams = [];
     for (const [what, cut] of STREAM_CUTS)
-      streams.push([what, await runs(1, () => bareSession(engine, bareStream, [urls, mpeg, cut && figures, cut]))]);
+      streams.push([
+        what,
+        await runs(1, () => bareSession(engine, bareStream, [urls, mpeg, cut && figures, cut])),
+      ]);
     rows.push({ engine, app, pair, streams });
   }
 } finally {

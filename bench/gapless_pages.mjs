@@ -41,40 +41,50 @@ export function bareSwitch(sources) {
  * music's end with the append window, "overlap" ends only the last so, the next track's first
  * frames replacing the padding of the one before.
  */
-export async function bareStream([urls, kind, figures, cut]) {
-  document.body.innerHTML =
-    '<button id="bare-play" style="position:fixed;left:20px;top:20px;width:80px;height:80px">Play</button>';
-  const type = kind === "mp4" ? 'audio/mp4; codecs="mp3"' : "audio/mpeg";
-  const audio = new Audio();
-  const source = new MediaSource();
-  audio.src = URL.createObjectURL(source);
-  await new Promise((done) => source.addEventListener("sourceopen", done, { once: true }));
-  const buffer = source.addSourceBuffer(type);
-  const appended = () => new Promise((done) => buffer.addEventListener("updateend", done, { once: true }));
-  let at = 0;
-  const ranges = [];
-  for (const [i, url] of urls.entries()) {
-    const bytes = await (await fetch(url)).arrayBuffer();
-    const figure = figures?.[i];
-    buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-    if (figure) {
-      buffer.appendWindowStart = at;
-      buffer.timestampOffset = at - figure.leadingSamples / figure.sampleRate;
-      if (cut === "window" || i === urls.length - 1)
-        buffer.appendWindowEnd = at + figure.samples / figure.sampleRate;
-    } else {
-      buffer.appendWindowStart = 0;
-      buffer.timestampOffset = at;
+export function bareStream([urls, kind, figures, cut]) {
+  window.__bareError = null;
+  // Not awaited: WebDriver classic's synchronous script refuses a promise on some engines.
+  const run = async () => {
+    document.body.innerHTML =
+      '<button id="bare-play" style="position:fixed;left:20px;top:20px;width:80px;height:80px">Play</button>';
+    const type = kind === "mp4" ? 'audio/mp4; codecs="mp3"' : "audio/mpeg";
+    const audio = new Audio();
+    const source = new MediaSource();
+    audio.src = URL.createObjectURL(source);
+    await new Promise((done) => source.addEventListener("sourceopen", done, { once: true }));
+    const buffer = source.addSourceBuffer(type);
+    const appended = () => new Promise((done) => buffer.addEventListener("updateend", done, { once: true }));
+    let at = 0;
+    const ranges = [];
+    for (const [i, url] of urls.entries()) {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const figure = figures?.[i];
+      buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
+      if (figure) {
+        buffer.appendWindowStart = at;
+        buffer.timestampOffset = at - figure.leadingSamples / figure.sampleRate;
+        if (cut === "window" || i === urls.length - 1)
+          buffer.appendWindowEnd = at + figure.samples / figure.sampleRate;
+      } else {
+        buffer.appendWindowStart = 0;
+        buffer.timestampOffset = at;
+      }
+      buffer.appendBuffer(bytes);
+      await appended();
+      at = figure ? at + figure.samples / figure.sampleRate : buffer.buffered.end(buffer.buffered.length - 1);
+      ranges.push(
+        Array.from({ length: buffer.buffered.length }, (_, r) => [
+          buffer.buffered.start(r),
+          buffer.buffered.end(r),
+        ]),
+      );
     }
-    buffer.appendBuffer(bytes);
-    await appended();
-    at = figure ? at + figure.samples / figure.sampleRate : buffer.buffered.end(buffer.buffered.length - 1);
-    ranges.push(
-      Array.from({ length: buffer.buffered.length }, (_, r) => [buffer.buffered.start(r), buffer.buffered.end(r)]),
-    );
-  }
-  source.endOfStream();
-  window.__bareRanges = ranges;
-  window.__bareReady = true;
-  document.getElementById("bare-play").addEventListener("click", () => void audio.play());
+    source.endOfStream();
+    // An engine that drops a frame straddling the window's start buffers from a hair after 0.
+    if (buffer.buffered.length > 0) audio.currentTime = buffer.buffered.start(0);
+    window.__bareRanges = ranges;
+    window.__bareReady = true;
+    document.getElementById("bare-play").addEventListener("click", () => void audio.play());
+  };
+  run().catch((error) => (window.__bareError = String(error)));
 }

@@ -12,7 +12,13 @@ const SILENT = 0.02;
 export function ensureSink(name) {
   const sinks = execFileSync("pactl", ["list", "short", "sinks"], { encoding: "utf8" });
   if (!sinks.split("\n").some((line) => line.split("\t")[1] === name))
-    execFileSync("pactl", ["load-module", "module-null-sink", `sink_name=${name}`, `rate=${RATE}`, "channels=2"]);
+    execFileSync("pactl", [
+      "load-module",
+      "module-null-sink",
+      `sink_name=${name}`,
+      `rate=${RATE}`,
+      "channels=2",
+    ]);
   return `${name}.monitor`;
 }
 
