@@ -193,10 +193,12 @@ if (process.env.GAPLESS_SERVE_ONLY === "1") {
   await new Promise(() => {});
 }
 const ONLY_BARE = process.env.GAPLESS_ONLY_BARE === "1";
+// What the engine drops itself, found by cutting the files three ways: not at all, by the whole
+// delay (the engine drops nothing), by the encoder's delay only (the decoder's 529 dropped by the engine).
 const STREAM_CUTS = [
   ["bare MediaSource, files appended as they are", null],
-  ["bare MediaSource, each cut by its figures", "window"],
-  ["bare MediaSource, cut, next over the padding", "overlap"],
+  ["bare MediaSource, cut by the whole delay", 0],
+  ["bare MediaSource, cut by the encoder's delay", 529],
 ];
 const bareSwitchSession = (engine) =>
   bareSession(
@@ -223,7 +225,7 @@ try {
     for (const [what, cut] of STREAM_CUTS)
       streams.push([
         what,
-        await runs(1, () => bareSession(engine, bareStream, [urls, mpeg, cut && figures, cut])),
+        await runs(1, () => bareSession(engine, bareStream, [urls, mpeg, cut === null ? null : figures, cut])),
       ]);
     rows.push({ engine, app, pair, streams });
   }

@@ -37,11 +37,10 @@ export function bareSwitch(sources) {
 /**
  * One <audio> on a MediaSource holding both files, appended one after the other: as they are
  * (`figures` null: each starts where the buffer ends), or each trimmed to its music by the
- * build's figures with timestampOffset and the append window: `cut` "window" ends each at its
- * music's end with the append window, "overlap" ends only the last so, the next track's first
- * frames replacing the padding of the one before.
+ * build's figures with timestampOffset and the append window, less `engineLeading` samples of
+ * the delay (what the engine's decoder would drop itself).
  */
-export function bareStream([urls, kind, figures, cut]) {
+export function bareStream([urls, kind, figures, engineLeading]) {
   window.__bareError = null;
   // Not awaited: WebDriver classic's synchronous script refuses a promise on some engines.
   const run = async () => {
@@ -62,9 +61,8 @@ export function bareStream([urls, kind, figures, cut]) {
       buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
       if (figure) {
         buffer.appendWindowStart = at;
-        buffer.timestampOffset = at - figure.leadingSamples / figure.sampleRate;
-        if (cut === "window" || i === urls.length - 1)
-          buffer.appendWindowEnd = at + figure.samples / figure.sampleRate;
+        buffer.timestampOffset = at - (figure.leadingSamples - engineLeading) / figure.sampleRate;
+        buffer.appendWindowEnd = at + figure.samples / figure.sampleRate;
       } else {
         buffer.appendWindowStart = 0;
         buffer.timestampOffset = at;

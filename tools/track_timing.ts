@@ -1,10 +1,9 @@
 // Reads an MP3's gapless figures at build time: the LAME/Xing tag (encoder delay, padding, frame
 // count), else an iTunes `iTunSMPB` comment in the ID3v2 tag, else none (played as decoded).
 import { frameHeaderAt } from "../src/platform/audio_player/mp3_fragmenter.ts";
-import type { TrackTiming } from "../src/platform/audio_player/track_timing.ts";
+import { DECODER_DELAY_SAMPLES, type TrackTiming } from "../src/platform/audio_player/track_timing.ts";
 
-/** The MP3 decoder's own delay, in samples, that a LAME tag's delay leaves out. */
-export const DECODER_DELAY = 529;
+export const DECODER_DELAY = DECODER_DELAY_SAMPLES;
 
 const XING_FRAMES = 1;
 const XING_BYTES = 2;

@@ -20,6 +20,9 @@ export interface TrackTiming {
   readonly gapless: "lame" | "itunsmpb" | "none";
 }
 
+/** The MP3 decoder's own delay, in samples, that a LAME tag's encoder delay leaves out. */
+export const DECODER_DELAY_SAMPLES = 529;
+
 /** The build's figures for packaged tracks, keyed by the track's packaged path. */
 export type TrackTimings = Readonly<Record<string, TrackTiming>>;
 
