@@ -239,7 +239,8 @@ const fmt = (v) => (v === undefined || v === null || Number.isNaN(v) ? "  —  "
 const line = (what, list) => {
   const ok = list.filter((r) => r.gapMs !== undefined);
   const gaps = ok.map((r) => r.gapMs);
-  return `  ${what.padEnd(44)} gap ${fmt(median(gaps))} ms (runs ${gaps.map((g) => g.toFixed(1)).join(", ") || "none"})  tones ${ok.map((r) => `${r.toneAMs.toFixed(1)}/${r.toneBMs.toFixed(1)}`).join(", ")} ms${ok.length < list.length ? `  ${list.length - ok.length} run(s) without both tones` : ""}`;
+  const dropped = ok.map((r) => r.dropoutsMs ?? 0);
+  return `  ${what.padEnd(44)} gap ${fmt(median(gaps))} ms (runs ${gaps.map((g) => g.toFixed(1)).join(", ") || "none"})  tones ${ok.map((r) => `${r.toneAMs.toFixed(1)}/${r.toneBMs.toFixed(1)}`).join(", ")} ms${dropped.some((d) => d > 0) ? `  output ran dry inside the tones ${dropped.map((d) => d.toFixed(1)).join(", ")} ms` : ""}${ok.length < list.length ? `  ${list.length - ok.length} run(s) without both tones` : ""}`;
 };
 console.log(`\nGap at the automatic advance (recorded at ${monitor}; tones 8000 ms each; median of ${RUNS})`);
 console.log(line("FFmpeg's own join of the two files", [join_]));

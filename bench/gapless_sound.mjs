@@ -6,7 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export const RATE = 44100;
+/** Below this a sample is no part of a tone (when finding the tones)... */
 const SILENT = 0.02;
+/** ...and below this one it is silence (a gap): a tone's own zero crossing stays above it but a sample or two. */
+const GAP = 0.004;
 
 /** Loads a null sink named `name` unless there is one; answers its monitor's name. */
 export function ensureSink(name) {
@@ -33,6 +36,10 @@ export async function recordWhile(source, during) {
   const exited = new Promise((done) => parec.once("exit", done));
   try {
     await during();
+    // The page says it is quiet before the sound in the output's buffers has played out: the
+    // recording goes on until the sink itself has been silent for 300 ms (3 s at most).
+    for (let waited = 0; waited < 3000 && !quietAtEnd(file, 300); waited += 100)
+      await new Promise((done) => setTimeout(done, 100));
   } finally {
     parec.kill("SIGTERM");
     await exited;
@@ -92,23 +99,43 @@ export function analyseTones(x, lowPeriod = RATE / 441) {
   let startB = crossings[seamIndex];
   // A silence before B hides B's first crossing (nothing below zero before it): B then starts where
   // the silence ends, at most one of its periods before the first crossing found.
-  const silent = (i) => Math.abs(x[i]) <= SILENT;
+  const silent = (i) => Math.abs(x[i]) <= GAP;
+  // The silence before B: the longest run of silent samples after A's last crossing. (B's first
+  // crossings can hide in a fade-in, so B may start well before the first one found.)
+  const lastOfA = crossings[seamIndex - 1];
   let gapSamples = 0;
-  for (let end = Math.floor(startB); end > startB - lowPeriod / 2 - 4; end--) {
+  let gapEnd = 0;
+  for (let i = Math.ceil(lastOfA); i <= startB; ) {
     let run = 0;
-    while (end - run > startA && silent(end - run)) run++;
-    if (run > 6) {
+    while (i + run <= startB && silent(i + run)) run++;
+    if (run > Math.max(4, gapSamples)) {
       gapSamples = run;
-      startB = end + 1;
-      break;
+      gapEnd = i + run;
     }
+    i += run + 1;
   }
+  if (gapSamples > 0) startB = gapEnd;
   const endA = startB - gapSamples;
   const ms = (samples) => (samples / RATE) * 1000;
+  // Silences inside a tone are the output running dry (a loaded machine): counted apart, and
+  // taken out of the tone's length, which is then the music that sounded.
+  const dropouts = (from, to) => {
+    let total = 0;
+    for (let i = Math.ceil(from); i < to; i++) {
+      let run = 0;
+      while (i + run < to && silent(i + run)) run++;
+      if (run > 4) total += run;
+      i += run;
+    }
+    return total;
+  };
+  const droppedA = dropouts(startA, endA);
+  const droppedB = dropouts(startB, last);
   return {
     gapMs: ms(gapSamples),
-    toneAMs: ms(endA - startA),
-    toneBMs: ms(last + 1 - startB),
+    toneAMs: ms(endA - startA - droppedA),
+    toneBMs: ms(last + 1 - startB - droppedB),
+    dropoutsMs: ms(droppedA + droppedB),
   };
 }
 
