@@ -225,7 +225,9 @@ try {
     for (const [what, cut] of STREAM_CUTS)
       streams.push([
         what,
-        await runs(1, () => bareSession(engine, bareStream, [urls, mpeg, cut === null ? null : figures, cut])),
+        await runs(1, () =>
+          bareSession(engine, bareStream, [urls, mpeg, cut === null ? null : figures, cut]),
+        ),
       ]);
     rows.push({ engine, app, pair, streams });
   }
