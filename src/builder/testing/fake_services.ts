@@ -1,4 +1,4 @@
-import { audioServiceConfig } from "@/audio_utilities/audio_engine";
+import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import type { AppServices } from "@/builder_base/services/app_services";
@@ -114,7 +114,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       },
     },
     push: () => Promise.resolve(push),
-  } satisfies AppServices;
+  } satisfies AppServices & EngineServices;
   return {
     services,
     crash,
