@@ -36,7 +36,7 @@ function setUp(
   const host = fakeStreamHost(tracks, clock, format, decodedSeconds);
   const events: string[] = [];
   const stream = new ContinuousStream(element, host, {
-    trackChanged: (index) => events.push(`track ${index}`),
+    trackChanged: (index, crossed) => events.push(`track ${index}${crossed ? " crossed" : ""}`),
     ended: () => events.push("ended"),
     error: (index, error, fatal) => events.push(`error ${index}${fatal ? " fatal" : ""}: ${error.message}`),
   });
@@ -127,7 +127,7 @@ describe("ContinuousStream", () => {
     expect(events).toEqual(["track 0"]);
     Object.defineProperty(element, "currentTime", { value: 8.0005, configurable: true, writable: true });
     await clock.elapse(2);
-    expect(events).toEqual(["track 0", "track 1"]);
+    expect(events).toEqual(["track 0", "track 1 crossed"]);
     expect(stream.index).toBe(1);
     expect(stream.position).toBeCloseTo(0.0005);
     expect(stream.duration).toBe(6);
@@ -147,7 +147,7 @@ describe("ContinuousStream", () => {
     expect(buffer().ranges).toEqual([[8, 21]]);
     expect(host.sources[0]!.readyState).toBe("ended");
     element.playTo(21);
-    expect(events).toEqual(["track 0", "track 1", "track 2", "ended"]);
+    expect(events).toEqual(["track 0", "track 1 crossed", "track 2 crossed", "ended"]);
   });
 
   it("loops one track by appending it after itself", async () => {
@@ -160,7 +160,7 @@ describe("ContinuousStream", () => {
     element.playTo(6.5);
     await flushMicrotasks();
     expect(stream.appended).toEqual([1, 1, 1]);
-    expect(events).toEqual(["track 1", "track 1"]);
+    expect(events).toEqual(["track 1", "track 1 crossed"]);
   });
 
   it("a new loop mode replaces the track already ahead", async () => {
@@ -209,13 +209,15 @@ describe("ContinuousStream", () => {
     expect(stream.duration).toBe(8.045);
   });
 
-  it("a next track that cannot be fetched is told once and passed over", async () => {
-    const { stream, queue, tracks, events } = setUp();
+  it("a next track that cannot be fetched is told, and the sound ends with the track before it", async () => {
+    const { stream, queue, tracks, events, host, element } = setUp();
     tracks.set("/t1.mp3", new Error("503 Service Unavailable"));
     await stream.start(queue, 0, inOrder(3));
     await flushMicrotasks();
-    expect(stream.appended).toEqual([0, 2]);
-    expect(events).toEqual(["track 0", "error 1: 503 Service Unavailable"]);
+    expect(stream.appended).toEqual([0]);
+    expect(host.sources[0]!.readyState).toBe("ended");
+    element.playTo(8);
+    expect(events).toEqual(["track 0", "error 1: 503 Service Unavailable", "ended"]);
   });
 
   it("a full buffer first lets the played tracks go, then tries again", async () => {
@@ -227,7 +229,7 @@ describe("ContinuousStream", () => {
     element.playTo(9);
     await flushMicrotasks();
     expect(stream.appended).toEqual([0, 1, 2]);
-    expect(events).toEqual(["track 0", "track 1"]);
+    expect(events).toEqual(["track 0", "track 1 crossed"]);
   });
 
   it("a buffer still full after the retries, or data it refuses, breaks the stream with the track's index", async () => {

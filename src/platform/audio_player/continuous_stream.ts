@@ -8,7 +8,9 @@ import {
   segmentAt,
 } from "./continuous_stream_plan";
 import {
+  appendPlaced,
   asError,
+  bufferedEnd,
   isQuota,
   type MediaSourceLike,
   runOnBuffer,
@@ -45,6 +47,10 @@ export class ContinuousStream {
   #seamTimer: Cancel | null = null;
   #ended = false;
   #broken = false;
+  /** The entry being fetched and appended ahead, if any. */
+  #inFlight: number | null = null;
+  /** A jump moves the playhead: the change it makes is no crossing. */
+  #jumping = false;
   readonly #unlisten: Array<() => void> = [];
 
   constructor(element: StreamElement, host: StreamHost, listener: StreamListener) {
@@ -91,6 +97,12 @@ export class ContinuousStream {
   get broken(): boolean {
     return this.#broken;
   }
+  /** The entry appended after the one that sounds (null: none yet). */
+  get ahead(): number | null {
+    if (this.#current === null) return null;
+    const segment = this.#segments[this.#current + 1];
+    return segment?.end == null ? null : segment.index;
+  }
 
   /**
    * Starts afresh at entry `index` of `tracks`, `position` seconds in; `next` names the entry
@@ -113,8 +125,9 @@ export class ContinuousStream {
     );
     if (generation !== this.#generation) return;
     try {
+      // Its own mode: "audio/mpeg" carries no timestamps, so only "sequence" is allowed there; each
+      // append sets its offset itself.
       this.#buffer = source.addSourceBuffer(this.#host.format.type);
-      this.#buffer.mode = "segments";
     } catch (error) {
       this.#fail(asError(error), index);
       return;
@@ -124,7 +137,7 @@ export class ContinuousStream {
     if (first === undefined) return;
     this.#element.currentTime = first.start + position;
     this.#current = 0;
-    this.#listener.trackChanged(index);
+    this.#listener.trackChanged(index, false);
     this.#appendAhead(generation);
   }
 
@@ -135,6 +148,8 @@ export class ContinuousStream {
     if (current === null) return;
     const ahead = this.#segments[this.#segments.length - 1];
     const wanted = next(current.index);
+    // On its way already: it is checked again once appended.
+    if (this.#inFlight !== null) return;
     if (ahead !== current && ahead?.index === wanted) return;
     if (ahead === current && wanted === null) return;
     // Drop what was appended after the current track and append what follows it now.
@@ -169,8 +184,10 @@ export class ContinuousStream {
     const at = this.#segments.findIndex((segment, i) => segment.index === index && i >= (this.#current ?? 0));
     const segment = this.#segments[at];
     if (segment !== undefined && (segment.end !== null || at === this.#current)) {
+      this.#jumping = true;
       this.#element.currentTime = segment.start + position;
       this.#follow();
+      this.#jumping = false;
       return;
     }
     await this.start(this.#tracks, index, this.#next, position);
@@ -182,6 +199,12 @@ export class ContinuousStream {
   }
   setVolume(volume: number): void {
     this.#element.volume = volume;
+  }
+
+  /** Stops and lets the source and its buffer go; a start plays again. */
+  stop(): void {
+    this.#reset();
+    this.#element.pause();
   }
 
   /** Stops and lets the source, its buffer and every listener go. */
@@ -200,6 +223,7 @@ export class ContinuousStream {
     this.#current = null;
     this.#ended = false;
     this.#broken = false;
+    this.#inFlight = null;
     this.#ops = Promise.resolve();
     const buffer = this.#buffer;
     this.#buffer = null;
@@ -228,7 +252,7 @@ export class ContinuousStream {
       const moved = at > this.#current;
       this.#current = at;
       const segment = this.#segments[at]!;
-      this.#listener.trackChanged(segment.index);
+      this.#listener.trackChanged(segment.index, moved && !this.#jumping);
       if (moved) this.#dropPlayed();
       this.#appendAhead(this.#generation);
     }
@@ -262,13 +286,20 @@ export class ContinuousStream {
     const last = this.#segments[this.#segments.length - 1];
     if (last === undefined || last.end === null || this.#current === null) return;
     if (this.#segments.length - 1 > this.#current) return;
+    if (this.#inFlight !== null) return;
     const following = this.#next(last.index);
     if (following === null) {
       this.#closeStream(generation);
       return;
     }
+    this.#inFlight = following;
     void this.#appendTrack(following, last.end, generation).then((ok) => {
-      if (ok) this.#timeSeam();
+      if (generation !== this.#generation) return;
+      this.#inFlight = null;
+      if (!ok) return;
+      this.#timeSeam();
+      // What follows may have changed while it was on its way.
+      if (this.#next(last.index) !== following) this.setNext(this.#next);
     });
   }
 
@@ -280,11 +311,8 @@ export class ContinuousStream {
     }, generation);
   }
 
-  /**
-   * Fetches entry `index` and appends it with its music starting at `start`. An entry that cannot
-   * be read is told and passed over (the one after it is tried); false when nothing was appended.
-   */
-  async #appendTrack(index: number, start: number, generation: number, tries = 0): Promise<boolean> {
+  /** Fetches entry `index` and appends it with its music starting at `start`; false when nothing was appended. */
+  async #appendTrack(index: number, start: number, generation: number): Promise<boolean> {
     const track = this.#tracks[index];
     if (track === undefined) return false;
     let bytes: Uint8Array<ArrayBuffer>;
@@ -293,10 +321,9 @@ export class ContinuousStream {
     } catch (error) {
       if (generation !== this.#generation) return false;
       this.#listener.error(index, asError(error), false);
-      const following = this.#next(index);
-      // Every entry unreadable in turn: stop passing over (a loop of one would never end).
-      if (following === null || following === index || tries >= this.#tracks.length) return false;
-      return this.#appendTrack(following, start, generation, tries + 1);
+      // Nothing more goes ahead: the sound ends with the track before, and its owner goes on from there.
+      if (this.#segments.length > 0) this.#closeStream(generation);
+      return false;
     }
     if (generation !== this.#generation) return false;
     if (this.#ended && this.#source?.readyState === "ended") this.#ended = false;
@@ -304,7 +331,7 @@ export class ContinuousStream {
     const appended = await this.#append(bytes, placement, index, generation);
     if (!appended || generation !== this.#generation) return false;
     // An engine that keeps nothing inside an append window (WebKitGTK's) cannot play the stream.
-    const kept = this.#bufferedEnd();
+    const kept = bufferedEnd(this.#buffer);
     if (kept === null || kept <= placement.start) {
       this.#fail(new StreamError(`The engine kept none of ${track.url}`), index);
       return false;
@@ -329,15 +356,7 @@ export class ContinuousStream {
   ): Promise<boolean> {
     return new Promise((done) => {
       const attempt = (retry: number) =>
-        this.#enqueue(() => {
-          const buffer = this.#buffer;
-          if (buffer === null) throw new StreamError("The stream has no buffer");
-          buffer.appendWindowEnd = Infinity;
-          buffer.appendWindowStart = placement.appendWindowStart;
-          buffer.appendWindowEnd = placement.appendWindowEnd;
-          buffer.timestampOffset = placement.timestampOffset;
-          buffer.appendBuffer(bytes);
-        }, generation).then(
+        this.#enqueue(() => appendPlaced(this.#buffer, bytes, placement), generation).then(
           () => done(true),
           (error: unknown) => {
             if (generation !== this.#generation) return done(false);
@@ -367,12 +386,6 @@ export class ContinuousStream {
     });
     this.#ops = result.catch(() => {});
     return result;
-  }
-
-  #bufferedEnd(): number | null {
-    const buffered = this.#buffer?.buffered;
-    if (buffered === undefined || buffered.length === 0) return null;
-    return buffered.end(buffered.length - 1);
   }
 
   #fail(error: Error, index?: number): void {

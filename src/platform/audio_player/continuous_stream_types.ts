@@ -1,11 +1,10 @@
 // What the continuous stream works with: the engine's MediaSource, the element, the track fetch.
 import type { Clock } from "@/platform/clock/clock";
-import type { StreamFormat } from "./continuous_stream_plan";
+import type { Placement, StreamFormat } from "./continuous_stream_plan";
 import type { TrackTiming } from "./track_timing";
 
 /** The SourceBuffer calls the stream makes. */
 export interface SourceBufferLike extends EventTarget {
-  mode: string;
   timestampOffset: number;
   appendWindowStart: number;
   appendWindowEnd: number;
@@ -54,13 +53,17 @@ export interface StreamTrack {
 
 /** What the stream tells its owner. */
 export interface StreamListener {
-  /** The sound crossed into queue entry `index` (also at a jump or a fresh start). */
-  trackChanged(index: number): void;
+  /**
+   * Queue entry `index` sounds now: `crossed` when the sound played on into it over the seam,
+   * else it was started or jumped to.
+   */
+  trackChanged(index: number, crossed: boolean): void;
   /** The last track's music has played out. */
   ended(): void;
   /**
    * Entry `index` cannot be played: `fatal` when the stream itself is broken (nothing more
-   * plays through it), else only that track is passed over.
+   * plays through it), else that track could not be read (ahead of time: the stream then ends
+   * after the track before it).
    */
   error(index: number, error: Error, fatal: boolean): void;
 }
@@ -98,4 +101,25 @@ export function asError(error: unknown): Error {
 
 export function isQuota(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === "QuotaExceededError";
+}
+
+/** Appends `bytes` to `buffer` placed as `placement` says (the window's end first opened, so any start fits). */
+export function appendPlaced(
+  buffer: SourceBufferLike | null,
+  bytes: Uint8Array<ArrayBuffer>,
+  placement: Placement,
+): void {
+  if (buffer === null) throw new StreamError("The stream has no buffer");
+  buffer.appendWindowEnd = Infinity;
+  buffer.appendWindowStart = placement.appendWindowStart;
+  buffer.appendWindowEnd = placement.appendWindowEnd;
+  buffer.timestampOffset = placement.timestampOffset;
+  buffer.appendBuffer(bytes);
+}
+
+/** The end of the last range `buffer` holds; null when it holds none. */
+export function bufferedEnd(buffer: SourceBufferLike | null): number | null {
+  const buffered = buffer?.buffered;
+  if (buffered === undefined || buffered.length === 0) return null;
+  return buffered.end(buffered.length - 1);
 }

@@ -142,6 +142,10 @@ export class FakeStreamElement extends EventTarget implements StreamElement {
   volume = 1;
   source: FakeMediaSource | null = null;
 
+  /** Enough data once anything is buffered. */
+  get readyState(): number {
+    return (this.source?.buffers[0]?.ranges.length ?? 0) > 0 ? 4 : 0;
+  }
   get currentTime(): number {
     return this.#time;
   }
