@@ -4,7 +4,9 @@
 // FFmpeg's own join of the same files and a bare two-element switch on the same engine, with what
 // the engine's MediaSource trims itself (the files appended as they are, and trimmed by their
 // LAME figures), and tap → playing beside a bare <audio>.
-//   node bench/gapless.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT, GAPLESS_SINK)
+//   node bench/gapless.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT, GAPLESS_SINK;
+//   GAPLESS_ONLY_BARE=1 or GAPLESS_ONLY_APP=1 for one side; GAPLESS_KEEP=DIR keeps the recordings;
+//   GAPLESS_KIND=mp4 appends MP4-packaged MP3 on every engine; GAPLESS_SERVE_ONLY=1 builds and serves only)
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -193,6 +195,8 @@ if (process.env.GAPLESS_SERVE_ONLY === "1") {
   await new Promise(() => {});
 }
 const ONLY_BARE = process.env.GAPLESS_ONLY_BARE === "1";
+// The app alone (for a "before" run on an older build).
+const ONLY_APP = process.env.GAPLESS_ONLY_APP === "1";
 // What the engine drops itself, found by cutting the files three ways: not at all, by the whole
 // delay (the engine drops nothing), by the encoder's delay only (the decoder's 529 dropped by the engine).
 const STREAM_CUTS = [
@@ -220,9 +224,9 @@ try {
     const mpeg = process.env.GAPLESS_KIND ?? (engine === "gecko" ? "mp4" : "mpeg");
     const urls = TONES.map((path) => `${origin}/${path}${mpeg === "mp4" ? ".mp4" : ""}`);
     const app = ONLY_BARE ? [] : await runs(RUNS, () => appSession(engine));
-    const pair = ONLY_BARE ? [] : await runs(RUNS, () => bareSwitchSession(engine));
+    const pair = ONLY_BARE || ONLY_APP ? [] : await runs(RUNS, () => bareSwitchSession(engine));
     const streams = [];
-    for (const [what, cut] of STREAM_CUTS)
+    for (const [what, cut] of ONLY_APP ? [] : STREAM_CUTS)
       streams.push([
         what,
         await runs(1, () =>

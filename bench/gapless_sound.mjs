@@ -52,6 +52,21 @@ export async function recordWhile(source, during) {
   return left;
 }
 
+/** Whether the last `ms` of the recording in `file` are silent. */
+function quietAtEnd(file, ms) {
+  let bytes;
+  try {
+    bytes = readFileSync(file);
+  } catch {
+    return false;
+  }
+  const frames = Math.floor(bytes.length / 4);
+  const from = frames - Math.floor((RATE * ms) / 1000);
+  if (from < 0) return false;
+  for (let i = from; i < frames; i++) if (Math.abs(bytes.readInt16LE(i * 4)) > 32768 * GAP) return false;
+  return true;
+}
+
 /**
  * Upward zero crossings of `x` between `from` and `to`, at sub-sample positions: of a tone only
  * (a quarter period on, the signal is well above silence), not of the noise in a silence.
