@@ -10,6 +10,7 @@ import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } fro
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
+import { trackTimings } from "./tools/track_timing_plugin.ts";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     demoStream(),
     packagedPathsCheck(),
+    trackTimings(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),

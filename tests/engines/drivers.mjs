@@ -62,14 +62,18 @@ function freePort() {
 
 /**
  * Opens a browser of `engine` with a fresh profile: `viewport` in CSS pixels, `locale` its
- * preferred language. Returns a tab (see the functions each adapter returns).
+ * preferred language; `audible`: Chromium's sound reaches the sound server (headless, puppeteer
+ * mutes it). Returns a tab (see the functions each adapter returns).
  */
-export async function openBrowser(engine, { viewport = { width: 412, height: 915 }, locale = "en-US" } = {}) {
+export async function openBrowser(
+  engine,
+  { viewport = { width: 412, height: 915 }, locale = "en-US", audible = false } = {},
+) {
   if (engine === "webkit") return openWebKit(viewport, locale);
-  return openPuppeteer(engine, viewport, locale);
+  return openPuppeteer(engine, viewport, locale, audible);
 }
 
-async function openPuppeteer(engine, viewport, locale) {
+async function openPuppeteer(engine, viewport, locale, audible) {
   const profile = mkdtempSync(join(tmpdir(), `corvane-${engine}-`));
   const browser =
     engine === "chromium"
@@ -77,6 +81,7 @@ async function openPuppeteer(engine, viewport, locale) {
           executablePath: findChromium(),
           headless: true,
           userDataDir: profile,
+          ignoreDefaultArgs: audible ? ["--mute-audio"] : [],
           args: [
             "--disable-gpu",
             "--no-first-run",

@@ -91,4 +91,6 @@ export interface PlayerOutput {
   release(): void;
   /** Pauses, lets every source and listener go. */
   dispose(): void;
+  /** What plays on after the current track changed (a new loop or shuffle mode, a new playlist). */
+  followingChanged?(): void;
 }

@@ -14,6 +14,7 @@ import { PreparedSource } from "./prepared_source";
 import { Reconnection, within } from "./reconnection";
 import { SourceLoader } from "./source_loader";
 import { StationTitles } from "./station_titles";
+import { StreamOutput } from "./stream_output";
 
 /** Events that describe the loaded source; after a stop they are late and mean nothing. */
 const LATE_AFTER_STOP = new Set<OutputEventType>([
@@ -65,10 +66,24 @@ export class PlayerParts {
     this.resolve = options.resolveUri;
     this.openLive = options.openLiveStream ?? null;
     const prepareNeighbours = options.prepareNeighbours ?? false;
-    this.output = new ElementPairOutput({
-      createElement: options.createElement ?? (() => new Audio() as unknown as MediaElementLike),
-      accepts: (type) => !this.disposed && !(this.stopped && LATE_AFTER_STOP.has(type)),
-    });
+    const createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
+    const accepts = (type: OutputEventType) => !this.disposed && !(this.stopped && LATE_AFTER_STOP.has(type));
+    const pair = new ElementPairOutput({ createElement, accepts });
+    const stream = options.continuousStream ?? null;
+    this.output =
+      stream === null
+        ? pair
+        : new StreamOutput({
+            pair,
+            createElement: stream.createElement ?? createElement,
+            accepts,
+            host: stream.host,
+            timing: stream.timing,
+            following: () => this.#following(),
+            pausesAtEnd: () => this.queue.pauseAtTrackEnd,
+            savesData: stream.savesData ?? (() => false),
+            fetchAheadAfterMs: options.fetchAheadAfterMs ?? 3000,
+          });
     this.state = new PlayerState(() => ({
       index: this.queue.index,
       position: this.position,
@@ -181,6 +196,13 @@ export class PlayerParts {
     );
     wirePlaybackEvents(this, seek);
     this.state.playingWrites.subscribe(() => this.titles.sync());
+  }
+
+  /** The address that plays on after the current track with no tap: itself in a loop of one. */
+  #following(): string | null {
+    const index = this.queue.loopMode === "one" ? this.queue.index : this.queue.neighbour(1);
+    const source = this.queue.sourceAt(index);
+    return source === undefined || isNetwork(source.uri) ? null : this.resolve(source.uri);
   }
 
   get position(): Millis {
