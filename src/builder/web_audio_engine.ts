@@ -20,6 +20,7 @@ import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
+import { recordedStations } from "./recorded_stations";
 
 const ASSET_URI = "asset:///";
 
@@ -59,9 +60,10 @@ const loadLiveStream = () =>
     liveStreamOpener ??= stationStreamOpener({
       fetch: fetchAnywhere,
       clock: engineClock,
-      openInBand: icyMediaSourceOpener(),
+      openInBand: icyMediaSourceOpener(undefined, undefined, engineClock),
       playsHlsNatively,
       loadHls,
+      recorded: recordedStations,
     });
     return liveStreamOpener;
   });
