@@ -96,7 +96,7 @@ export async function inspectAnswer(
     if (!isPlaylistType(type)) {
       const reader = body.getReader();
       head = await readHead(reader);
-      if (!startsLikePlaylist(new TextDecoder("latin1").decode(head))) {
+      if (!startsLikePlaylist(new TextDecoder().decode(head))) {
         const kept = new Response(rejoined(head, reader), {
           status: response.status,
           statusText: response.statusText,
