@@ -53,7 +53,9 @@ describe("recordStation (the build reads the configured address as a desktop pla
     "records nothing for the %s answer and says why",
     async (form) => {
       const lines: string[] = [];
-      await expect(recordStation(directory.url(form), { log: (line) => lines.push(line) })).resolves.toEqual({});
+      await expect(recordStation(directory.url(form), { log: (line) => lines.push(line) })).resolves.toEqual(
+        {},
+      );
       if (form !== "wrongType") expect(lines.join("\n")).toContain(directory.url(form));
     },
     15_000,

@@ -5,6 +5,7 @@ import type { AudioService, AudioServiceConfig } from "@/platform/media_session/
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
 import type { PlayerResumeStore } from "./player_resume";
+import type { TitlesHeardCubit } from "./titles_heard";
 
 /** What the playback engine is made of; built once by the composition root. */
 export interface AudioEngine {
@@ -17,6 +18,8 @@ export interface AudioEngine {
   readonly files: FileStore;
   /** Where each player was left, kept across reloads. */
   readonly resume: PlayerResumeStore;
+  /** The titles the online player's station played, kept across restarts. */
+  readonly titlesHeard: TitlesHeardCubit;
 }
 
 /** The service settings handlers start with; the channel is named after the app. */

@@ -2,6 +2,7 @@ import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
@@ -141,6 +142,7 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
+    titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock),
   };
 }
 

@@ -48,7 +48,8 @@ export async function startDirectory({ stream, cors }: { stream: string; cors: C
     res.writeHead(status, { ...allow, ...(type === null ? {} : { "Content-Type": type }) });
     res.end(text);
   };
-  const pls = (url: string, quote = "") => `[playlist]\r\nNumberOfEntries=1\r\nFile1=${quote}${url}${quote}\r\nTitle1=Test\r\n`;
+  const pls = (url: string, quote = "") =>
+    `[playlist]\r\nNumberOfEntries=1\r\nFile1=${quote}${url}${quote}\r\nTitle1=Test\r\n`;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? "/";
     asked.set(path, (asked.get(path) ?? 0) + 1);
@@ -66,7 +67,12 @@ export async function startDirectory({ stream, cors }: { stream: string; cors: C
       case FORMS.quotedPls:
         return send(res, 200, "audio/x-scpls", pls(stream, '"'));
       case FORMS.asxRef:
-        return send(res, 200, "video/x-ms-asf", `<ASX VERSION="3.0">\r\n<TITLE>Test</TITLE>\r\n<ENTRY><REF HREF="${stream.replace(/&/g, "&amp;")}" /></ENTRY>\r\n</ASX>\r\n`);
+        return send(
+          res,
+          200,
+          "video/x-ms-asf",
+          `<ASX VERSION="3.0">\r\n<TITLE>Test</TITLE>\r\n<ENTRY><REF HREF="${stream.replace(/&/g, "&amp;")}" /></ENTRY>\r\n</ASX>\r\n`,
+        );
       case FORMS.asxEntry:
         return send(res, 200, "video/x-ms-asf", `<asx version="3.0"><entry href="${stream}"/></asx>`);
       case FORMS.extensionlessPls:
@@ -84,7 +90,12 @@ export async function startDirectory({ stream, cors }: { stream: string; cors: C
       case FORMS.wrongType:
         return send(res, 200, "text/html", "<!doctype html><html><body>This station has moved</body></html>");
       case FORMS.huge:
-        return send(res, 200, "audio/x-scpls", `[playlist]\n${"Title1=x\n".repeat(150_000)}File1=${stream}\n`);
+        return send(
+          res,
+          200,
+          "audio/x-scpls",
+          `[playlist]\n${"Title1=x\n".repeat(150_000)}File1=${stream}\n`,
+        );
       case FORMS.endless: {
         res.writeHead(200, { ...allow, "Content-Type": "audio/x-mpegurl" });
         const line = Buffer.from(`#EXTINF:-1,${"x".repeat(1000)}\n`);

@@ -1,6 +1,7 @@
 import { audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -83,6 +84,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
+    titlesHeard: new TitlesHeardCubit(preferences, clock),
   };
   const push = new FakePushSdk(log);
   const services = {

@@ -15,7 +15,6 @@ const abortAll = () => {
 /** A body in `chunks`, then (optionally) endless filler or a read that never comes. */
 function body(chunks: readonly (string | number[])[], then: "end" | "endless" | "hang" = "end") {
   const queue = chunks.map((c) => (typeof c === "string" ? new TextEncoder().encode(c) : new Uint8Array(c)));
-  let pulled = 0;
   return new ReadableStream<Uint8Array>({
     start(controller) {
       if (then === "hang") hanging.add(controller);
@@ -23,14 +22,10 @@ function body(chunks: readonly (string | number[])[], then: "end" | "endless" | 
     pull(controller) {
       const next = queue.shift();
       if (next !== undefined) {
-        pulled++;
         controller.enqueue(next);
       } else if (then === "endless") controller.enqueue(new Uint8Array(8192).fill(0x23));
       else if (then === "end") controller.close();
       else return new Promise(() => {});
-    },
-    cancel() {
-      pulled = -1;
     },
   });
 }
@@ -54,15 +49,22 @@ describe("inspectAnswer", () => {
     ["audio/x-mpegurl", "http://a.test/s\n"],
     ["application/vnd.apple.mpegurl", "#EXTM3U\n#EXT-X-TARGETDURATION:2\na.ts\n"],
     ["video/x-ms-asf", '<asx><entry><ref href="http://a.test/s"/></entry></asx>'],
-    ["application/xspf+xml", "<playlist><trackList><track><location>http://a.test/s</location></track></trackList></playlist>"],
+    [
+      "application/xspf+xml",
+      "<playlist><trackList><track><location>http://a.test/s</location></track></trackList></playlist>",
+    ],
     ["application/pls+xml", "[playlist]\nFile1=http://a.test/s\n"],
   ])("an answer typed %s is a playlist, read in full", async (type, text) => {
     // In small pieces, as a slow server sends it.
     const pieces = text.match(/.{1,7}/gs) ?? [];
-    const found = await inspectAnswer(answer(type, body(pieces), "http://dir.test/final"), "http://dir.test/x", {
-      clock,
-      abort,
-    });
+    const found = await inspectAnswer(
+      answer(type, body(pieces), "http://dir.test/final"),
+      "http://dir.test/x",
+      {
+        clock,
+        abort,
+      },
+    );
     expect(found).toEqual({ kind: "playlist", text, url: "http://dir.test/final" });
   });
 
@@ -72,10 +74,14 @@ describe("inspectAnswer", () => {
     ["application/octet-stream", '<?xml version="1.0"?>\n<!-- made by x -->\n<asx version="3.0"></asx>'],
     ["text/html", "http://a.test/s\r\n"],
   ])("an answer of no telling type (%s) is known as a playlist by its first bytes", async (type, text) => {
-    const found = await inspectAnswer(answer(type, body([text.slice(0, 3), text.slice(3)])), "http://d.test/x", {
-      clock,
-      abort,
-    });
+    const found = await inspectAnswer(
+      answer(type, body([text.slice(0, 3), text.slice(3)])),
+      "http://d.test/x",
+      {
+        clock,
+        abort,
+      },
+    );
     expect(found).toMatchObject({ kind: "playlist", text: text.replace(/^\uFEFF/, "") });
   });
 
@@ -89,12 +95,16 @@ describe("inspectAnswer", () => {
       { clock, abort },
     );
     expect(untyped.kind).toBe("stream");
-    if (untyped.kind === "stream") expect(await allBytes(untyped.response)).toEqual([...MP3_FRAME, ...MP3_FRAME]);
+    if (untyped.kind === "stream")
+      expect(await allBytes(untyped.response)).toEqual([...MP3_FRAME, ...MP3_FRAME]);
   });
 
   it("a playlist-typed answer that is endless or never ends is no station, and its connection is ended", async () => {
     await expect(
-      inspectAnswer(answer("audio/x-scpls", body(["[playlist]\n"], "endless")), "http://d.test/x", { clock, abort }),
+      inspectAnswer(answer("audio/x-scpls", body(["[playlist]\n"], "endless")), "http://d.test/x", {
+        clock,
+        abort,
+      }),
     ).rejects.toBeInstanceOf(PlayerException);
     let aborted = false;
     const slow = inspectAnswer(answer("audio/x-mpegurl", body(["http://"], "hang")), "http://d.test/y", {

@@ -179,9 +179,9 @@ describe("resolveStation", () => {
       url: "http://moved.test/live",
     });
     // Nothing recorded: the refusal is the player's load failure.
-    await expect(resolveStation(at("/other.pls"), { fetch: refused, clock, recorded })).rejects.toBeInstanceOf(
-      PlayerException,
-    );
+    await expect(
+      resolveStation(at("/other.pls"), { fetch: refused, clock, recorded }),
+    ).rejects.toBeInstanceOf(PlayerException);
   });
 
   const failing: Array<[string, Parameters<typeof server>[0], string]> = [
