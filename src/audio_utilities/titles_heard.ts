@@ -2,6 +2,7 @@ import type { Observable, Subscription } from "rxjs";
 import type { Clock } from "@/platform/clock/clock";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { Preferences, PreferencesLoader } from "@/platform/preferences/preferences";
+import type { ShareOutcome, TextShare } from "@/platform/share/text_share";
 import { Cubit } from "@/platform/state/cubit";
 
 /** One title a station played, when it came on (ms since the epoch) and on which station. */
@@ -66,12 +67,14 @@ export interface TitledHandler {
  */
 export class TitlesHeardCubit extends Cubit<TitlesHeardState> {
   readonly #clock: Clock;
+  readonly #share: TextShare;
   readonly #prefs: Promise<Preferences | null>;
   #following: Subscription | null = null;
 
-  constructor(preferences: PreferencesLoader, clock: Clock) {
+  constructor(preferences: PreferencesLoader, clock: Clock, share: TextShare) {
     super([]);
     this.#clock = clock;
+    this.#share = share;
     this.#prefs = preferences.load().then(
       (prefs) => prefs,
       () => null,
@@ -115,6 +118,11 @@ export class TitlesHeardCubit extends Cubit<TitlesHeardState> {
         // Storage full or refused: the list lasts for this run.
       }
     });
+  }
+
+  /** Hands one title's line to the user (share sheet, else clipboard); says which happened. */
+  share(text: string): Promise<ShareOutcome> {
+    return this.#share.share(text).catch((): ShareOutcome => "failed");
   }
 
   /** Hears the station titles of `handler` from now on, in place of the handler heard before. */

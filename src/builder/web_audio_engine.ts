@@ -18,6 +18,7 @@ import { AudioService, browserMediaSession } from "@/platform/media_session/audi
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { webNetworkInfo } from "@/platform/network_info/network_info";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { webTextShare } from "@/platform/share/text_share";
 import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
@@ -142,7 +143,7 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
-    titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock),
+    titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
   };
 }
 

@@ -24,6 +24,7 @@ import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
 import { FakePushSdk } from "@/platform/push/testing/fake_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
+import { FakeTextShare } from "@/platform/share/testing/fake_text_share";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
@@ -71,6 +72,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
   const clock = new FakeClock();
   const preferences = fakePreferences(options.preferences);
   const lifecycle = new FakeAppLifecycle();
+  const share = new FakeTextShare();
   const audio = {
     service: new AudioService(mediaSession, async (uri) => uri),
     singleton: new AudioHandlerSingleton(),
@@ -84,7 +86,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
-    titlesHeard: new TitlesHeardCubit(preferences, clock),
+    titlesHeard: new TitlesHeardCubit(preferences, clock, share),
   };
   const push = new FakePushSdk(log);
   const services = {
@@ -130,5 +132,6 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     audio,
     permissionRequests,
     push,
+    share,
   };
 }
