@@ -3,10 +3,10 @@
 // read the playlist (its host sends no CORS header) still plays the station.
 import type { Plugin } from "vite";
 import { loadEnv } from "vite";
-import { parsePlaylist } from "../src/platform/audio_player/playlist_formats";
-import { inspectAnswer } from "../src/platform/audio_player/station_answer";
-import { MAX_DEPTH } from "../src/platform/audio_player/station_playlist";
-import { type Clock, webClock } from "../src/platform/clock/clock";
+import { parsePlaylist } from "../src/platform/audio_player/playlist_formats.ts";
+import { inspectAnswer } from "../src/platform/audio_player/station_answer.ts";
+import { MAX_DEPTH } from "../src/platform/audio_player/station_playlist.ts";
+import { type Clock, webClock } from "../src/platform/clock/clock.ts";
 
 /** Streams found in playlists, by the playlist's address (as configured or named). */
 export type Recorded = Record<string, string[]>;

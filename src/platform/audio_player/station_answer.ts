@@ -1,7 +1,8 @@
+// The build reads station playlists with this code too (tools/station_record.ts): imports name their files.
 import type { Clock } from "../clock/clock";
-import { PlayerException } from "./audio_player";
-import { CappedFetchError, mediaTypeOf, readCapped } from "./capped_fetch";
-import { isAudioType, isPlaylistType, startsLikePlaylist } from "./playlist_formats";
+import { PlayerException } from "./audio_player.ts";
+import { CappedFetchError, mediaTypeOf, readCapped } from "./capped_fetch.ts";
+import { isAudioType, isPlaylistType, startsLikePlaylist } from "./playlist_formats.ts";
 
 /** A station's address answered with a playlist: its text and where it came from (after redirects). */
 export interface PlaylistFound {

@@ -1,8 +1,9 @@
+// The build reads station playlists with this code too (tools/station_record.ts): imports name their files.
 import type { Clock } from "../clock/clock";
-import { PlayerException } from "./audio_player";
-import { CappedFetchError, type FetchLike, fetchCapped } from "./capped_fetch";
-import { isAudioType, parsePlaylist } from "./playlist_formats";
-import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, STATION_ADDRESS_ERROR } from "./station_answer";
+import { PlayerException } from "./audio_player.ts";
+import { CappedFetchError, type FetchLike, fetchCapped } from "./capped_fetch.ts";
+import { isAudioType, parsePlaylist } from "./playlist_formats.ts";
+import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, STATION_ADDRESS_ERROR } from "./station_answer.ts";
 
 /** What a station address comes down to: a stream the element plays, or a live HLS playlist. */
 export type StationTarget =
@@ -14,10 +15,10 @@ export interface Resolved {
   readonly depth: number;
 }
 
-export type { PlaylistContent } from "./playlist_formats";
-export { parsePlaylist } from "./playlist_formats";
+export type { PlaylistContent } from "./playlist_formats.ts";
+export { parsePlaylist } from "./playlist_formats.ts";
 
-export { STATION_ADDRESS_ERROR } from "./station_answer";
+export { STATION_ADDRESS_ERROR } from "./station_answer.ts";
 
 const PLAYLIST_PATH = /\.(m3u8?|pls|xspf|asx|wax|wvx)$/i;
 /** A playlist may name another playlist (a directory's list of a station's list), this deep at most. */
