@@ -2,6 +2,8 @@ import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
+import type { AsyncLazy } from "@/platform/records/async_lazy";
+import { createProvided } from "@/platform/state/hooks";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
 import type { PlayerResumeStore } from "./player_resume";
@@ -21,6 +23,16 @@ export interface AudioEngine {
   /** The titles the online player's station played, kept across restarts. */
   readonly titlesHeard: TitlesHeardCubit;
 }
+
+/** The engine beside the app's services, as the composition root hands it down. */
+export interface EngineServices {
+  /** The playback engine, in a chunk of its own: a player page waits for it, the home page never does. */
+  readonly audio: AsyncLazy<AudioEngine>;
+}
+
+const Engine = createProvided<AsyncLazy<AudioEngine>>("AudioEngine");
+export const AudioEngineProvider = Engine.Provide;
+export const useAudioEngine = Engine.use;
 
 /** The service settings handlers start with; the channel is named after the app. */
 export function audioServiceConfig(packageName: string): AudioServiceConfig {

@@ -1,11 +1,2 @@
-import { ValueRecord } from "@/platform/records/equals";
-
-/** Title and artist of a track, either may be absent. */
-export class AudioMetaModel extends ValueRecord {
-  constructor(
-    readonly title?: string,
-    readonly artist?: string,
-  ) {
-    super();
-  }
-}
+// The track model is shared with the framework's configuration rules and the content sources.
+export { AudioMetaModel } from "@/builder_base/models/track_model";

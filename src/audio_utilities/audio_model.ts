@@ -1,16 +1,2 @@
-import type { AudioMetaModel } from "./audio_meta_model";
-
-/** Where a track's `url` points. */
-export enum AudioSourceType {
-  assets = 0,
-  network = 1,
-}
-
-/** One configured track: an asset path or an HTTP(S) address, as typed in the builder. */
-export class AudioModel {
-  constructor(
-    readonly sourceType: AudioSourceType,
-    readonly url: string,
-    readonly metaModel: AudioMetaModel,
-  ) {}
-}
+// The track model is shared with the framework's configuration rules and the content sources.
+export { AudioModel, AudioSourceType } from "@/builder_base/models/track_model";

@@ -1,25 +1,14 @@
+import { ASSET_PREFIX, type AudioModel, trackId, trackTitle } from "@/builder_base/models/track_model";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import { ContentSourceResponse, type EmptyMetaPayload } from "@/content_source/content_source_response";
 import { SocketException } from "@/platform/audio_player/audio_player";
 import { MediaItem } from "@/platform/media_session/media_item";
-import { type AudioModel, AudioSourceType } from "./audio_model";
 
-export const ASSET_PREFIX = "asset:///";
+export { ASSET_PREFIX };
 
 /** Loads a player's tracks as media items. */
 export interface AudioPlayerRepository {
   loadItems(): Promise<ContentSourceResponse<MediaItem, EmptyMetaPayload>>;
-}
-
-/** The media item id of a track: its playable URI. */
-export function trackId(audio: AudioModel): string {
-  const url = audio.url.trim();
-  return audio.sourceType === AudioSourceType.network ? url : `${ASSET_PREFIX}${url}`;
-}
-
-/** The title a track shows: its own, or the url's last part as configured, blanks and all. */
-export function trackTitle(audio: AudioModel): string {
-  return audio.metaModel.title ?? audio.url.slice(audio.url.lastIndexOf("/") + 1);
 }
 
 /** The configured track list of one content source, as media items. */

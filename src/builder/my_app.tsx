@@ -2,6 +2,7 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { AudioEngineProvider, type EngineServices } from "@/audio_utilities/audio_engine";
 import type { AppModel } from "@/builder_base/models/app_model";
 import { AppModelProvider } from "@/builder_base/models/app_model_scope";
 import { localizedTheme, type ThemeLocale, ThemeLocaleProvider } from "@/builder_base/models/theme_locale";
@@ -38,7 +39,7 @@ export const useHtml5GameNavigationObserver = Html5Observer.use;
 export interface MyAppProps {
   readonly appModel: AppModel;
   readonly appointmentRepository: AppointmentRepository;
-  readonly services: AppServices;
+  readonly services: AppServices & EngineServices;
   /** Observers that other services add after the player observer and the crash reporter's. */
   readonly extraObservers?: readonly NavigatorObserver[];
   /** Loaded only on right-to-left devices: mirrored styles and the toolkit's texts. */
@@ -108,36 +109,38 @@ export function MyApp({
 
   const app = (
     <ServicesProvider value={services}>
-      <EcommerceSettingsContext.Provider value={null}>
-        <AppModelProvider value={appModel}>
-          <Html5Observer.Provide value={root.html5GameNavigationObserver}>
-            <GlobalAudioPlayerProvider value={root.globalAudioPlayer()}>
-              <GlobalAppointment.Provide value={root.globalAppointment}>
-                <GamificationProvider value={root.gamification}>
-                  <ThemeProvider theme={theme}>
-                    <CssBaseline />
-                    <FocusRingStyles />
-                    <div dir={rtl ? "rtl" : "ltr"} lang={tag}>
-                      <AgreementScope navigatorKey={root.navigatorKey}>
-                        <Navigator
-                          navigatorKey={root.navigatorKey}
-                          routes={root.routes}
-                          initialRoute={appModel.homeRoute}
-                          observers={root.observers}
-                          history={services.history}
-                          boundary={(content, route) => (
-                            <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
-                          )}
-                        />
-                      </AgreementScope>
-                    </div>
-                  </ThemeProvider>
-                </GamificationProvider>
-              </GlobalAppointment.Provide>
-            </GlobalAudioPlayerProvider>
-          </Html5Observer.Provide>
-        </AppModelProvider>
-      </EcommerceSettingsContext.Provider>
+      <AudioEngineProvider value={services.audio}>
+        <EcommerceSettingsContext.Provider value={null}>
+          <AppModelProvider value={appModel}>
+            <Html5Observer.Provide value={root.html5GameNavigationObserver}>
+              <GlobalAudioPlayerProvider value={root.globalAudioPlayer()}>
+                <GlobalAppointment.Provide value={root.globalAppointment}>
+                  <GamificationProvider value={root.gamification}>
+                    <ThemeProvider theme={theme}>
+                      <CssBaseline />
+                      <FocusRingStyles />
+                      <div dir={rtl ? "rtl" : "ltr"} lang={tag}>
+                        <AgreementScope navigatorKey={root.navigatorKey}>
+                          <Navigator
+                            navigatorKey={root.navigatorKey}
+                            routes={root.routes}
+                            initialRoute={appModel.homeRoute}
+                            observers={root.observers}
+                            history={services.history}
+                            boundary={(content, route) => (
+                              <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+                            )}
+                          />
+                        </AgreementScope>
+                      </div>
+                    </ThemeProvider>
+                  </GamificationProvider>
+                </GlobalAppointment.Provide>
+              </GlobalAudioPlayerProvider>
+            </Html5Observer.Provide>
+          </AppModelProvider>
+        </EcommerceSettingsContext.Provider>
+      </AudioEngineProvider>
     </ServicesProvider>
   );
   const localized = <ThemeLocaleProvider value={themeLocale}>{app}</ThemeLocaleProvider>;

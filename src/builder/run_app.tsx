@@ -1,5 +1,6 @@
 import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
+import type { EngineServices } from "@/audio_utilities/audio_engine";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -39,7 +40,7 @@ import { type ConfigurationReads, startUp } from "./start_up";
 import { webAds } from "./web_ads";
 
 // The one composition root: every platform facility is built here and handed down.
-function webServices(firstPageUp: Promise<void>): AppServices {
+function webServices(firstPageUp: Promise<void>): AppServices & EngineServices {
   const assets = webAssetBundle();
   const deviceInfo = webDeviceInfo();
   const channels = new MethodChannelHosts();

@@ -1,4 +1,4 @@
-import type { AudioModel } from "@/audio_utilities/audio_model";
+import type { AudioModel } from "@/builder_base/models/track_model";
 import { AsyncLazy } from "@/platform/records/async_lazy";
 
 /** The content an activity shows; its identity keys the page's state. */

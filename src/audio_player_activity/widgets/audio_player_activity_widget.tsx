@@ -5,7 +5,7 @@ import {
   ActivePlayerStatus,
   TracksStatus,
 } from "@/audio_utilities/active_player_cubit/active_player_state";
-import type { AudioEngine } from "@/audio_utilities/audio_engine";
+import { type AudioEngine, useAudioEngine } from "@/audio_utilities/audio_engine";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import { useServices } from "@/builder_base/services/app_services";
@@ -47,7 +47,7 @@ export function AudioPlayerPageBody({
 }
 
 function AudioPlayerPage(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
-  const { audio } = useServices();
+  const audio = useAudioEngine();
   // The engine is its own chunk, most often fetched already. Which way the page gets it is decided
   // once, so the page itself never changes places in the tree (and never mounts twice).
   const [late] = useState(() => audio.value === null);
@@ -56,7 +56,7 @@ function AudioPlayerPage(props: { model: AudioPlayerModel; setActions: ActionsSi
 
 /** The page once the engine has come: until then the body waits (suspends) under the frame. */
 function EngineWait(props: { model: AudioPlayerModel; setActions: ActionsSink }) {
-  const engine = use(useServices().audio.load());
+  const engine = use(useAudioEngine().load());
   return <AudioPlayerPageWith {...props} engine={engine} />;
 }
 

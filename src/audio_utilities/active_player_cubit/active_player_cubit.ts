@@ -8,6 +8,7 @@ import type { AudiosListContentSource } from "@/content_source/content_source";
 import { type Millis, SocketException } from "@/platform/audio_player/audio_player";
 import { debugPrint } from "@/platform/debug/debug_print";
 import { MediaItem } from "@/platform/media_session/media_item";
+import { indexOfItem } from "@/platform/media_session/queue_lookup";
 import { Cubit } from "@/platform/state/cubit";
 import type { AudioEngine } from "../audio_engine";
 import { type AudioHandlerSingleton, AudioPlayerType } from "../audio_handler";
@@ -17,7 +18,6 @@ import { CoverImageRepository } from "../cover_image_repository";
 import { ErrorState } from "../error_state";
 import { preparerFor } from "../player_preparer";
 import type { ResumePoint } from "../player_resume";
-import { indexOfItem } from "../queue_lookup";
 import {
   type ActivePlayerFields,
   ActivePlayerState,

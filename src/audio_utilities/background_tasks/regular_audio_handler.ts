@@ -14,8 +14,8 @@ import {
 } from "@/platform/audio_player/audio_player";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { MediaControl, RepeatMode } from "@/platform/media_session/playback_state";
+import { audioSourcesFor, replaceAt } from "@/platform/media_session/queue_lookup";
 import { ErrorState } from "../error_state";
-import { audioSourcesFor, replaceAt } from "../queue_lookup";
 import { AudioHandlerBackgroundTask } from "./audio_handler_background_task";
 
 export const CONTROLS = {

@@ -1,4 +1,4 @@
-import { audioServiceConfig } from "@/audio_utilities/audio_engine";
+import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
@@ -118,7 +118,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       },
     },
     push: () => Promise.resolve(push),
-  } satisfies AppServices;
+  } satisfies AppServices & EngineServices;
   return {
     services,
     crash,

@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { AudioEngineProvider } from "@/audio_utilities/audio_engine";
 import type { BaseActivityModel } from "@/builder_base/activities/base_activity_model";
 import { BaseActivityWidget } from "@/builder_base/activities/base_activity_widget";
 import type { AppModel } from "@/builder_base/models/app_model";
@@ -62,13 +63,15 @@ export function renderRoutes(
   );
   const view = render(
     <ServicesProvider value={fakes.services}>
-      <AppModelProvider value={appModel}>
-        <GlobalAudioPlayerProvider value={global}>
-          <GamificationProvider value={new GamificationCubit()}>
-            {options.wrap?.(navigator) ?? navigator}
-          </GamificationProvider>
-        </GlobalAudioPlayerProvider>
-      </AppModelProvider>
+      <AudioEngineProvider value={fakes.services.audio}>
+        <AppModelProvider value={appModel}>
+          <GlobalAudioPlayerProvider value={global}>
+            <GamificationProvider value={new GamificationCubit()}>
+              {options.wrap?.(navigator) ?? navigator}
+            </GamificationProvider>
+          </GlobalAudioPlayerProvider>
+        </AppModelProvider>
+      </AudioEngineProvider>
     </ServicesProvider>,
   );
   return { ...fakes, appModel, view, global, navigator: () => navigatorKey.currentState! };

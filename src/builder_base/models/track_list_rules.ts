@@ -1,6 +1,5 @@
-import type { AudioModel } from "@/audio_utilities/audio_model";
-import { trackId, trackTitle } from "@/audio_utilities/audio_player_repository";
 import { ConfigurationError } from "./config_rules";
+import { type AudioModel, trackId, trackTitle } from "./track_model";
 
 /** Checks that no two tracks of one list name the same file: a track's identity is its file. */
 export function checkTrackList(valueName: string, audios: readonly AudioModel[]): readonly AudioModel[] {

@@ -1,4 +1,3 @@
-import type { AudioEngine } from "@/audio_utilities/audio_engine";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import type { Clock } from "@/platform/clock/clock";
 import type { CrashReporter } from "@/platform/crash/crash_reporter";
@@ -14,7 +13,6 @@ import type { SystemChrome } from "@/platform/orientation/system_chrome";
 import type { PermissionService } from "@/platform/permissions/permissions";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import type { PushSdk } from "@/platform/push/push_sdk";
-import type { AsyncLazy } from "@/platform/records/async_lazy";
 import { createProvided } from "@/platform/state/hooks";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { NavigationController } from "./navigation_controller";
@@ -38,8 +36,6 @@ export interface AppServices {
   readonly preferredLocales: () => readonly Locale[];
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
-  /** The playback engine, in a chunk of its own: a player page waits for it, the home page never does. */
-  readonly audio: AsyncLazy<AudioEngine>;
   readonly http: HttpClient;
   readonly permissions: PermissionService;
   /** The push SDK, loaded when the root view sets push up (it is not needed for the first page). */

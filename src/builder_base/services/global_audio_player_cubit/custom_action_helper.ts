@@ -1,7 +1,7 @@
 import type { BehaviorSubject } from "rxjs";
-import { replaceAt } from "@/audio_utilities/queue_lookup";
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import type { MediaItem } from "@/platform/media_session/media_item";
+import { replaceAt } from "@/platform/media_session/queue_lookup";
 
 /** Carries out "updateTrackDuration": the current queue entry gets the duration from the extras. */
 export class CustomActionHelper {

@@ -1,0 +1,147 @@
+import type { Cancel, Clock } from "../clock/clock";
+import type { ProcessingState } from "./audio_player";
+
+const WATCHDOG_TICK_MS = 1000;
+/** How long an element that reported an error is watched: time moving on means it plays on. */
+export const ERROR_GRACE_MS = 1000;
+
+/** What a failure of the element while it plays leads to. */
+export type PlaybackErrorOutcome =
+  /** Our MediaSource is spent once its element fails: join the station again, read by the element. */
+  | "rejoin-unfed"
+  /** Some engines report an error and play on: watch the element's time before saying anything. */
+  | "grace"
+  | "fail";
+
+export interface PlaybackErrorFacts {
+  readonly playing: boolean;
+  /** A network failure (the element's MEDIA_ERR_NETWORK). */
+  readonly network: boolean;
+  /** The station is fed through our own connection. */
+  readonly fed: boolean;
+  readonly paused: boolean;
+}
+
+export function playbackErrorOutcome(facts: PlaybackErrorFacts): PlaybackErrorOutcome {
+  if (!facts.playing || facts.network) return "fail";
+  if (facts.fed) return "rejoin-unfed";
+  return facts.paused ? "fail" : "grace";
+}
+
+/** After the grace: the element played on (its time moved, it is not paused), so the error was none. */
+export function playedOn(before: number, after: number, paused: boolean): boolean {
+  return !paused && after > before;
+}
+
+export interface HealthHost {
+  /** The element's time, in seconds. */
+  currentTime(): number;
+  publishPosition(): void;
+  /** Whether a stall is watched for now (playing, nothing loading, no reconnection, not stopped). */
+  watching(): boolean;
+  /** No data and no progress for the stall time. */
+  stalled(): void;
+}
+
+export interface HealthOptions {
+  readonly positionIntervalMs: number;
+  readonly stallTimeoutMs: number;
+}
+
+/**
+ * Playback health: the position ticker, the stall watch (no data and no progress for the stall
+ * time), and the buffering that a `stalled` or a `waiting` showed.
+ */
+export class PlaybackHealth {
+  readonly #clock: Clock;
+  readonly #host: HealthHost;
+  readonly #interval: number;
+  readonly stallTimeout: number;
+  #stopTicker: Cancel | null = null;
+  #stopWatchdog: Cancel | null = null;
+  #lastProgress = 0;
+  #lastTime = 0;
+  /** The buffering shown came from a `stalled` event. */
+  #stalled = false;
+  /** The element's time when buffering began (or when it last seeked). */
+  #bufferingAt = Number.POSITIVE_INFINITY;
+  readonly #graceTimers = new Set<Cancel>();
+
+  constructor(clock: Clock, host: HealthHost, options: HealthOptions) {
+    this.#clock = clock;
+    this.#host = host;
+    this.#interval = options.positionIntervalMs;
+    this.stallTimeout = options.stallTimeoutMs;
+  }
+
+  /** Data came or playback moved on: the stall watch starts counting again. */
+  progressed(): void {
+    this.#lastProgress = this.#clock.now();
+  }
+
+  get stalledShown(): boolean {
+    return this.#stalled;
+  }
+  markStalled(): void {
+    this.#stalled = true;
+  }
+
+  /** Called as the processing state is set, before it is published. */
+  processingSet(state: ProcessingState, changed: boolean): void {
+    if (state !== "buffering") this.#stalled = false;
+    if (changed)
+      this.#bufferingAt = state === "buffering" ? this.#host.currentTime() : Number.POSITIVE_INFINITY;
+  }
+  seeking(): void {
+    this.#bufferingAt = this.#host.currentTime();
+  }
+  /** Time moving on while playing is no buffering, whether or not `playing` came. */
+  get movedOnSinceBuffering(): boolean {
+    return this.#host.currentTime() > this.#bufferingAt + 0.05;
+  }
+
+  start(): void {
+    if (this.#stopTicker === null) {
+      this.#stopTicker = this.#clock.setInterval(() => this.#host.publishPosition(), this.#interval);
+    }
+    if (this.#stopWatchdog === null) {
+      this.#lastProgress = this.#clock.now();
+      this.#lastTime = this.#host.currentTime();
+      this.#stopWatchdog = this.#clock.setInterval(() => this.#watch(), WATCHDOG_TICK_MS);
+    }
+  }
+
+  stop(): void {
+    this.#stopTicker?.();
+    this.#stopTicker = null;
+    this.#stopWatchdog?.();
+    this.#stopWatchdog = null;
+  }
+
+  /** Runs `check` after the error grace. */
+  grace(check: () => void): void {
+    const cancel = this.#clock.setTimeout(() => {
+      this.#graceTimers.delete(cancel);
+      check();
+    }, ERROR_GRACE_MS);
+    this.#graceTimers.add(cancel);
+  }
+
+  dispose(): void {
+    this.stop();
+    for (const cancel of this.#graceTimers) cancel();
+    this.#graceTimers.clear();
+  }
+
+  #watch(): void {
+    if (!this.#host.watching()) return;
+    const time = this.#host.currentTime();
+    const now = this.#clock.now();
+    if (time !== this.#lastTime) {
+      this.#lastTime = time;
+      this.#lastProgress = now;
+      return;
+    }
+    if (now - this.#lastProgress >= this.stallTimeout) this.#host.stalled();
+  }
+}
