@@ -8,8 +8,8 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useAudioEngine } from "@/audio_utilities/audio_engine";
 import type { HeardTitle, TitlesHeardCubit } from "@/audio_utilities/titles_heard";
-import { useServices } from "@/builder_base/services/app_services";
 import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widgets/snack_bar";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showModalBottomSheet } from "@/platform/navigator/popups";
@@ -113,7 +113,7 @@ export function TitlesHeardControl() {
       isStation(a.inactiveQueue[0]?.id) !== isStation(b.inactiveQueue[0]?.id) ||
       isStation(a.queue[0]?.id) !== isStation(b.queue[0]?.id),
   );
-  const engine = useServices().audio.value;
+  const engine = useAudioEngine().value;
   const navigator = useNavigator();
   const bar = useMaybeSnackBar();
   const shown =
