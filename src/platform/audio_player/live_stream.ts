@@ -226,6 +226,8 @@ export function icyMediaSourceOpener(
         ended = "network";
       }
       pump();
+      // The station closed the connection (or it broke): noticed now, not once the buffer runs out.
+      if (!closed) events.failed?.();
     })();
     return {
       src,
