@@ -32,6 +32,16 @@ describe("ConnectionWatch", () => {
     expect(firstQuiet(ends, data)).toBe(quietAt);
   });
 
+  it("takes growth for no sign of a connection while the element says it fetches nothing", () => {
+    const watch = new ConnectionWatch(2000);
+    watch.reset(0);
+    let quietAt: number | null = null;
+    for (let now = 0; now <= 4000 && quietAt === null; now += 250)
+      if (watch.quiet(now / 1000, now, now >= 1000)) quietAt = now;
+    // The last growth that counted came at 750 ms.
+    expect(quietAt).toBe(2750);
+  });
+
   it("counts again from a reset (a new source or a resume)", () => {
     const watch = new ConnectionWatch(2000);
     watch.reset(0);

@@ -29,9 +29,13 @@ export class ConnectionWatch {
     this.#since = now;
   }
 
-  /** One look at the buffered end (seconds) while a live source plays: true once it has been quiet too long. */
-  quiet(bufferedEnd: number, now: number): boolean {
-    if (bufferedEnd > this.#end + 0.001) {
+  /**
+   * One look at the buffered end (seconds) while a live source plays: true once it has been quiet
+   * too long. `idle`: the element says it fetches nothing any more; its buffered end may still
+   * grow for seconds as it parses what it had downloaded, which is then no sign of a connection.
+   */
+  quiet(bufferedEnd: number, now: number, idle = false): boolean {
+    if (!idle && bufferedEnd > this.#end + 0.001) {
       this.#end = bufferedEnd;
       this.#since = now;
       return false;
