@@ -8,6 +8,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
+import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
 import { trackTimings } from "./tools/track_timing_plugin.ts";
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     demoStream(),
+    stationRecordPlugin(),
     packagedPathsCheck(),
     trackTimings(),
     sourceMapsOutOfSight(),

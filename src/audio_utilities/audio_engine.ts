@@ -7,6 +7,7 @@ import { createProvided } from "@/platform/state/hooks";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
 import type { PlayerResumeStore } from "./player_resume";
+import type { TitlesHeardCubit } from "./titles_heard";
 
 /** What the playback engine is made of; built once by the composition root. */
 export interface AudioEngine {
@@ -19,6 +20,8 @@ export interface AudioEngine {
   readonly files: FileStore;
   /** Where each player was left, kept across reloads. */
   readonly resume: PlayerResumeStore;
+  /** The titles the online player's station played, kept across restarts. */
+  readonly titlesHeard: TitlesHeardCubit;
 }
 
 /** The engine beside the app's services, as the composition root hands it down. */

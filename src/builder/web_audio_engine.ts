@@ -3,6 +3,7 @@ import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { webStreamHost } from "@/platform/audio_player/continuous_stream_web";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
@@ -20,9 +21,11 @@ import { AudioService, browserMediaSession } from "@/platform/media_session/audi
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { webNetworkInfo } from "@/platform/network_info/network_info";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { webTextShare } from "@/platform/share/text_share";
 import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
+import { recordedStations } from "./recorded_stations";
 
 const ASSET_URI = "asset:///";
 
@@ -62,9 +65,10 @@ const loadLiveStream = () =>
     liveStreamOpener ??= stationStreamOpener({
       fetch: fetchAnywhere,
       clock: engineClock,
-      openInBand: icyMediaSourceOpener(),
+      openInBand: icyMediaSourceOpener(undefined, undefined, engineClock),
       playsHlsNatively,
       loadHls,
+      recorded: recordedStations,
     });
     return liveStreamOpener;
   });
@@ -154,6 +158,7 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
+    titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
   };
 }
 

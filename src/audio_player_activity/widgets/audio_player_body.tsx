@@ -20,6 +20,7 @@ import {
 import { PlaybackSpeedButton } from "@/audio_widgets/playback_speed_button";
 import { SleepTimerButton } from "@/audio_widgets/sleep_timer_button";
 import { TitleArtistWidget } from "@/audio_widgets/title_artist_widget";
+import { TitlesHeardControl } from "@/audio_widgets/titles_heard_view";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dialog";
 import type { AnimationController } from "@/platform/animation/animation_controller";
@@ -225,7 +226,7 @@ export function AudioPlayerBody({
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
             <PlaybackSpeedButton />
             {model.sleepTimerEnabled && <SleepTimerButton />}
-            <Box sx={{ width: 48 }} />
+            <TitlesHeardControl />
           </Box>
         </Box>
       </Box>

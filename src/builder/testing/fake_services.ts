@@ -1,6 +1,7 @@
 import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -23,6 +24,7 @@ import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
 import { FakePushSdk } from "@/platform/push/testing/fake_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
+import { FakeTextShare } from "@/platform/share/testing/fake_text_share";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
@@ -70,6 +72,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
   const clock = new FakeClock();
   const preferences = fakePreferences(options.preferences);
   const lifecycle = new FakeAppLifecycle();
+  const share = new FakeTextShare();
   const audio = {
     service: new AudioService(mediaSession, async (uri) => uri),
     singleton: new AudioHandlerSingleton(),
@@ -83,6 +86,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
+    titlesHeard: new TitlesHeardCubit(preferences, clock, share),
   };
   const push = new FakePushSdk(log);
   const services = {
@@ -128,5 +132,6 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     audio,
     permissionRequests,
     push,
+    share,
   };
 }

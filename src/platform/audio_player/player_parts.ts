@@ -97,6 +97,12 @@ export class PlayerParts {
         watching: () =>
           this.state.playing && this.loader.current === null && !this.reconnection.active && !this.stopped,
         stalled: () => this.startReconnect(),
+        liveBufferedEnd: () => {
+          const end = this.output.bufferedEnd;
+          return this.live.loadedLive && end > 0 ? end : null;
+        },
+        elementIdle: () => this.loader.liveStream === null && this.output.fetchingStopped,
+        connectionGone: () => this.startReconnect(true),
       },
       {
         positionIntervalMs: options.positionIntervalMs ?? 100,
@@ -280,10 +286,10 @@ export class PlayerParts {
     return {
       title: (title) => owns() && this.state.setTitle(title),
       name: (name) => owns() && this.state.setStationName(name),
-      data: () => owns() && this.health.progressed(),
-      // The stream's own connection gave up (a library playing it reported a fatal error).
+      data: () => owns() && this.health.dataCame(),
+      // The stream's own connection gave up (its reader closed, or a library playing it failed).
       failed: () => {
-        if (owns() && this.state.playing && this.loader.current === null) this.startReconnect();
+        if (owns() && this.state.playing && this.loader.current === null) this.startReconnect(true);
       },
       currentTime: () => this.output.currentTime,
       // The station said it is live, maybe after its element read a length: that length goes.
@@ -304,10 +310,13 @@ export class PlayerParts {
     this.state.publishEvent();
   }
 
-  /** The connection dropped or stalled while the user wants playback: join it again. */
-  startReconnect(): void {
+  /**
+   * The connection dropped or stalled while the user wants playback: join it again; `atOnce`
+   * when the drop was noticed as it happened (the first attempt comes now).
+   */
+  startReconnect(atOnce = false): void {
     if (this.reconnection.active || !this.state.playing || this.disposed || this.stopped) return;
-    this.reconnection.start();
+    this.reconnection.start(atOnce);
   }
 
   cancelReconnect(): void {

@@ -22,6 +22,8 @@ export class FakeElement extends EventTarget implements MediaElementLike {
   buffered = { length: 0, end: () => 0 };
   seekable = { length: 1 };
   readyState = 0;
+  /** Unset: the element does not say whether it fetches (as older fakes); 1: it fetches nothing. */
+  networkState: number | undefined = undefined;
   readonly loads: string[] = [];
   behaviour: (src: string) => Outcome = () => ({ duration: 10 });
   load() {
@@ -60,6 +62,12 @@ export class FakeElement extends EventTarget implements MediaElementLike {
     this.currentTime += seconds;
     this.dispatchEvent(new Event("progress"));
     this.dispatchEvent(new Event("timeupdate"));
+  }
+  /** Data arrives: the buffered end grows by `seconds`, as a browser reading a stream reports it. */
+  receive(seconds: number) {
+    const end = (this.buffered.length > 0 ? this.buffered.end() : 0) + seconds;
+    this.buffered = { length: 1, end: () => end };
+    this.dispatchEvent(new Event("progress"));
   }
   /** The length known so far grows, as a browser reports a stream it reads. */
   grow(duration: number) {
