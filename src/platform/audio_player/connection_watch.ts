@@ -2,17 +2,26 @@
 export const QUIET_MS = 2000;
 /** How often the watch looks: a quiet connection is noticed within QUIET_MS plus this. */
 export const QUIET_TICK_MS = 250;
+/** How much longer than the longest pause seen between two growths a quiet spell must last. */
+const GAP_FACTOR = 1.5;
 
 /**
  * Notices a live source's connection closed or gone silent, whoever reads it: the element's
- * buffered end has not grown (and our own reader, where we read it, brought nothing) for
- * `quietMs` while it plays. The audio buffered before the drop would play on for seconds; the
- * station is asked again at once instead of when it runs out.
+ * buffered end has not grown (and our own reader, where we read it, brought nothing) for longer
+ * than the connection's own rhythm allows while it plays. The audio buffered before the drop would
+ * play on for seconds; the station is asked again at once instead of when it runs out.
+ *
+ * An element that reads the station itself grows its buffered end in steps (Chromium's are 32 KiB,
+ * about 2.7 s at 96 kbps), so the wait is the longest step seen times 1.5, never under `quietMs`,
+ * and nothing is judged before one step has been seen. The element's network state is no sign:
+ * Chromium and WebKit say they fetch nothing while a healthy stream comes in.
  */
 export class ConnectionWatch {
   readonly quietMs: number;
   #end = Number.NEGATIVE_INFINITY;
   #since = 0;
+  #grown = 0;
+  #longestGap = 0;
 
   constructor(quietMs = QUIET_MS) {
     this.quietMs = quietMs;
@@ -22,24 +31,27 @@ export class ConnectionWatch {
   reset(now: number): void {
     this.#end = Number.NEGATIVE_INFINITY;
     this.#since = now;
+    this.#grown = 0;
+    this.#longestGap = 0;
   }
 
   /** Bytes came over our own connection. */
   data(now: number): void {
     this.#since = now;
+    this.#grown = Math.max(this.#grown, 2);
   }
 
-  /**
-   * One look at the buffered end (seconds) while a live source plays: true once it has been quiet
-   * too long. `idle`: the element says it fetches nothing any more; its buffered end may still
-   * grow for seconds as it parses what it had downloaded, which is then no sign of a connection.
-   */
-  quiet(bufferedEnd: number, now: number, idle = false): boolean {
-    if (!idle && bufferedEnd > this.#end + 0.001) {
+  /** One look at the buffered end (seconds) while a live source plays: true once it has been quiet too long. */
+  quiet(bufferedEnd: number, now: number): boolean {
+    if (bufferedEnd > this.#end + 0.001) {
+      // The first growth after a reset is the source filling up, not a step of its rhythm.
+      if (this.#grown >= 1) this.#longestGap = Math.max(this.#longestGap, now - this.#since);
+      this.#grown++;
       this.#end = bufferedEnd;
       this.#since = now;
       return false;
     }
-    return now - this.#since >= this.quietMs;
+    if (this.#grown < 2) return false;
+    return now - this.#since >= Math.max(this.quietMs, this.#longestGap * GAP_FACTOR);
   }
 }

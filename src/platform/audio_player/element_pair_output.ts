@@ -1,9 +1,6 @@
 import type { LiveStream } from "./live_stream";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
 
-/** The element's `networkState` when it fetches nothing. */
-const NETWORK_IDLE = 1;
-
 export interface ElementPairOptions {
   readonly createElement: () => MediaElementLike;
   /** Whether an event reaches the player now (late events of a stopped source do not). */
@@ -56,9 +53,6 @@ export class ElementPairOutput implements PlayerOutput {
   }
   get ended(): boolean {
     return (this.#element as { ended?: boolean }).ended === true;
-  }
-  get fetchingStopped(): boolean {
-    return this.#element.networkState === NETWORK_IDLE;
   }
   get readyState(): number {
     return this.#element.readyState ?? 0;

@@ -11,7 +11,6 @@ export interface MediaElementLike extends EventTarget {
   readonly seekable?: { readonly length: number };
   readonly readyState?: number;
   /** 1 (idle): the element fetches nothing now; absent on elements that do not say. */
-  readonly networkState?: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   volume: number;
@@ -51,8 +50,6 @@ export interface PlayerOutput {
   readonly paused: boolean;
   readonly ended: boolean;
   readonly readyState: number;
-  /** Whether the element has stopped fetching its source (its connection closed, or it never says). */
-  readonly fetchingStopped: boolean;
   readonly error: { readonly code: number; readonly message: string } | null;
   readonly seekable: { readonly length: number } | undefined;
   /** The end of the last buffered range, in seconds; 0 when nothing is buffered. */

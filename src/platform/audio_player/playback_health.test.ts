@@ -137,7 +137,6 @@ describe("PlaybackHealth", () => {
         stalled: () => seen.stalls++,
         // Nothing live here: the connection watch stays out of these.
         liveBufferedEnd: () => null,
-        elementIdle: () => false,
         connectionGone: () => {},
       },
       { positionIntervalMs: 100, stallTimeoutMs: 3000 },

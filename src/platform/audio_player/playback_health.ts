@@ -47,8 +47,6 @@ export interface HealthHost {
    * (nothing live, or nothing yet: the stall watch is for that).
    */
   liveBufferedEnd(): number | null;
-  /** The element reads the live source itself and says it fetches nothing now. */
-  elementIdle(): boolean;
   /** A live source's connection closed or went silent while it plays. */
   connectionGone(): void;
 }
@@ -166,7 +164,7 @@ export class PlaybackHealth {
       this.#connection.reset(now);
       return;
     }
-    if (!this.#connection.quiet(end, now, this.#host.elementIdle())) return;
+    if (!this.#connection.quiet(end, now)) return;
     this.#connection.reset(now);
     this.#host.connectionGone();
   }

@@ -101,7 +101,6 @@ export class PlayerParts {
           const end = this.output.bufferedEnd;
           return this.live.loadedLive && end > 0 ? end : null;
         },
-        elementIdle: () => this.loader.liveStream === null && this.output.fetchingStopped,
         connectionGone: () => this.startReconnect(true),
       },
       {

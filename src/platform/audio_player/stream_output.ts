@@ -124,10 +124,6 @@ export class StreamOutput implements PlayerOutput {
   get seekable(): { readonly length: number } | undefined {
     return this.#active ? this.#active.seekable : { length: 1 };
   }
-  /** Stations play through the pair; the stream's own fetches are its tracks, never a connection. */
-  get fetchingStopped(): boolean {
-    return this.#active?.fetchingStopped ?? false;
-  }
   get bufferedEnd(): number {
     if (this.#active) return this.#active.bufferedEnd;
     const duration = this.#s.stream.duration;

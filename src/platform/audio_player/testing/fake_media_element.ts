@@ -22,8 +22,6 @@ export class FakeElement extends EventTarget implements MediaElementLike {
   buffered = { length: 0, end: () => 0 };
   seekable = { length: 1 };
   readyState = 0;
-  /** Unset: the element does not say whether it fetches (as older fakes); 1: it fetches nothing. */
-  networkState: number | undefined = undefined;
   readonly loads: string[] = [];
   behaviour: (src: string) => Outcome = () => ({ duration: 10 });
   load() {
