@@ -25,6 +25,8 @@ describe("ConnectionWatch", () => {
     ["a source that never buffered anything", stuck(0, 40), [], null],
     ["a buffer that grows in bursts a second apart", growing(40).map((end) => Math.floor(end)), [], null],
     ["a buffer that grows 2.7 s every 3 s", steps(120), [], null],
+    // A station's burst on connecting: a second step at once, then steps at real time.
+    ["a burst, then steps 3 s apart", [2.7, ...steps(120).map((end) => end + 2.7)], [], null],
     // Last growth at 9 s (tick 36); the steps were 3 s apart, so 4.5 s after it.
     ["steps 3 s apart that stop", [...steps(48), ...stuck(10.8, 40)], [], 13_500],
     [
@@ -54,13 +56,13 @@ describe("ConnectionWatch", () => {
     const watch = new ConnectionWatch(2000);
     watch.reset(0);
     expect(watch.quiet(5, 0)).toBe(false);
-    expect(watch.quiet(6, 250)).toBe(false);
-    expect(watch.quiet(6, 1900)).toBe(false);
+    expect(watch.quiet(5.25, 250)).toBe(false);
+    expect(watch.quiet(5.25, 1900)).toBe(false);
     watch.reset(1900);
     // The new source starts lower: that is no growth to wait for, and not quiet yet.
     expect(watch.quiet(1, 2000)).toBe(false);
-    expect(watch.quiet(2, 2250)).toBe(false);
-    expect(watch.quiet(2, 4200)).toBe(false);
-    expect(watch.quiet(2, 4250)).toBe(true);
+    expect(watch.quiet(1.25, 2250)).toBe(false);
+    expect(watch.quiet(1.25, 4200)).toBe(false);
+    expect(watch.quiet(1.25, 4250)).toBe(true);
   });
 });
