@@ -9,8 +9,10 @@ import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/a
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
 import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
+import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
+import { trackTimings } from "./tools/track_timing_plugin.ts";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -64,8 +66,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     demoStream(),
+    stationRecordPlugin(),
     packagedPathsCheck(),
     trackLoudnessPlugin(),
+    trackTimings(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),

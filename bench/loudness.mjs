@@ -49,7 +49,7 @@ function firstSound(samples) {
 }
 
 async function playMode(origin, mode, engine) {
-  const tab = await openBrowser(engine, { sound: true });
+  const tab = await openBrowser(engine, { audible: true });
   const ui = makeUi(tab, { timeout: 20_000 });
   try {
     await tab.goto(`${origin}/sw.js`);

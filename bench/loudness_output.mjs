@@ -130,7 +130,7 @@ const CASES = [
 
 const results = [];
 for (const engine of engines) {
-  const tab = await openBrowser(engine, { sound: true });
+  const tab = await openBrowser(engine, { audible: true });
   try {
     await tab.goto(`http://127.0.0.1:${PORT}/`);
     // Gecko's output on a PulseAudio sink takes about 2 s to start.

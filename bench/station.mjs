@@ -1,7 +1,8 @@
 // A real station (Debian's Icecast fed by ffmpeg, tools/station.mjs) played by the app, timed as
 // the listener feels it, each beside a referee doing the same job in the same run:
 // - the station back after an outage (short: within the first attempts; long: past them) → audio
-//   playing again, against a bare <audio> started at the moment the station is back;
+//   playing again, read by the element and read in-band by our own connection, against a bare
+//   <audio> started at the moment the station is back;
 // - a title set on the server → on the page, read in-band (Icecast behind a front that answers
 //   the CORS preflight) and from the status page (Icecast as it is), against a bare reader of the
 //   stream's in-band titles and the status page read at once.
@@ -86,8 +87,8 @@ async function listen(address) {
  * Off the air for `ms`, then back: ms from the mount serving again to the page's audio playing,
  * and to a bare <audio> playing that is started on the mount at that moment.
  */
-async function backToPlaying(ms) {
-  const { page, close } = await listen(station.mountUrl);
+async function backToPlaying(ms, address = station.mountUrl) {
+  const { page, close } = await listen(address);
   await page.waitForTimeout(1500);
   await station.offAir();
   await page.waitForTimeout(ms);
@@ -206,6 +207,16 @@ try {
   ]) {
     const [app, bare] = await pairedRuns(() => backToPlaying(ms));
     rows.push([label, app, bare, "bare <audio> started then"]);
+  }
+  {
+    // Read by our own connection (in-band titles through the front): its reader sees the drop.
+    const [app, bare] = await pairedRuns(() => backToPlaying(5000, `${front.origin}${station.mount}`));
+    rows.push([
+      "station back → playing, 5 s off the air, read in-band",
+      app,
+      bare,
+      "bare <audio> started then",
+    ]);
   }
   {
     const inBand = await listen(`${front.origin}${station.mount}`);

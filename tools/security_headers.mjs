@@ -48,9 +48,11 @@ const unique = (values) => [...new Set(values.filter((v) => typeof v === "string
 export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
   const crash = originOf(sources.crashReportUrl ?? "");
   const stream = originOf(sources.streamUrl ?? "");
-  // A configured playlist hands out a stream on any host: media and connections (the stream read
-  // for its titles, the station's status page, HLS segments) to any web address.
-  const handedOut = isStationPlaylist(sources.streamUrl ?? "") ? ["https:", "http:"] : [];
+  // A configured station's address may redirect to an edge server, or be a playlist (by its
+  // path, or only by its answer) naming a stream on any host, now or after the station moves:
+  // media and the connections that read it (its in-band titles, its status page, HLS segments)
+  // follow it to any web address.
+  const handedOut = stream !== null ? ["https:", "http:"] : [];
   const reports = (sources.reportUrls ?? []).map(originOf);
   const webPages = (sources.webPageUrls ?? []).map(originOf);
   const hashes = (sources.scriptHashes ?? []).map((h) => `'${h}'`);

@@ -15,19 +15,22 @@ const directive = (policy, name) =>
     ?.slice(name.length + 1)
     .split(" ") ?? null;
 
-describe("a station configured by its playlist", () => {
+describe("a configured station, by its playlist or by an address that may redirect", () => {
   it.each([
     ["https://dir.example/station.pls", true],
     ["http://radio.example:8000/live.m3u", true],
     ["https://cdn.example/live/index.m3u8?token=1", true],
     ["https://radio.example/list.XSPF", true],
-    ["https://radio.example/live.mp3", false],
-    ["https://radio.example/stream", false],
+    ["https://dir.example/listen?sid=1", true],
+    ["https://radio.example/live.mp3", true],
+    ["https://radio.example/stream", true],
+    ["/stream", false],
+    ["", false],
   ])("%s: its streams on any host may play (%s)", (streamUrl, anyHost) => {
     const policy = contentSecurityPolicy({ streamUrl });
-    const origin = new URL(streamUrl).origin;
+    const origin = streamUrl.startsWith("http") ? [new URL(streamUrl).origin] : [];
     expect(directive(policy, "media-src")).toEqual(
-      anyHost ? ["'self'", "blob:", origin, "https:", "http:"] : ["'self'", "blob:", origin],
+      anyHost ? ["'self'", "blob:", ...origin, "https:", "http:"] : ["'self'", "blob:"],
     );
     expect(directive(policy, "connect-src").includes("https:")).toBe(anyHost);
     // Nothing else opens up: scripts and frames stay as they are.
@@ -44,12 +47,14 @@ describe("the content security policy", () => {
   };
   const policy = contentSecurityPolicy(sources);
 
-  it("names only the app, the crash-report, report and analytics hosts and the stream's origin", () => {
+  it("names only the app, the crash-report, report and analytics hosts and the stream's origin (and where it leads)", () => {
     expect(directive(policy, "connect-src")).toEqual([
       "'self'",
       "blob:",
       "https://o1.ingest.sentry.io",
       "https://radio.example:8443",
+      "https:",
+      "http:",
       "https://adreport.example",
       "https://firebase.googleapis.com",
       "https://firebaseinstallations.googleapis.com",
@@ -57,7 +62,13 @@ describe("the content security policy", () => {
       "https://*.google-analytics.com",
       "https://*.analytics.google.com",
     ]);
-    expect(directive(policy, "media-src")).toEqual(["'self'", "blob:", "https://radio.example:8443"]);
+    expect(directive(policy, "media-src")).toEqual([
+      "'self'",
+      "blob:",
+      "https://radio.example:8443",
+      "https:",
+      "http:",
+    ]);
     expect(directive(policy, "script-src")).toEqual([
       "'self'",
       "'sha256-abc='",

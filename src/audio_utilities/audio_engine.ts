@@ -8,6 +8,7 @@ import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
 import type { VolumeLevellingCubit } from "./levelling/volume_levelling_cubit";
 import type { PlayerResumeStore } from "./player_resume";
+import type { TitlesHeardCubit } from "./titles_heard";
 
 /** What the playback engine is made of; built once by the composition root. */
 export interface AudioEngine {
@@ -22,6 +23,8 @@ export interface AudioEngine {
   readonly resume: PlayerResumeStore;
   /** The volume levelling chosen, and the gain it gives each packaged track. */
   readonly levelling: VolumeLevellingCubit;
+  /** The titles the online player's station played, kept across restarts. */
+  readonly titlesHeard: TitlesHeardCubit;
 }
 
 /** The engine beside the app's services, as the composition root hands it down. */

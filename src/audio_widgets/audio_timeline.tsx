@@ -60,7 +60,7 @@ export function SeekBar({
     if (drag.value !== null && !drag.dragging) setDrag({ value: null, dragging: false });
   }, [drag]);
   return (
-    <Box sx={{ position: "relative", px: 2, pb: 2.5 }}>
+    <Box sx={{ px: 2 }}>
       <Slider
         aria-label="Seek"
         min={0}
@@ -78,12 +78,15 @@ export function SeekBar({
         shiftStep={30_000}
         sx={{ py: 1.5 }}
       />
-      <Typography variant="body2" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="played">
-        {timeLabel(unknownLength ? positionValue : value)}
-      </Typography>
-      <Typography variant="body2" sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining">
-        {unknownLength ? "" : timeLabel(duration - positionValue)}
-      </Typography>
+      {/* Under the slider's ends, as high as their text: larger text never runs into the slider. */}
+      <Box sx={{ display: "flex", justifyContent: "space-between", minHeight: 20 }}>
+        <Typography variant="body2" data-testid="played">
+          {timeLabel(unknownLength ? positionValue : value)}
+        </Typography>
+        <Typography variant="body2" data-testid="remaining">
+          {unknownLength ? "" : timeLabel(duration - positionValue)}
+        </Typography>
+      </Box>
     </Box>
   );
 }

@@ -62,7 +62,8 @@ export function PlaybackSpeedButton() {
           p: "8px",
           minWidth: 0,
           textTransform: "none",
-          fontSize,
+          // In rem, as the theme's texts: it follows the reader's text size.
+          fontSize: `${fontSize / 16}rem`,
           fontWeight: theme.app.textTheme?.bodyMedium.fontWeight,
         }}
       >

@@ -1,14 +1,18 @@
+import { trackTimings } from "virtual:track-timings";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
 import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import { webStreamHost } from "@/platform/audio_player/continuous_stream_web";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
+import type { TrackTiming } from "@/platform/audio_player/track_timing";
 import { type Clock, webClock } from "@/platform/clock/clock";
 import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -20,9 +24,11 @@ import { AudioService, browserMediaSession } from "@/platform/media_session/audi
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
 import { webNetworkInfo } from "@/platform/network_info/network_info";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { webTextShare } from "@/platform/share/text_share";
 import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
+import { recordedStations } from "./recorded_stations";
 
 const ASSET_URI = "asset:///";
 
@@ -62,9 +68,10 @@ const loadLiveStream = () =>
     liveStreamOpener ??= stationStreamOpener({
       fetch: fetchAnywhere,
       clock: engineClock,
-      openInBand: icyMediaSourceOpener(),
+      openInBand: icyMediaSourceOpener(undefined, undefined, engineClock),
       playsHlsNatively,
       loadHls,
+      recorded: recordedStations,
     });
     return liveStreamOpener;
   });
@@ -99,10 +106,20 @@ export function webAudioEngine(
     webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
   );
   const resolveArt = artResolver(files);
-  const tracks = webTrackCache({ network: webNetworkInfo(), clock: webClock });
+  const network = webNetworkInfo();
+  const tracks = webTrackCache({ network, clock: webClock });
   const releaseArt = (src: string) => {
     if (src.startsWith("blob:")) URL.revokeObjectURL(src);
   };
+  // What the build read of each packaged track, by the address the player loads it from.
+  const timings = new Map<string, TrackTiming>();
+  for (const [path, timing] of Object.entries(trackTimings)) {
+    try {
+      timings.set(assets.url(path), timing);
+    } catch {
+      // a path the bundle refuses is no packaged track
+    }
+  }
   return {
     service: new AudioService(browserMediaSession(), resolveArt, releaseArt),
     singleton: new AudioHandlerSingleton(),
@@ -133,6 +150,8 @@ export function webAudioEngine(
         // few seconds into the current one (never for a station, never when saving data).
         loadsCheaply: (url) => tracks.has(url),
         fetchAhead: (url) => tracks.keep(url),
+        // Where the engine has a MediaSource for MP3, packaged tracks play gapless through one stream.
+        continuousStream: streamOptions(timings, network),
       });
       if (__TEST_HOOKS__) playersMade.push(new WeakRef(player));
       return player;
@@ -147,7 +166,15 @@ export function webAudioEngine(
       keeping.loudness ?? NO_FIGURES,
       typeof document === "undefined" || volumeIsSettable(document.createElement("audio")),
     ),
+    titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
   };
+}
+
+function streamOptions(timings: ReadonlyMap<string, TrackTiming>, network: { readonly saveData: boolean }) {
+  const host = webStreamHost(engineClock);
+  return host === null
+    ? null
+    : { host, timing: (url: string) => timings.get(url), savesData: () => network.saveData };
 }
 
 /** The engine and the host of what a player page asks of the phone (set as ringtone), loaded together. */

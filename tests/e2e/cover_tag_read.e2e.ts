@@ -3,6 +3,11 @@ import { expect, test } from "./fixtures";
 test("the cover is read from the track's tag alone: two small range requests, never the whole track", async ({
   page,
 }) => {
+  // The cover reader alone: without a MediaSource no continuous stream fetches the track to play it.
+  await page.addInitScript(() => {
+    delete (window as { MediaSource?: unknown }).MediaSource;
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
+  });
   const fetches: Array<{ url: string; range: string | null }> = [];
   page.on("request", (request) => {
     if (request.resourceType() === "fetch" && request.url().endsWith(".mp3"))

@@ -8,6 +8,8 @@ import { dashboard, OFFLINE_FOLDER, played, playerPage, workerInControl } from "
 
 type Watched = {
   __elements: HTMLAudioElement[];
+  /** The media session's action handlers the app set. */
+  __actions: Record<string, (details: MediaSessionActionDetails) => void>;
   /** Every volume the app set: [time, value, whether the element was paused]. */
   __volumes: Array<[number, number, boolean]>;
 };
@@ -22,6 +24,13 @@ async function watchAudio(page: Page) {
     const seen = window as unknown as Watched;
     seen.__elements = [];
     seen.__volumes = [];
+    seen.__actions = {};
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) seen.__actions[action] = handler;
+      else delete seen.__actions[action];
+      setActionHandler(action, handler);
+    };
     const Native = window.Audio;
     window.Audio = class extends Native {
       constructor(src?: string) {
@@ -43,19 +52,36 @@ async function watchAudio(page: Page) {
   });
 }
 
-/** The element that plays: its source's file name, time, speed and volume; null when none plays. */
+// One element plays every packaged track through the continuous stream (its source a blob:
+// address): the track it sounds is the one the notification names.
+const FILES: Record<string, string> = {
+  "01.": "file_1733654217914.mp3",
+  "02.": "file_1733654218141.mp3",
+  "03.": "file_1733654218373.mp3",
+  "04.": "file_1733654218584.mp3",
+};
+
+/** The element that plays: its track's file name, time, speed and volume; null when none plays. */
 const sounding = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate((files) => {
     const element = (window as unknown as Watched).__elements.find((e) => !e.paused);
+    const title = navigator.mediaSession.metadata?.title ?? "";
+    const stream = element?.currentSrc.startsWith("blob:") === true;
+    const label = [...document.querySelectorAll('[data-testid="played"]')].find((el) =>
+      el.checkVisibility(),
+    )?.textContent;
+    const [m, sec] = (label ?? "0:0").split(":").map(Number);
+    const shown = (m ?? 0) * 60 + (sec ?? 0);
     return element === undefined
       ? null
       : {
-          file: element.currentSrc.split("/").pop() ?? "",
-          time: element.currentTime,
+          file: stream ? (files[title] ?? `stream of ${title}`) : (element.currentSrc.split("/").pop() ?? ""),
+          // The stream's time runs on over its tracks: the track's own is the one the page shows.
+          time: stream ? shown : element.currentTime,
           rate: element.playbackRate,
           volume: element.volume,
         };
-  });
+  }, FILES);
 
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
@@ -116,7 +142,7 @@ test("after a real reload the player is back on its track, at its position, paus
           (window as unknown as Watched).__elements.some(
             (e) =>
               e.paused &&
-              e.currentSrc.endsWith("file_1733654218141.mp3") &&
+              (e.currentSrc.endsWith("file_1733654218141.mp3") || e.currentSrc.startsWith("blob:")) &&
               e.readyState >= 1 &&
               Math.abs(e.currentTime - at) < 2.5,
           ),
@@ -164,11 +190,10 @@ test("End of track: playback fades and stops when the track ends instead of movi
   const player = await sleepSheetWhilePlaying(page);
   await page.getByRole("button", { name: "End of track" }).click();
   await expect(player.getByRole("button", { name: /^End of track · 0 min : \d+ sec$/ })).toBeVisible();
-  // Near the end of "01." (24 s long).
-  await page.evaluate(() => {
-    const element = (window as unknown as Watched).__elements.find((e) => !e.paused)!;
-    element.currentTime = element.duration - 4;
-  });
+  // Near the end of "01." (24 s long), as the lock screen's seek bar moves it.
+  await page.evaluate(() =>
+    (window as unknown as Watched).__actions.seekto?.({ action: "seekto", seekTime: 20 }),
+  );
   await expect(player.getByRole("button", { name: "Play", exact: true })).toBeVisible({ timeout: 10_000 });
   // Stopped at the end: the next track waits at its start, nothing plays on.
   await expect(player.getByTestId("track-title")).toHaveText("02.");

@@ -9,6 +9,10 @@ test("Next starts the element that already holds the next track, loaded while th
   page,
 }) => {
   await page.addInitScript(() => {
+    // The element pair, as it plays packaged tracks where the engine has no MediaSource (the
+    // continuous stream's own Next is in gapless.e2e.ts).
+    delete (window as { MediaSource?: unknown }).MediaSource;
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
     const seen = window as unknown as Watched;
     seen.__elements = [];
     const Native = window.Audio;

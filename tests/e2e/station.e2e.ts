@@ -281,3 +281,14 @@ test("a station gone for 5 minutes (on the engine's clock) comes back without a 
   await expect(player.getByTestId("track-artist")).not.toHaveText("Reconnecting…");
   expect(errorsShown).toHaveLength(1);
 });
+
+test("a station the element reads itself is not asked again while it plays on", async ({ page }) => {
+  test.setTimeout(90_000);
+  // Chromium's element grows its buffer in steps seconds apart: no step may pass for a drop.
+  const listener = await listen(page, station.mountUrl);
+  await sounds(listener);
+  const connections = listener.mountRequests();
+  await sounds(listener, 30, 45_000);
+  expect(listener.mountRequests()).toBe(connections);
+  expect(await station.listeners()).toBe(1);
+});

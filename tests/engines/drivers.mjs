@@ -62,18 +62,18 @@ function freePort() {
 
 /**
  * Opens a browser of `engine` with a fresh profile: `viewport` in CSS pixels, `locale` its
- * preferred language, `sound` whether headless Chromium keeps its output (puppeteer mutes it).
- * Returns a tab (see the functions each adapter returns).
+ * preferred language; `audible`: Chromium's sound reaches the sound server (headless, puppeteer
+ * mutes it). Returns a tab (see the functions each adapter returns).
  */
 export async function openBrowser(
   engine,
-  { viewport = { width: 412, height: 915 }, locale = "en-US", sound = false } = {},
+  { viewport = { width: 412, height: 915 }, locale = "en-US", audible = false } = {},
 ) {
   if (engine === "webkit") return openWebKit(viewport, locale);
-  return openPuppeteer(engine, viewport, locale, sound);
+  return openPuppeteer(engine, viewport, locale, audible);
 }
 
-async function openPuppeteer(engine, viewport, locale, sound) {
+async function openPuppeteer(engine, viewport, locale, audible) {
   const profile = mkdtempSync(join(tmpdir(), `corvane-${engine}-`));
   const browser =
     engine === "chromium"
@@ -81,6 +81,7 @@ async function openPuppeteer(engine, viewport, locale, sound) {
           executablePath: findChromium(),
           headless: true,
           userDataDir: profile,
+          ignoreDefaultArgs: audible ? ["--mute-audio"] : [],
           args: [
             "--disable-gpu",
             "--no-first-run",
@@ -93,7 +94,6 @@ async function openPuppeteer(engine, viewport, locale, sound) {
             ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
           ],
           env: { ...process.env, LANG: `${locale.replace("-", "_")}.UTF-8`, LANGUAGE: locale },
-          ...(sound ? { ignoreDefaultArgs: ["--mute-audio"] } : {}),
         })
       : await puppeteer.launch({
           browser: "firefox",

@@ -1,5 +1,6 @@
 // The journeys a user makes through the app, written once and run on every engine through its
 // adapter (drivers.mjs): taps are real input events, reads are what the page shows.
+import { SIDEWAYS_JOURNEY } from "./sideways.mjs";
 import { check } from "./ui.mjs";
 
 export const QUIET_ADS = {
@@ -451,6 +452,7 @@ export const JOURNEYS = [
       await noFaults(ui);
     },
   },
+  SIDEWAYS_JOURNEY,
 ];
 
 /** The player's parts do not overlap: cover above the title, the title above the seek bar and controls. */

@@ -61,7 +61,10 @@ const withTimeout = (promise, ms, what) =>
 async function runJourney(engine, journey, server, ports) {
   const own = journey.ownServer ? await listen(ports.own) : null;
   const origin = own?.origin ?? server.origin;
-  const tab = await openBrowser(engine, { locale: journey.locale ?? "en-US" });
+  const tab = await openBrowser(engine, {
+    locale: journey.locale ?? "en-US",
+    ...(journey.viewport ? { viewport: journey.viewport } : {}),
+  });
   const ui = makeUi(tab);
   try {
     // The ad setting the page reads at start, written from a document of the same origin.

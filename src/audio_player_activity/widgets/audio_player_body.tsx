@@ -20,9 +20,11 @@ import {
 import { PlaybackSpeedButton } from "@/audio_widgets/playback_speed_button";
 import { SleepTimerButton } from "@/audio_widgets/sleep_timer_button";
 import { TitleArtistWidget } from "@/audio_widgets/title_artist_widget";
+import { TitlesHeardControl } from "@/audio_widgets/titles_heard_view";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dialog";
 import type { AnimationController } from "@/platform/animation/animation_controller";
+import { SIDEWAYS } from "@/platform/layout/screen_shape";
 import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit } from "@/platform/state/hooks";
 import type { AudioPlayerModel } from "../models/audio_player_model";
@@ -69,6 +71,7 @@ export function CoverImage() {
         sx={{
           width: COVER_SIDE_OLD,
           height: COVER_SIDE_OLD,
+          [SIDEWAYS]: { width: COVER_SIDE_OLD_SIDEWAYS, height: COVER_SIDE_OLD_SIDEWAYS },
           "@supports (width: 1cqw)": { width: COVER_SIDE, height: COVER_SIDE },
           flex: "none",
         }}
@@ -88,6 +91,8 @@ export function CoverImage() {
 const COVER_SIDE = "min(calc(100vw / 1.3), 100cqw, 100cqh)";
 /** Engines without container units: the free space is at least about half the window's height less the controls. */
 const COVER_SIDE_OLD = "min(calc(100vw / 1.3), calc(100vh - 420px))";
+/** Side by side without container units: the window's height less the app bar, the banner and the inset. */
+const COVER_SIDE_OLD_SIDEWAYS = "min(40vw, calc(100vh - 180px))";
 
 /** The transport row; play starts this page's player when it is not the active one. */
 export function PlaybackControlButtons({
@@ -140,47 +145,90 @@ export function AudioPlayerBody({
       </Box>
     );
   }
+  // Upright: a column of cover, title and controls. Sideways: the cover on the start side, as
+  // large as the height allows, and the rest beside it (mirrored right to left by the flex row).
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <Box sx={{ height: "100%", containerType: "size" }}>
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          [SIDEWAYS]: { flexDirection: "row" },
+        }}
+      >
         <Box
+          data-testid="cover-area"
           sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            position: "relative",
+            flex: 1,
+            minHeight: 0,
+            [SIDEWAYS]: {
+              flex: "none",
+              height: "100%",
+              width: "50%",
+              "@supports (width: 1cqh)": { width: "min(100cqh, 50cqw)" },
+            },
           }}
         >
-          <MusicNote
-            aria-hidden
-            sx={{ fontSize: 100, color: css(withOpacity(theme.app.colorScheme.onBackground, 0.54)) }}
-          />
-        </Box>
-        {state.isPlayerActive && (
           <Box
             sx={{
               position: "absolute",
-              inset: "48px",
-              // The cover is sized from this free space (container units), so it never covers the title and controls.
-              containerType: "size",
+              inset: 0,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <CoverImage />
+            <MusicNote
+              aria-hidden
+              sx={{ fontSize: 100, color: css(withOpacity(theme.app.colorScheme.onBackground, 0.54)) }}
+            />
           </Box>
-        )}
-        <AudioPlaylistWidget controller={controller} />
-      </Box>
-      <TitleArtistWidget />
-      <AudioTimeline />
-      <PlaybackControlButtons controller={controller} model={model} />
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
-        <PlaybackSpeedButton />
-        {model.sleepTimerEnabled && <SleepTimerButton />}
-        <Box sx={{ width: 48 }} />
+          {state.isPlayerActive && (
+            <Box
+              sx={{
+                position: "absolute",
+                // 48 px; where the free height is low (large text), less, down to what leaves a
+                // 136 px cover.
+                inset: "clamp(16px, calc((100% - 136px) / 2), 48px)",
+                [SIDEWAYS]: { inset: "16px" },
+                // The cover is sized from this free space (container units), so it never covers the title and controls.
+                containerType: "size",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <CoverImage />
+            </Box>
+          )}
+          <AudioPlaylistWidget controller={controller} />
+        </Box>
+        <Box
+          sx={{
+            flex: "none",
+            [SIDEWAYS]: {
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              // Larger text than the height holds scrolls here rather than under the banner; the
+              // spacers centre the column and give way first, so its top is never out of reach.
+              overflowY: "auto",
+              "&::before, &::after": { content: '""', flex: 1 },
+            },
+          }}
+        >
+          <TitleArtistWidget />
+          <AudioTimeline />
+          <PlaybackControlButtons controller={controller} model={model} />
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
+            <PlaybackSpeedButton />
+            {model.sleepTimerEnabled && <SleepTimerButton />}
+            <TitlesHeardControl />
+          </Box>
+        </Box>
       </Box>
     </Box>
   );

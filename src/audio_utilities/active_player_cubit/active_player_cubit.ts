@@ -259,6 +259,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (loopMode !== "off") void handler.setRepeatMode(loopMode === "one" ? "one" : "all");
     handler.player.setPauseAtTrackEnd(pauseAtTrackEnd);
     this.engine.resume.keep(playerId, handler, this.globalAudioPlayer);
+    this.engine.titlesHeard.follow(handler);
     if (singleton.audioHandler === null) debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
     // A page closed meanwhile makes no subscriptions, but the handler plays on for the next page.
     this.#subscribeSnapshot();

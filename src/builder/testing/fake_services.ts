@@ -3,6 +3,7 @@ import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
 import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
 import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
@@ -25,6 +26,7 @@ import { FakeSystemChrome } from "@/platform/orientation/system_chrome";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
 import { FakePushSdk } from "@/platform/push/testing/fake_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
+import { FakeTextShare } from "@/platform/share/testing/fake_text_share";
 import { MemoryFileStore } from "@/platform/storage/file_store";
 import { FakeUrlLauncher } from "@/platform/url_launcher/url_launcher";
 
@@ -76,6 +78,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
   const clock = new FakeClock();
   const preferences = fakePreferences(options.preferences);
   const lifecycle = new FakeAppLifecycle();
+  const share = new FakeTextShare();
   const audio = {
     service: new AudioService(mediaSession, async (uri) => uri),
     singleton: new AudioHandlerSingleton(),
@@ -94,6 +97,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       options.loudness ?? NO_FIGURES,
       options.levellingAvailable ?? true,
     ),
+    titlesHeard: new TitlesHeardCubit(preferences, clock, share),
   };
   const push = new FakePushSdk(log);
   const services = {
@@ -139,5 +143,6 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     audio,
     permissionRequests,
     push,
+    share,
   };
 }

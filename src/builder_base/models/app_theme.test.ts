@@ -88,7 +88,8 @@ describe("activity theme derivation", () => {
     expect(theme.palette.mode).toBe("dark");
     expect(theme.palette.primary.main).toBe("#44cb60");
     expect(theme.palette.background.default).toBe("#0b141b");
-    expect(theme.typography.h1.fontSize).toBe("96px");
+    // 96 px at the default text size, larger with the reader's own.
+    expect(theme.typography.h1.fontSize).toBe("6rem");
     expect(theme.typography.h1.fontWeight).toBe(300);
     expect(theme.app.cardTheme?.color).toBe(0xffb5daea);
     expect(css(withOpacity(WHITE, 0.12))).toBe("rgba(255, 255, 255, 0.122)");

@@ -186,7 +186,8 @@ function variant(style: TextStyleData) {
     fontFamily: `"${style.fontFamily}", sans-serif`,
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
-    fontSize: `${style.fontSize}px`,
+    // In rem (16 px each by default): the text follows the reader's own text size.
+    fontSize: `${style.fontSize / 16}rem`,
     color: css(style.color),
   };
 }

@@ -119,6 +119,8 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         boxSizing: "border-box",
         width: props.width ?? "100%",
         height: props.height,
+        // A card lower than the asked height gets the whole ad in its own height.
+        maxHeight: "100%",
         display: "flex",
         flexDirection: "column",
         gap: 6,
@@ -126,10 +128,11 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         // A scrim over the card colour keeps light text readable (over 4.5:1) on a light card.
         background: `linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0.55)), ${props.backgroundColor}`,
         fontFamily: "Roboto, sans-serif",
+        lineHeight: 1.3,
         overflow: "hidden",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
         <img src={network.url(ad.icon)} alt="" style={{ width: 36, height: 36, borderRadius: 8 }} />
         <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
           <h3 style={{ margin: 0, fontSize: 15, color: props.titleColor }}>{ad.headline}</h3>
@@ -144,6 +147,7 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         onClick={() => listenerRef.current("clicked", { placement_id: props.placementId })}
         style={{
           minHeight: 32,
+          flexShrink: 0,
           borderRadius: 4,
           border: `1px solid ${props.buttonBorderColor}`,
           background: props.buttonColor,
@@ -158,7 +162,22 @@ export function FacebookNativeAdView(props: FacebookNativeAdProps) {
         alt={ad.headline}
         style={{ width: "100%", flex: 1, minHeight: 0, objectFit: props.isMediaCover ? "cover" : "contain" }}
       />
-      <p style={{ margin: 0, fontSize: 12, color: props.descriptionColor }}>{ad.body}</p>
+      <p
+        style={{
+          margin: 0,
+          fontSize: 12,
+          lineHeight: 1.3,
+          color: props.descriptionColor,
+          flexShrink: 0,
+          // Two lines at most, the second ended with an ellipsis.
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+          overflow: "hidden",
+        }}
+      >
+        {ad.body}
+      </p>
     </div>
   );
 }

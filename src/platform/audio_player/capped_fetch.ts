@@ -7,6 +7,8 @@ export interface CappedAnswer {
   /** The media type, lower case, without parameters. */
   readonly contentType: string;
   readonly text: string;
+  /** Where the answer came from, after redirects. */
+  readonly url: string;
 }
 
 export class CappedFetchError extends Error {
@@ -43,33 +45,7 @@ export async function fetchCapped(
       signal: controller.signal,
       credentials: "omit",
     });
-    const contentType =
-      (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-    const declared = Number(response.headers.get("content-length"));
-    if (Number.isFinite(declared) && declared > maxBytes)
-      throw new CappedFetchError("too-large", `${url} answers ${declared} bytes`);
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    const reader = response.body?.getReader();
-    if (reader !== undefined) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.length;
-        if (size > maxBytes) {
-          void reader.cancel().catch(() => {});
-          throw new CappedFetchError("too-large", `${url} answers more than ${maxBytes} bytes`);
-        }
-        parts.push(value);
-      }
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return { ok: response.ok, status: response.status, contentType, text: decode(bytes) };
+    return await readCapped(response, url, maxBytes);
   } catch (error) {
     if (error instanceof CappedFetchError) throw error;
     if (timedOut) throw new CappedFetchError("timeout", `${url} took longer than ${timeoutMs} ms`);
@@ -81,6 +57,53 @@ export async function fetchCapped(
     cancel();
     controller.abort();
   }
+}
+
+/** The media type of an answer, lower case, without parameters. */
+export function mediaTypeOf(response: Response): string {
+  return (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+}
+
+/**
+ * Reads an answer already under way as text, up to `maxBytes` (an answer past that is cut off
+ * and refused); `head` are bytes of it read before.
+ */
+export async function readCapped(
+  response: Response,
+  url: string,
+  maxBytes: number,
+  head: Uint8Array | null = null,
+): Promise<CappedAnswer> {
+  const contentType = mediaTypeOf(response);
+  const declared = Number(response.headers.get("content-length"));
+  const from = response.url || url;
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw new CappedFetchError("too-large", `${from} answers ${declared} bytes`);
+  }
+  const parts: Uint8Array[] = head === null ? [] : [head];
+  let size = head?.length ?? 0;
+  const reader = response.body?.getReader();
+  if (reader !== undefined) {
+    for (;;) {
+      if (size > maxBytes) {
+        void reader.cancel().catch(() => {});
+        throw new CappedFetchError("too-large", `${from} answers more than ${maxBytes} bytes`);
+      }
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      parts.push(value);
+    }
+  }
+  if (size > maxBytes) throw new CappedFetchError("too-large", `${from} answers more than ${maxBytes} bytes`);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return { ok: response.ok, status: response.status, contentType, text: decode(bytes), url: from };
 }
 
 function decode(bytes: Uint8Array): string {

@@ -154,6 +154,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this.#p.queue.index = index;
     this.#p.publishSequence();
+    // A track started ahead of its playlist (at the tap) learns what follows it now.
+    this.#p.output.followingChanged?.();
     try {
       await this.#p.load(index, options.initialPosition ?? 0);
     } catch (error) {
@@ -292,11 +294,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#p.queue.loopMode = mode;
+    this.#p.output.followingChanged?.();
     this.#p.state.publishEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.#p.queue.shuffle = enabled;
+    this.#p.output.followingChanged?.();
     this.#p.publishSequence();
   }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushMicrotasks } from "../clock/testing/fake_clock";
-import { answersLive, availableMediaSource, icyMediaSourceOpener } from "./live_stream";
+import { answersLive, availableMediaSource, icyMediaSourceOpener, type LiveStream } from "./live_stream";
 import { FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
 
 describe("a station's answer", () => {
@@ -105,7 +105,7 @@ describe("the station opener", () => {
       async () => answer,
       () => ({ Source: media.Source, managed: false }),
     );
-    const live = await open("https://radio.example/live", listener);
+    const live = (await open("https://radio.example/live", listener)) as LiveStream | null;
     for (let i = 0; i < 10; i++) await flushMicrotasks();
     expect(live?.src).toBe("blob:station");
     expect([media.types, seen.titles, seen.live]).toEqual([[fed], ["A - B"], 1]);

@@ -1,5 +1,7 @@
+import { type Clock, webClock } from "../clock/clock";
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
 import { FRAGMENTED_MP3_TYPE, Mp3Fragmenter } from "./mp3_fragmenter";
+import { inspectAnswer, type PlaylistFound } from "./station_answer";
 import { cleanText } from "./station_status";
 
 /** A station stream fed to the audio element by us, so its in-band titles can be read on the way. */
@@ -71,6 +73,12 @@ export function answersLive(headers: Headers): boolean {
 /** Opens `url` as a live stream, or answers null when the station sends no titles (play it directly then). */
 export type LiveStreamOpener = (url: string, events: LiveStreamEvents) => Promise<LiveStream | null>;
 
+/** A live stream opener that may find a playlist where a stream was asked for (its answer says so). */
+export type InBandOpener = (
+  url: string,
+  events: LiveStreamEvents,
+) => Promise<LiveStream | PlaylistFound | null>;
+
 const KEEP_PLAYED_SECONDS = 30;
 
 async function askWhetherLive(fetchImpl: typeof fetch, url: string, events: LiveStreamEvents): Promise<void> {
@@ -95,7 +103,8 @@ async function askWhetherLive(fetchImpl: typeof fetch, url: string, events: Live
 export function icyMediaSourceOpener(
   fetchImpl: typeof fetch = (i, o) => fetch(i, o),
   mediaSource: () => ReturnType<typeof availableMediaSource> = () => availableMediaSource(),
-): LiveStreamOpener {
+  clock: Clock = webClock,
+): InBandOpener {
   return async (url, events) => {
     const found = mediaSource();
     if (found === null) {
@@ -115,6 +124,11 @@ export function icyMediaSourceOpener(
     } catch {
       return null;
     }
+    // An address with no telling path may answer with a playlist: its answer says so.
+    const answeredFrom = response.url;
+    const answer = await inspectAnswer(response, url, { clock, abort: () => controller.abort() });
+    if (answer.kind === "playlist") return answer;
+    response = answer.response;
     const metaint = Number(response.headers.get("icy-metaint"));
     const type = (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
     const body = response.body;
@@ -212,10 +226,14 @@ export function icyMediaSourceOpener(
         ended = "network";
       }
       pump();
+      // The station closed the connection (or it broke): noticed now, not once the buffer runs out.
+      if (!closed) events.failed?.();
     })();
     return {
       src,
       managed,
+      // Redirected (an edge server of the station's): asked there whether it answers again.
+      ...(answeredFrom !== "" && answeredFrom !== url ? { streamUrl: answeredFrom } : {}),
       close() {
         if (closed) return;
         closed = true;

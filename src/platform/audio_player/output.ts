@@ -10,6 +10,7 @@ export interface MediaElementLike extends EventTarget {
   /** Where the element can seek; a live stream has nowhere. Absent on elements that do not say. */
   readonly seekable?: { readonly length: number };
   readonly readyState?: number;
+  /** 1 (idle): the element fetches nothing now; absent on elements that do not say. */
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   volume: number;
@@ -96,4 +97,6 @@ export interface PlayerOutput {
   release(): void;
   /** Pauses, lets every source and listener go. */
   dispose(): void;
+  /** What plays on after the current track changed (a new loop or shuffle mode, a new playlist). */
+  followingChanged?(): void;
 }

@@ -135,6 +135,9 @@ describe("PlaybackHealth", () => {
         publishPosition: () => seen.positions++,
         watching: () => watching,
         stalled: () => seen.stalls++,
+        // Nothing live here: the connection watch stays out of these.
+        liveBufferedEnd: () => null,
+        connectionGone: () => {},
       },
       { positionIntervalMs: 100, stallTimeoutMs: 3000 },
     );

@@ -1,5 +1,6 @@
 import type { Cancel, Clock } from "../clock/clock";
 import type { ProcessingState } from "./audio_player";
+import { ConnectionWatch, QUIET_TICK_MS } from "./connection_watch";
 
 const WATCHDOG_TICK_MS = 1000;
 /** How long an element that reported an error is watched: time moving on means it plays on. */
@@ -41,6 +42,13 @@ export interface HealthHost {
   watching(): boolean;
   /** No data and no progress for the stall time. */
   stalled(): void;
+  /**
+   * The buffered end (seconds) of a live source that has buffered something; null otherwise
+   * (nothing live, or nothing yet: the stall watch is for that).
+   */
+  liveBufferedEnd(): number | null;
+  /** A live source's connection closed or went silent while it plays. */
+  connectionGone(): void;
 }
 
 export interface HealthOptions {
@@ -59,6 +67,8 @@ export class PlaybackHealth {
   readonly stallTimeout: number;
   #stopTicker: Cancel | null = null;
   #stopWatchdog: Cancel | null = null;
+  #stopConnectionWatch: Cancel | null = null;
+  readonly #connection = new ConnectionWatch();
   #lastProgress = 0;
   #lastTime = 0;
   /** The buffering shown came from a `stalled` event. */
@@ -77,6 +87,13 @@ export class PlaybackHealth {
   /** Data came or playback moved on: the stall watch starts counting again. */
   progressed(): void {
     this.#lastProgress = this.#clock.now();
+  }
+
+  /** Bytes came over our own connection to a station. */
+  dataCame(): void {
+    const now = this.#clock.now();
+    this.#lastProgress = now;
+    this.#connection.data(now);
   }
 
   get stalledShown(): boolean {
@@ -109,6 +126,10 @@ export class PlaybackHealth {
       this.#lastTime = this.#host.currentTime();
       this.#stopWatchdog = this.#clock.setInterval(() => this.#watch(), WATCHDOG_TICK_MS);
     }
+    if (this.#stopConnectionWatch === null) {
+      this.#connection.reset(this.#clock.now());
+      this.#stopConnectionWatch = this.#clock.setInterval(() => this.#watchConnection(), QUIET_TICK_MS);
+    }
   }
 
   stop(): void {
@@ -116,6 +137,8 @@ export class PlaybackHealth {
     this.#stopTicker = null;
     this.#stopWatchdog?.();
     this.#stopWatchdog = null;
+    this.#stopConnectionWatch?.();
+    this.#stopConnectionWatch = null;
   }
 
   /** Runs `check` after the error grace. */
@@ -131,6 +154,19 @@ export class PlaybackHealth {
     this.stop();
     for (const cancel of this.#graceTimers) cancel();
     this.#graceTimers.clear();
+  }
+
+  /** A live source whose buffered end stopped growing while it plays has lost its connection. */
+  #watchConnection(): void {
+    const now = this.#clock.now();
+    const end = this.#host.watching() ? this.#host.liveBufferedEnd() : null;
+    if (end === null) {
+      this.#connection.reset(now);
+      return;
+    }
+    if (!this.#connection.quiet(end, now)) return;
+    this.#connection.reset(now);
+    this.#host.connectionGone();
   }
 
   #watch(): void {

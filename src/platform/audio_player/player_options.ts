@@ -1,7 +1,20 @@
 import type { Clock } from "../clock/clock";
+import type { StreamHost } from "./continuous_stream_types";
 import type { LiveStreamOpener } from "./live_stream";
 import type { MediaElementLike } from "./output";
 import type { StationStatusReader } from "./station_status";
+import type { TrackTiming } from "./track_timing";
+
+/** One continuous stream for packaged tracks the build knows, where the engine has a MediaSource for it. */
+export interface ContinuousStreamOptions {
+  readonly host: StreamHost;
+  /** The build's figures of the packaged track at `url`; undefined when it is no packaged track. */
+  readonly timing: (url: string) => TrackTiming | null | undefined;
+  /** The browser asks to save data: the next track goes in ahead only once it is on the device. */
+  readonly savesData?: () => boolean;
+  /** The stream's own element (the player's `createElement` when absent). */
+  readonly createElement?: () => MediaElementLike;
+}
 
 export interface HtmlAudioPlayerOptions {
   readonly clock: Clock;
@@ -55,4 +68,6 @@ export interface HtmlAudioPlayerOptions {
    */
   readonly fetchAhead?: (url: string) => Promise<boolean>;
   readonly fetchAheadAfterMs?: number;
+  /** Plays packaged tracks through one continuous stream (gapless); the element pair plays the rest. */
+  readonly continuousStream?: ContinuousStreamOptions | null;
 }

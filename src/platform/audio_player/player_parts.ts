@@ -14,6 +14,7 @@ import { PreparedSource } from "./prepared_source";
 import { Reconnection, within } from "./reconnection";
 import { SourceLoader } from "./source_loader";
 import { StationTitles } from "./station_titles";
+import { StreamOutput } from "./stream_output";
 
 /** Events that describe the loaded source; after a stop they are late and mean nothing. */
 const LATE_AFTER_STOP = new Set<OutputEventType>([
@@ -71,10 +72,24 @@ export class PlayerParts {
     };
     this.openLive = options.openLiveStream ?? null;
     const prepareNeighbours = options.prepareNeighbours ?? false;
-    this.output = new ElementPairOutput({
-      createElement: options.createElement ?? (() => new Audio() as unknown as MediaElementLike),
-      accepts: (type) => !this.disposed && !(this.stopped && LATE_AFTER_STOP.has(type)),
-    });
+    const createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
+    const accepts = (type: OutputEventType) => !this.disposed && !(this.stopped && LATE_AFTER_STOP.has(type));
+    const pair = new ElementPairOutput({ createElement, accepts });
+    const stream = options.continuousStream ?? null;
+    this.output =
+      stream === null
+        ? pair
+        : new StreamOutput({
+            pair,
+            createElement: stream.createElement ?? createElement,
+            accepts,
+            host: stream.host,
+            timing: stream.timing,
+            following: () => this.#following(),
+            pausesAtEnd: () => this.queue.pauseAtTrackEnd,
+            savesData: stream.savesData ?? (() => false),
+            fetchAheadAfterMs: options.fetchAheadAfterMs ?? 3000,
+          });
     this.state = new PlayerState(() => ({
       index: this.queue.index,
       position: this.position,
@@ -88,6 +103,11 @@ export class PlayerParts {
         watching: () =>
           this.state.playing && this.loader.current === null && !this.reconnection.active && !this.stopped,
         stalled: () => this.startReconnect(),
+        liveBufferedEnd: () => {
+          const end = this.output.bufferedEnd;
+          return this.live.loadedLive && end > 0 ? end : null;
+        },
+        connectionGone: () => this.startReconnect(true),
       },
       {
         positionIntervalMs: options.positionIntervalMs ?? 100,
@@ -189,6 +209,13 @@ export class PlayerParts {
     this.state.playingWrites.subscribe(() => this.titles.sync());
   }
 
+  /** The address that plays on after the current track with no tap: itself in a loop of one. */
+  #following(): string | null {
+    const index = this.queue.loopMode === "one" ? this.queue.index : this.queue.neighbour(1);
+    const source = this.queue.sourceAt(index);
+    return source === undefined || isNetwork(source.uri) ? null : this.resolve(source.uri);
+  }
+
   get position(): Millis {
     return Math.max(0, Math.floor(this.output.currentTime * 1000));
   }
@@ -264,10 +291,10 @@ export class PlayerParts {
     return {
       title: (title) => owns() && this.state.setTitle(title),
       name: (name) => owns() && this.state.setStationName(name),
-      data: () => owns() && this.health.progressed(),
-      // The stream's own connection gave up (a library playing it reported a fatal error).
+      data: () => owns() && this.health.dataCame(),
+      // The stream's own connection gave up (its reader closed, or a library playing it failed).
       failed: () => {
-        if (owns() && this.state.playing && this.loader.current === null) this.startReconnect();
+        if (owns() && this.state.playing && this.loader.current === null) this.startReconnect(true);
       },
       currentTime: () => this.output.currentTime,
       // The station said it is live, maybe after its element read a length: that length goes.
@@ -288,10 +315,13 @@ export class PlayerParts {
     this.state.publishEvent();
   }
 
-  /** The connection dropped or stalled while the user wants playback: join it again. */
-  startReconnect(): void {
+  /**
+   * The connection dropped or stalled while the user wants playback: join it again; `atOnce`
+   * when the drop was noticed as it happened (the first attempt comes now).
+   */
+  startReconnect(atOnce = false): void {
     if (this.reconnection.active || !this.state.playing || this.disposed || this.stopped) return;
-    this.reconnection.start();
+    this.reconnection.start(atOnce);
   }
 
   cancelReconnect(): void {

@@ -109,7 +109,8 @@ export class Reconnection {
     return run !== null && (run.busy || run.asking > 0);
   }
 
-  start(): void {
+  /** Begins joining again; `atOnce`: the first attempt now (a drop noticed as it happened), then the schedule. */
+  start(atOnce = false): void {
     if (this.#run !== null) return;
     this.#run = {
       attempt: 0,
@@ -121,7 +122,9 @@ export class Reconnection {
       later: false,
     };
     this.#host.began();
-    this.#schedule();
+    const run = this.#run;
+    if (atOnce && run !== null) void this.#attempt(run);
+    else this.#schedule();
   }
 
   /** Stops every attempt and question; true when one was under way. */

@@ -53,6 +53,22 @@ describe("parsePlaylist", () => {
       '<?xml version="1.0"?>\n<playlist version="1" xmlns="http://xspf.org/ns/0/"><trackList><track><title>x</title><location>http://c.test/live?a=1&amp;b=2</location></track></trackList></playlist>',
       ["http://c.test/live?a=1&b=2"],
     ],
+    [
+      "pls with double- and single-quoted entries",
+      '[playlist]\nFile1="http://d.test/live"\nFile2=\'http://d.test/backup\'\nFile3= "spaced.mp3" \n',
+      ["http://d.test/live", "http://d.test/backup", "spaced.mp3"],
+    ],
+    [
+      "asx with <REF HREF> in upper case, entities, comments and two refs",
+      '<ASX version="3.0"><!-- <REF HREF="http://no.test/x"/> --><TITLE>R</TITLE><ENTRY><REF HREF="http://e.test/a?x=1&amp;y=2" /><Ref href=\'http://e.test/b\'/></ENTRY></ASX>',
+      ["http://e.test/a?x=1&y=2", "http://e.test/b"],
+    ],
+    [
+      "asx with <entry href> (own address) and an <entryref> list",
+      '<asx version="3.0">\n<entry href="http://f.test/live"/>\n<entryref href="more.asx"/>\n<entry><ref href="http://f.test/2"></ref></entry></asx>',
+      ["http://f.test/live", "more.asx", "http://f.test/2"],
+    ],
+    ["asx with a bare <ref> and no entry", "<asx><ref href=http://g.test/s></asx>", ["http://g.test/s"]],
   ])("%s", (_, text, entries) => {
     expect(parsePlaylist(text)).toEqual({ kind: "list", entries });
   });
@@ -68,6 +84,8 @@ describe("parsePlaylist", () => {
     ["prose", "This station has moved, see our website", "none"],
     ["empty pls", "[playlist]\nNumberOfEntries=0\n", "none"],
     ["xspf without tracks", '<playlist version="1"><trackList/></playlist>', "none"],
+    ["asx without entries", '<asx version="3.0"><title>Nothing</title></asx>', "none"],
+    ["pls of empty quotes", '[playlist]\nFile1=""\n', "none"],
   ])("%s", (_, text, kind) => {
     expect(parsePlaylist(text).kind).toBe(kind);
   });
@@ -117,6 +135,53 @@ describe("resolveStation", () => {
       kind: "hls",
       url: at("/live/index.m3u8"),
     });
+  });
+
+  it("takes a quoted PLS entry as the address it quotes, never as a path on the playlist's host", async () => {
+    const { fetch, asked } = server({ "/q.pls": '[playlist]\r\nFile1="http://edge.test:8000/live"\r\n' });
+    await expect(resolveStation(at("/q.pls"), { fetch, clock })).resolves.toEqual({
+      kind: "stream",
+      url: "http://edge.test:8000/live",
+    });
+    expect(asked).toEqual([at("/q.pls")]);
+  });
+
+  it("resolves relative entries against where the playlist was answered from, after redirects", async () => {
+    const { fetch: serve } = server({ "/lists/s.asx": '<asx><entry><ref href="live.mp3"/></entry></asx>' });
+    const fetch = async (input: string, init: RequestInit) => {
+      // A short link: the playlist answers from another address.
+      const moved = input === at("/go.asx") ? at("/lists/s.asx") : input;
+      const response = await serve(moved, init);
+      Object.defineProperty(response, "url", { value: moved });
+      return response;
+    };
+    await expect(resolveStation(at("/go.asx"), { fetch, clock })).resolves.toEqual({
+      kind: "stream",
+      url: at("/lists/live.mp3"),
+    });
+  });
+
+  it("where the page may not read a playlist, plays the stream the build recorded for it", async () => {
+    const refused = async (): Promise<Response> => {
+      throw new TypeError("Failed to fetch");
+    };
+    const recorded = (url: string) =>
+      url === at("/listen?sid=1") ? ["http://edge.test/live", "http://edge.test/backup"] : undefined;
+    // Known to be a playlist only from the build's record: the address tells nothing.
+    await expect(resolveStation(at("/listen?sid=1"), { fetch: refused, clock, recorded })).resolves.toEqual({
+      kind: "stream",
+      url: "http://edge.test/live",
+    });
+    // Read where it can be: the playlist as it is now wins over the record.
+    const { fetch } = server({ "/listen?sid=1": "[playlist]\nFile1=http://moved.test/live\n" });
+    await expect(resolveStation(at("/listen?sid=1"), { fetch, clock, recorded })).resolves.toEqual({
+      kind: "stream",
+      url: "http://moved.test/live",
+    });
+    // Nothing recorded: the refusal is the player's load failure.
+    await expect(
+      resolveStation(at("/other.pls"), { fetch: refused, clock, recorded }),
+    ).rejects.toBeInstanceOf(PlayerException);
   });
 
   const failing: Array<[string, Parameters<typeof server>[0], string]> = [

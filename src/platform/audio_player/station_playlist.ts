@@ -1,94 +1,39 @@
+// The build reads station playlists with this code too (tools/station_record.ts): imports name their files.
 import type { Clock } from "../clock/clock";
-import { PlayerException } from "./audio_player";
-import { CappedFetchError, type FetchLike, fetchCapped } from "./capped_fetch";
+import { PlayerException } from "./audio_player.ts";
+import { CappedFetchError, type FetchLike, fetchCapped } from "./capped_fetch.ts";
+import { isAudioType, parsePlaylist } from "./playlist_formats.ts";
+import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, STATION_ADDRESS_ERROR } from "./station_answer.ts";
 
 /** What a station address comes down to: a stream the element plays, or a live HLS playlist. */
 export type StationTarget =
   { readonly kind: "stream"; readonly url: string } | { readonly kind: "hls"; readonly url: string };
 
-/** What one playlist file says. */
-export type PlaylistContent =
-  | { readonly kind: "hls" }
-  | { readonly kind: "list"; readonly entries: readonly string[] }
-  | { readonly kind: "none" };
+/** A target and how many playlists were read on the way to it. */
+export interface Resolved {
+  readonly target: StationTarget;
+  readonly depth: number;
+}
 
-/** A station address that cannot be resolved to a stream (a load failure of the player). */
-export const STATION_ADDRESS_ERROR = -2;
+export type { PlaylistContent } from "./playlist_formats.ts";
+export { parsePlaylist } from "./playlist_formats.ts";
 
-const PLAYLIST_PATH = /\.(m3u8?|pls|xspf)$/i;
-/** Playlists are a few lines; anything bigger is not one (or is a stream answering). */
-const MAX_PLAYLIST_BYTES = 64 * 1024;
-const PLAYLIST_TIMEOUT_MS = 5000;
+export { STATION_ADDRESS_ERROR } from "./station_answer.ts";
+
+const PLAYLIST_PATH = /\.(m3u8?|pls|xspf|asx|wax|wvx)$/i;
 /** A playlist may name another playlist (a directory's list of a station's list), this deep at most. */
-const MAX_DEPTH = 3;
-const AUDIO_TYPE = /^(audio\/(mpeg|mp3|aac|aacp|ogg|opus|flac|wav|x-wav|webm)|application\/ogg)$/;
+export const MAX_DEPTH = 3;
 
-/** Whether `url` names a playlist file by its path (.m3u, .m3u8, .pls, .xspf). */
+/** Streams the build found in the playlists it read, by the playlist's address. */
+export type RecordedStreams = (url: string) => readonly string[] | undefined;
+
+/** Whether `url` names a playlist file by its path (.m3u, .m3u8, .pls, .xspf, .asx). */
 export function looksLikePlaylist(url: string): boolean {
   try {
     return PLAYLIST_PATH.test(new URL(url).pathname);
   } catch {
     return false;
   }
-}
-
-function lines(text: string): string[] {
-  return text
-    .replace(/^\uFEFF/, "")
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.trim());
-}
-
-const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-function xmlText(text: string): string {
-  return text
-    .replace(/^<!\[CDATA\[([\s\S]*)\]\]>$/, "$1")
-    .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
-      if (name.startsWith("#x") || name.startsWith("#X"))
-        return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
-      if (name.startsWith("#")) return String.fromCodePoint(Number.parseInt(name.slice(1), 10));
-      return XML_ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .trim();
-}
-
-/**
- * Reads a playlist file as station directories hand them out: M3U/M3U8 text lists (comments and
- * `#EXT…` lines skipped), PLS (`FileN=` in number order), XSPF (each track's `<location>`), and
- * tells a live HLS playlist (`#EXT-X-…` tags) apart from a plain list. Entries are as written.
- */
-export function parsePlaylist(text: string): PlaylistContent {
-  const all = lines(text);
-  const first = all.find((line) => line !== "") ?? "";
-  if (/^\[playlist\]$/i.test(first)) {
-    const files: Array<[number, string]> = [];
-    for (const line of all) {
-      const match = /^file(\d+)\s*=\s*(.+)$/i.exec(line);
-      if (match !== null) files.push([Number(match[1]), match[2]!.trim()]);
-    }
-    files.sort((a, b) => a[0] - b[0]);
-    return files.length > 0 ? { kind: "list", entries: files.map(([, url]) => url) } : { kind: "none" };
-  }
-  if (first.startsWith("<")) {
-    const body = text.replace(/^\uFEFF/, "");
-    if (!/<playlist[\s>]/i.test(body)) return { kind: "none" };
-    const entries = [...body.matchAll(/<track[\s>][\s\S]*?<\/track>/gi)].flatMap((track) => {
-      const location = /<location>([\s\S]*?)<\/location>/i.exec(track[0]);
-      return location === null ? [] : [xmlText(location[1]!)];
-    });
-    return entries.length > 0 ? { kind: "list", entries } : { kind: "none" };
-  }
-  if (
-    /^#EXTM3U/i.test(first) &&
-    all.some((line) => /^#EXT-X-(TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE|MEDIA|VERSION)\b/i.test(line))
-  )
-    return { kind: "hls" };
-  const entries = all.filter((line) => line !== "" && !line.startsWith("#"));
-  // A text list holds addresses, one a line: a line with spaces or angle brackets is no address.
-  if (entries.length === 0 || entries.some((line) => /[\s<>]/.test(line) && !/^[a-z]+:\/\//i.test(line)))
-    return { kind: "none" };
-  return { kind: "list", entries };
 }
 
 /** The first entry that is an http(s) address, resolved against the playlist's own address. */
@@ -106,36 +51,79 @@ function firstStream(entries: readonly string[], base: string): string | null {
 
 const fail = (message: string) => new PlayerException(STATION_ADDRESS_ERROR, message);
 
+export interface ResolveOptions {
+  readonly fetch: FetchLike;
+  readonly clock: Clock;
+  readonly recorded?: RecordedStreams;
+}
+
+/** Reads the playlist at `url`; where the page may not read it, the streams the build recorded for it. */
+async function readPlaylist(url: string, { fetch, clock, recorded }: ResolveOptions) {
+  try {
+    const answer = await fetchCapped(fetch, clock, url, {
+      maxBytes: MAX_PLAYLIST_BYTES,
+      timeoutMs: PLAYLIST_TIMEOUT_MS,
+    });
+    if (!answer.ok) throw fail(`${url} answers ${answer.status}`);
+    if (isAudioType(answer.contentType)) throw fail(`${url} is audio, not a playlist`);
+    return { text: answer.text, url: answer.url };
+  } catch (error) {
+    const kept = recorded?.(url);
+    // Refused by the browser (no CORS), or unreachable: what the build read from it.
+    if (
+      error instanceof CappedFetchError &&
+      error.reason === "network" &&
+      kept !== undefined &&
+      kept.length > 0
+    )
+      return { text: kept.join("\n"), url };
+    if (error instanceof PlayerException) throw error;
+    throw fail(error instanceof CappedFetchError ? error.message : `${url} cannot be read`);
+  }
+}
+
 /**
- * Resolves a station address to what plays: a plain stream address is itself (no request is made);
- * a playlist is read (small, quick, capped) and followed to its first stream, through nested
- * playlists a few levels at most; a live HLS playlist is handed on as it is. Anything else fails
- * with a PlayerException, which the player reports as its load failure.
+ * Follows a playlist's text (as answered from `url`) to its first stream, reading the playlists
+ * it names by their path, `depth` levels in already. A stream named by no telling path comes back
+ * as a stream: its own answer says whether it is one (see `inspectAnswer`).
  */
-export async function resolveStation(
+export async function followPlaylist(
+  text: string,
   url: string,
-  { fetch: fetchImpl, clock }: { fetch: FetchLike; clock: Clock },
-): Promise<StationTarget> {
+  depth: number,
+  options: ResolveOptions,
+): Promise<Resolved> {
+  let content = parsePlaylist(text);
   let current = url;
-  for (let depth = 0; looksLikePlaylist(current); depth++) {
-    if (depth >= MAX_DEPTH) throw fail(`${url}: playlists nested deeper than ${MAX_DEPTH} levels`);
-    let answer: Awaited<ReturnType<typeof fetchCapped>>;
-    try {
-      answer = await fetchCapped(fetchImpl, clock, current, {
-        maxBytes: MAX_PLAYLIST_BYTES,
-        timeoutMs: PLAYLIST_TIMEOUT_MS,
-      });
-    } catch (error) {
-      throw fail(error instanceof CappedFetchError ? error.message : `${current} cannot be read`);
-    }
-    if (!answer.ok) throw fail(`${current} answers ${answer.status}`);
-    if (AUDIO_TYPE.test(answer.contentType)) throw fail(`${current} is audio, not a playlist`);
-    const content = parsePlaylist(answer.text);
-    if (content.kind === "hls") return { kind: "hls", url: current };
+  for (let level = depth; ; level++) {
+    if (content.kind === "hls") return { target: { kind: "hls", url: current }, depth: level + 1 };
     if (content.kind === "none") throw fail(`${current} is not a playlist`);
     const next = firstStream(content.entries, current);
     if (next === null) throw fail(`${current} names no http(s) stream`);
-    current = next;
+    if (!looksLikePlaylist(next) && options.recorded?.(next) === undefined)
+      return { target: { kind: "stream", url: next }, depth: level + 1 };
+    if (level + 1 >= MAX_DEPTH) throw fail(`playlists nested deeper than ${MAX_DEPTH} levels`);
+    const read = await readPlaylist(next, options);
+    content = parsePlaylist(read.text);
+    current = read.url;
   }
-  return { kind: "stream", url: current };
+}
+
+/**
+ * Resolves a station address to what plays: an address that names no playlist by its path (nor
+ * one the build recorded) is itself, with no request made; a playlist is read (small, quick,
+ * capped) and followed to its first stream, through nested playlists a few levels at most; a
+ * live HLS playlist is handed on as it is. Anything else fails with a PlayerException, which the
+ * player reports as its load failure.
+ */
+export async function resolveStation(url: string, options: ResolveOptions): Promise<StationTarget> {
+  return (await resolveStationDepth(url, options)).target;
+}
+
+/** `resolveStation`, saying how many playlists it read. */
+export async function resolveStationDepth(url: string, options: ResolveOptions): Promise<Resolved> {
+  if (!looksLikePlaylist(url) && options.recorded?.(url) === undefined)
+    return { target: { kind: "stream", url }, depth: 0 };
+  const read = await readPlaylist(url, options);
+  return followPlaylist(read.text, read.url, 0, options);
 }

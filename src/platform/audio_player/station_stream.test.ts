@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/testing/fake_clock";
 import { PlayerException } from "./audio_player";
-import type { LiveStream, LiveStreamOpener } from "./live_stream";
+import type { InBandOpener, LiveStream, LiveStreamOpener } from "./live_stream";
 import { type HlsLibrary, stationStreamOpener } from "./station_stream";
 
 const files: Record<string, string> = {
@@ -26,7 +26,7 @@ function library(supported = true) {
   return { hls, calls };
 }
 
-function opener(inBand: LiveStreamOpener, native = false, hls = library().hls) {
+function opener(inBand: InBandOpener, native = false, hls = library().hls) {
   const asked: string[] = [];
   const open = stationStreamOpener({
     fetch,
@@ -82,5 +82,27 @@ describe("stationStreamOpener", () => {
     await expect(
       opener(none, false, library(false).hls).open("http://cdn.test/live.m3u8", events),
     ).rejects.toBeInstanceOf(PlayerException);
+  });
+
+  it("an address of no telling path that answers with a playlist plays the playlist's stream", async () => {
+    const inBand: InBandOpener = async (url) =>
+      url === "http://dir.test/listen?sid=1"
+        ? { kind: "playlist", text: "[playlist]\nFile1='live'\n", url: "http://edge.test/r/x" }
+        : { src: `blob:${url}`, close: () => {} };
+    const { open, asked } = opener(inBand);
+    const live = (await open("http://dir.test/listen?sid=1", events)) as LiveStream;
+    // The quoted relative entry, resolved against where the playlist came from (after its redirect).
+    expect([live.src, live.streamUrl, asked]).toEqual([
+      "blob:http://edge.test/r/live",
+      "http://edge.test/r/live",
+      ["http://dir.test/listen?sid=1", "http://edge.test/r/live"],
+    ]);
+  });
+
+  it("an address that answers with playlists naming each other ends as a load failure", async () => {
+    const inBand: InBandOpener = async (url) => ({ kind: "playlist", text: `${url}/more\n`, url });
+    const { open, asked } = opener(inBand);
+    await expect(open("http://dir.test/tune", events)).rejects.toBeInstanceOf(PlayerException);
+    expect(asked.length).toBeLessThanOrEqual(4);
   });
 });

@@ -40,6 +40,11 @@ function text(doc: Document, tag: string, value: string, s: TextStyle, extra = "
   return node;
 }
 
+/** Two lines at most, the second ended with an ellipsis when the text is longer. */
+const CLAMP = "display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden";
+/** The card height (CSS px, inside its padding) under which the picture would be a sliver. */
+const PICTURE_LEAST_CARD = 166;
+
 /**
  * The app's own native ad layout: icon, headline, advertiser with the "Ad" badge, body, picture,
  * store, price and the call to action, sized and coloured by the custom options.
@@ -49,11 +54,17 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   root.setAttribute("role", "group");
   root.setAttribute("aria-label", "Sponsored");
   root.dataset.houseAd = ad.id;
+  root.dataset.corvaneNativeAd = "";
   root.style.cssText =
-    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;overflow:hidden;background:rgba(0,0,0,.55)";
+    "box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;gap:6px;padding:8px;font-family:Roboto,sans-serif;line-height:1.3;overflow:hidden;background:rgba(0,0,0,.55);container-type:size";
+  // The texts and the call to action come first: the picture takes what height is left, and
+  // leaves a card too small for more than a sliver of it.
+  const rules = doc.createElement("style");
+  rules.textContent = `@container (max-height: ${PICTURE_LEAST_CARD}px) { [data-corvane-native-ad] > [data-part="picture"] { display: none } }`;
+  root.append(rules);
 
   const head = doc.createElement("div");
-  head.style.cssText = "display:flex;align-items:center;gap:8px;min-width:0";
+  head.style.cssText = "display:flex;align-items:center;gap:8px;min-width:0;flex-shrink:0";
   const icon = doc.createElement("img");
   icon.src = url(ad.icon);
   icon.alt = "";
@@ -61,7 +72,13 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   const names = doc.createElement("div");
   names.style.cssText = "display:flex;flex-direction:column;min-width:0";
   names.append(
-    text(doc, "h3", ad.headline, style(options, "headlineTextStyle", 16), "font-weight:500;line-height:1.2"),
+    text(
+      doc,
+      "h3",
+      ad.headline,
+      style(options, "headlineTextStyle", 16),
+      `font-weight:500;line-height:1.2;${CLAMP}`,
+    ),
   );
   const byline = doc.createElement("div");
   byline.style.cssText = "display:flex;align-items:center;gap:4px";
@@ -72,10 +89,11 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
   const picture = doc.createElement("img");
   picture.src = url(ad.image);
   picture.alt = ad.headline;
-  picture.style.cssText = "width:100%;flex:1;min-height:40px;object-fit:cover;border-radius:6px";
+  picture.dataset.part = "picture";
+  picture.style.cssText = "width:100%;flex:1 1 0;min-height:0;object-fit:cover;border-radius:6px";
 
   const foot = doc.createElement("div");
-  foot.style.cssText = "display:flex;align-items:center;gap:8px";
+  foot.style.cssText = "display:flex;align-items:center;gap:8px;flex-shrink:0";
   foot.append(
     text(doc, "span", ad.store, style(options, "storeTextStyle", 12)),
     text(doc, "span", ad.price, style(options, "priceTextStyle", 12), "flex:1"),
@@ -93,13 +111,7 @@ export const corvaneNativeAdFactory: NativeAdFactory = (ad: HouseAd, options, ur
 
   root.append(
     head,
-    text(
-      doc,
-      "p",
-      ad.body,
-      style(options, "bodyTextStyle", 12),
-      "line-height:1.3;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;flex-shrink:0",
-    ),
+    text(doc, "p", ad.body, style(options, "bodyTextStyle", 12), `line-height:1.3;${CLAMP};flex-shrink:0`),
     picture,
     foot,
   );

@@ -66,7 +66,14 @@ export function AppToolbar({
           component="h1"
           variant="h6"
           noWrap
-          sx={{ flex: 1, color: "inherit", ml: leading === "none" ? "16px" : "8px", mr: "16px" }}
+          // A line as high as the text: a reader's large text still fits the 56 px bar.
+          sx={{
+            flex: 1,
+            color: "inherit",
+            ml: leading === "none" ? "16px" : "8px",
+            mr: "16px",
+            lineHeight: 1.2,
+          }}
         >
           {title}
         </Typography>

@@ -61,6 +61,12 @@ export class FakeElement extends EventTarget implements MediaElementLike {
     this.dispatchEvent(new Event("progress"));
     this.dispatchEvent(new Event("timeupdate"));
   }
+  /** Data arrives: the buffered end grows by `seconds`, as a browser reading a stream reports it. */
+  receive(seconds: number) {
+    const end = (this.buffered.length > 0 ? this.buffered.end() : 0) + seconds;
+    this.buffered = { length: 1, end: () => end };
+    this.dispatchEvent(new Event("progress"));
+  }
   /** The length known so far grows, as a browser reports a stream it reads. */
   grow(duration: number) {
     this.duration = duration;

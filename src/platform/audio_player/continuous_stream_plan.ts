@@ -1,0 +1,89 @@
+// Where each track sits in one continuous MediaSource stream: its offset and append window, so
+// that only its music is kept and the next one starts on the sample after it.
+import { Mp3Fragmenter } from "./mp3_fragmenter";
+import type { TrackTiming } from "./track_timing";
+
+/** How the engine's MediaSource takes MP3, and what its decoder already drops itself. */
+export interface StreamFormat {
+  /** The SourceBuffer's type: "audio/mpeg", or MP3 inside fragmented MP4. */
+  readonly type: string;
+  /** The frames are repackaged on the way (`mp3_fragmenter.ts`). */
+  readonly fragment: boolean;
+  /**
+   * Decoded samples at a track's start that the engine drops before its timestamps: Chromium's
+   * MP3 decoder in MediaSource drops the decoder's own delay (529), so only the encoder's is
+   * left to cut; an engine that drops nothing has 0.
+   */
+  readonly engineLeadingSamples: number;
+}
+
+/** One track's place in the stream, in seconds of the stream. */
+export interface Placement {
+  readonly timestampOffset: number;
+  readonly appendWindowStart: number;
+  /** Infinity when the track's length is known only once appended (an untrimmed track). */
+  readonly appendWindowEnd: number;
+  /** Where its music starts and ends; `end` null until the append says (untrimmed). */
+  readonly start: number;
+  readonly end: number | null;
+}
+
+/** The placement of a track whose music starts at `start`. */
+export function placeTrack(start: number, timing: TrackTiming | null, format: StreamFormat): Placement {
+  if (timing === null || timing.gapless === "none") {
+    return { timestampOffset: start, appendWindowStart: start, appendWindowEnd: Infinity, start, end: null };
+  }
+  const rate = timing.sampleRate;
+  const leading = Math.max(0, timing.leadingSamples - format.engineLeadingSamples);
+  const end = start + timing.samples / rate;
+  return {
+    timestampOffset: start - leading / rate,
+    appendWindowStart: start,
+    appendWindowEnd: end,
+    start,
+    end,
+  };
+}
+
+/** A track in the stream: the queue's index, its address, and where its music lies. */
+export interface Segment {
+  readonly index: number;
+  readonly url: string;
+  readonly start: number;
+  end: number | null;
+}
+
+/** The segment the playhead at `time` is in: the last one started by then (null before any). */
+export function segmentAt(segments: readonly Segment[], time: number): number | null {
+  let found: number | null = null;
+  // A timestamp rounded to microseconds may sit a hair before its segment's start.
+  const EPSILON = 1e-4;
+  for (const [i, segment] of segments.entries()) {
+    if (segment.start <= time + EPSILON) found = i;
+  }
+  return found;
+}
+
+/**
+ * What can go from the buffer once the playhead is in segment `current`: every range before
+ * the previous segment's music, so a little before the seam stays for the decoder (its preroll).
+ */
+export function playedRange(segments: readonly Segment[], current: number): [number, number] | null {
+  const previous = segments[current - 1];
+  if (previous === undefined) return null;
+  const until = previous.start;
+  return until > 0 ? [0, until] : null;
+}
+
+/** A track's MP3 bytes as fragmented MP4, in one piece (for an engine that takes MP3 only so). */
+export function fragmented(bytes: Uint8Array, url: string): Uint8Array<ArrayBuffer> {
+  const parts = new Mp3Fragmenter().push(bytes);
+  if (parts.length === 0) throw new Error(`${url} holds no MP3 frames`);
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+// What the continuous stream works with: the engine's MediaSource, the element, the track fetch.
+import type { Clock } from "@/platform/clock/clock";
+import type { Placement, StreamFormat } from "./continuous_stream_plan";
+import type { TrackTiming } from "./track_timing";
+
+/** The SourceBuffer calls the stream makes. */
+export interface SourceBufferLike extends EventTarget {
+  timestampOffset: number;
+  appendWindowStart: number;
+  appendWindowEnd: number;
+  readonly updating: boolean;
+  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void;
+  remove(start: number, end: number): void;
+  abort(): void;
+}
+
+/** The MediaSource (or ManagedMediaSource) calls the stream makes. */
+export interface MediaSourceLike extends EventTarget {
+  readonly readyState: string;
+  duration: number;
+  addSourceBuffer(type: string): SourceBufferLike;
+  endOfStream(): void;
+}
+
+/** The element the stream plays through. */
+export interface StreamElement extends EventTarget {
+  currentTime: number;
+  readonly paused: boolean;
+  readonly error: { readonly code: number } | null;
+  playbackRate: number;
+  volume: number;
+  play(): Promise<void>;
+  pause(): void;
+}
+
+/** What the stream is given: the engine's MediaSource, the track fetch and the clock. */
+export interface StreamHost {
+  readonly format: StreamFormat;
+  createMediaSource(): MediaSourceLike;
+  /** Points the element at the source; the returned function lets the source go. */
+  attach(element: StreamElement, source: MediaSourceLike): () => void;
+  /** A packaged track's bytes; rejects when it cannot be read. */
+  fetchTrack(url: string, signal: AbortSignal): Promise<ArrayBuffer>;
+  readonly clock: Clock;
+}
+
+/** One entry of the queue the stream plays: its address and what the build knows of it. */
+export interface StreamTrack {
+  readonly url: string;
+  readonly timing: TrackTiming | null;
+}
+
+/** What the stream tells its owner. */
+export interface StreamListener {
+  /**
+   * Queue entry `index` sounds now: `crossed` when the sound played on into it over the seam,
+   * else it was started or jumped to.
+   */
+  trackChanged(index: number, crossed: boolean): void;
+  /** The last track's music has played out. */
+  ended(): void;
+  /**
+   * Entry `index` cannot be played: `fatal` when the stream itself is broken (nothing more
+   * plays through it), else that track could not be read (ahead of time: the stream then ends
+   * after the track before it).
+   */
+  error(index: number, error: Error, fatal: boolean): void;
+}
+
+export class StreamError extends Error {
+  override name = "StreamError";
+}
+
+/** Runs `op` on `buffer`: resolves at its `updateend`, rejects at its `error` or when `op` throws. */
+export function runOnBuffer(buffer: SourceBufferLike, op: () => void): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    const finish = (error?: Error) => {
+      buffer.removeEventListener("updateend", ended);
+      buffer.removeEventListener("error", failed);
+      if (error) fail(error);
+      else done();
+    };
+    const ended = () => finish();
+    const failed = () => finish(new StreamError("The buffer refused the data"));
+    buffer.addEventListener("updateend", ended);
+    buffer.addEventListener("error", failed);
+    try {
+      op();
+    } catch (error) {
+      finish(asError(error));
+      return;
+    }
+    if (!buffer.updating) finish();
+  });
+}
+
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new StreamError(String(error));
+}
+
+export function isQuota(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === "QuotaExceededError";
+}
+
+/** Appends `bytes` to `buffer` placed as `placement` says (the window's end first opened, so any start fits). */
+export function appendPlaced(
+  buffer: SourceBufferLike | null,
+  bytes: Uint8Array<ArrayBuffer>,
+  placement: Placement,
+): void {
+  if (buffer === null) throw new StreamError("The stream has no buffer");
+  buffer.appendWindowEnd = Infinity;
+  buffer.appendWindowStart = placement.appendWindowStart;
+  buffer.appendWindowEnd = placement.appendWindowEnd;
+  buffer.timestampOffset = placement.timestampOffset;
+  buffer.appendBuffer(bytes);
+}
+
+/** The end of the last range `buffer` holds; null when it holds none. */
+export function bufferedEnd(buffer: SourceBufferLike | null): number | null {
+  const buffered = buffer?.buffered;
+  if (buffered === undefined || buffered.length === 0) return null;
+  return buffered.end(buffered.length - 1);
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { mediaSourceClass, streamFormat } from "./continuous_stream_web";
+import { FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
+
+const takes = (...types: string[]) => ({ isTypeSupported: (type: string) => types.includes(type) });
+
+describe("streamFormat", () => {
+  it.each([
+    [
+      "an engine that takes audio/mpeg (Chromium): the decoder's 529 are its own",
+      takes("audio/mpeg", FRAGMENTED_MP3_TYPE),
+      { type: "audio/mpeg", fragment: false, engineLeadingSamples: 529 },
+    ],
+    [
+      "an engine that takes MP3 only inside MP4 (Firefox): everything cut by us",
+      takes(FRAGMENTED_MP3_TYPE),
+      { type: FRAGMENTED_MP3_TYPE, fragment: true, engineLeadingSamples: 0 },
+    ],
+    ["an engine that takes neither: no stream", takes("audio/webm"), null],
+  ])("%s", (_, engine, expected) => expect(streamFormat(engine)).toEqual(expected));
+});
+
+describe("mediaSourceClass", () => {
+  class Plain {}
+  class Managed {}
+  it.each([
+    [
+      "MediaSource where there is one",
+      { MediaSource: Plain, ManagedMediaSource: Managed },
+      { constructor: Plain, managed: false },
+    ],
+    [
+      "ManagedMediaSource where it is the only one (iPhone Safari)",
+      { ManagedMediaSource: Managed },
+      { constructor: Managed, managed: true },
+    ],
+    ["none where the engine has neither", {}, null],
+  ])("%s", (_, scope, expected) => expect(mediaSourceClass(scope)).toEqual(expected));
+});

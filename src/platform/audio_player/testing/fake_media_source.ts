@@ -1,0 +1,235 @@
+import type { Clock } from "@/platform/clock/clock";
+import type { MediaSourceLike, SourceBufferLike, StreamElement, StreamHost } from "../continuous_stream";
+import type { StreamFormat } from "../continuous_stream_plan";
+
+type Range = [number, number];
+
+/** One append as the buffer took it: where it was put and what the window let in. */
+export interface FakeAppend {
+  readonly bytes: number;
+  readonly timestampOffset: number;
+  readonly appendWindowStart: number;
+  readonly appendWindowEnd: number;
+}
+
+function merge(ranges: Range[]): Range[] {
+  const sorted = ranges.filter(([s, e]) => e > s).sort((a, b) => a[0] - b[0]);
+  const out: Range[] = [];
+  for (const [s, e] of sorted) {
+    const last = out[out.length - 1];
+    if (last !== undefined && s <= last[1] + 1e-6) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
+  }
+  return out;
+}
+
+/**
+ * A SourceBuffer that keeps ranges as a real one does: an append covers [offset, offset + the
+ * bytes' decoded length] cut to the window; it can refuse an append (a full buffer, bad data).
+ */
+export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
+  mode = "segments";
+  timestampOffset = 0;
+  appendWindowStart = 0;
+  #windowEnd = Infinity;
+  updating = false;
+  ranges: Range[] = [];
+  readonly appends: FakeAppend[] = [];
+  readonly removals: Range[] = [];
+  /** What the next appends do: "quota" throws QuotaExceededError, "error" fails as bad data does. */
+  readonly failures: Array<"quota" | "error"> = [];
+
+  constructor(
+    readonly type: string,
+    /** Seconds of audio the bytes decode to. */
+    private readonly decodedSeconds: (bytes: Uint8Array) => number,
+  ) {
+    super();
+  }
+
+  get appendWindowEnd(): number {
+    return this.#windowEnd;
+  }
+  set appendWindowEnd(value: number) {
+    if (value <= this.appendWindowStart) throw new TypeError("appendWindowEnd must be after its start");
+    this.#windowEnd = value;
+  }
+
+  get buffered() {
+    const ranges = this.ranges;
+    return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
+  }
+
+  appendBuffer(data: Uint8Array): void {
+    if (this.updating) throw new DOMException("Still updating", "InvalidStateError");
+    const failure = this.failures.shift();
+    if (failure === "quota") throw new DOMException("The buffer is full", "QuotaExceededError");
+    this.updating = true;
+    this.appends.push({
+      bytes: data.length,
+      timestampOffset: this.timestampOffset,
+      appendWindowStart: this.appendWindowStart,
+      appendWindowEnd: this.#windowEnd,
+    });
+    const start = Math.max(this.timestampOffset, this.appendWindowStart);
+    const end = Math.min(this.timestampOffset + this.decodedSeconds(data), this.#windowEnd);
+    queueMicrotask(() => {
+      this.updating = false;
+      if (failure === "error") {
+        this.dispatchEvent(new Event("error"));
+      } else {
+        this.ranges = merge([...this.ranges, [start, end]]);
+      }
+      this.dispatchEvent(new Event("updateend"));
+    });
+  }
+
+  remove(start: number, end: number): void {
+    if (this.updating) throw new DOMException("Still updating", "InvalidStateError");
+    this.updating = true;
+    this.removals.push([start, end]);
+    queueMicrotask(() => {
+      this.updating = false;
+      this.ranges = merge(
+        this.ranges.flatMap(([s, e]): Range[] => [
+          [s, Math.min(e, start)],
+          [Math.max(s, end), e],
+        ]),
+      );
+      this.dispatchEvent(new Event("updateend"));
+    });
+  }
+
+  abort(): void {
+    this.updating = false;
+  }
+}
+
+export class FakeMediaSource extends EventTarget implements MediaSourceLike {
+  readyState = "closed";
+  duration = Number.NaN;
+  readonly buffers: FakeSourceBuffer[] = [];
+  refuseType = false;
+
+  constructor(private readonly decodedSeconds: (bytes: Uint8Array) => number) {
+    super();
+  }
+
+  open(): void {
+    this.readyState = "open";
+    queueMicrotask(() => this.dispatchEvent(new Event("sourceopen")));
+  }
+
+  addSourceBuffer(type: string): FakeSourceBuffer {
+    if (this.refuseType) throw new DOMException(`${type} is not supported`, "NotSupportedError");
+    const buffer = new FakeSourceBuffer(type, this.decodedSeconds);
+    this.buffers.push(buffer);
+    return buffer;
+  }
+
+  endOfStream(): void {
+    if (this.readyState !== "open") throw new DOMException("Not open", "InvalidStateError");
+    this.readyState = "ended";
+  }
+}
+
+/** An element that plays what its source buffered: the test moves its time and it ends at the end. */
+export class FakeStreamElement extends EventTarget implements StreamElement {
+  #time = 0;
+  paused = true;
+  error: { code: number } | null = null;
+  playbackRate = 1;
+  volume = 1;
+  source: FakeMediaSource | null = null;
+
+  /** Enough data once anything is buffered. */
+  get readyState(): number {
+    return (this.source?.buffers[0]?.ranges.length ?? 0) > 0 ? 4 : 0;
+  }
+  get currentTime(): number {
+    return this.#time;
+  }
+  set currentTime(value: number) {
+    this.#time = value;
+    this.dispatchEvent(new Event("seeked"));
+  }
+
+  play(): Promise<void> {
+    this.paused = false;
+    this.dispatchEvent(new Event("playing"));
+    return Promise.resolve();
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.dispatchEvent(new Event("pause"));
+  }
+
+  /** Plays on to `time` (no further than the buffered end); ends there when the stream is ended. */
+  playTo(time: number): void {
+    const ranges = this.source?.buffers[0]?.ranges ?? [];
+    const range = ranges.find(([s, e]) => s <= this.#time + 1e-6 && this.#time <= e + 1e-6);
+    const end = range?.[1] ?? this.#time;
+    this.#time = Math.min(time, end);
+    this.dispatchEvent(new Event("timeupdate"));
+    if (this.#time >= end && this.source?.readyState === "ended" && end === ranges[ranges.length - 1]?.[1]) {
+      this.paused = true;
+      this.dispatchEvent(new Event("ended"));
+    }
+  }
+
+  fail(code: number): void {
+    this.error = { code };
+    this.dispatchEvent(new Event("error"));
+  }
+}
+
+/** A scripted track server: each address answers bytes of a given size, or fails. */
+export class FakeTracks {
+  readonly fetched: string[] = [];
+  readonly #answers = new Map<string, Uint8Array | Error>();
+
+  set(url: string, answer: Uint8Array | Error): this {
+    this.#answers.set(url, answer);
+    return this;
+  }
+
+  async fetch(url: string, signal: AbortSignal): Promise<ArrayBuffer> {
+    this.fetched.push(url);
+    await Promise.resolve();
+    if (signal.aborted) throw new DOMException("Aborted", "AbortError");
+    const answer = this.#answers.get(url);
+    if (answer === undefined) throw new Error(`404 ${url}`);
+    if (answer instanceof Error) throw answer;
+    return answer.slice().buffer;
+  }
+}
+
+/** The host a stream under test gets: its sources (attached to a FakeStreamElement), the scripted fetch. */
+export function fakeStreamHost(
+  tracks: FakeTracks,
+  clock: Clock,
+  format: StreamFormat,
+  decodedSeconds: (bytes: Uint8Array) => number,
+): StreamHost & { readonly sources: FakeMediaSource[] } {
+  const sources: FakeMediaSource[] = [];
+  return {
+    format,
+    clock,
+    sources,
+    createMediaSource: () => {
+      const source = new FakeMediaSource(decodedSeconds);
+      sources.push(source);
+      return source;
+    },
+    attach: (el, source) => {
+      const fake = source as FakeMediaSource;
+      (el as FakeStreamElement).source = fake;
+      fake.open();
+      return () => {
+        fake.readyState = "closed";
+      };
+    },
+    fetchTrack: (url, signal) => tracks.fetch(url, signal),
+  };
+}

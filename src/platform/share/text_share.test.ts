@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { type ShareNavigator, webTextShare } from "./text_share";
+
+function browser(share: "ok" | "abort" | "refuse" | "none", clipboard: "ok" | "refuse" | "none") {
+  const calls: string[] = [];
+  const nav: ShareNavigator = {
+    ...(share === "none"
+      ? {}
+      : {
+          share: async ({ text }) => {
+            calls.push(`share ${text}`);
+            if (share === "abort") throw new DOMException("closed", "AbortError");
+            if (share === "refuse") throw new DOMException("no activation", "NotAllowedError");
+          },
+        }),
+    ...(clipboard === "none"
+      ? {}
+      : {
+          clipboard: {
+            writeText: async (text: string) => {
+              calls.push(`copy ${text}`);
+              if (clipboard === "refuse") throw new DOMException("denied", "NotAllowedError");
+            },
+          },
+        }),
+  };
+  return { nav, calls };
+}
+
+describe("webTextShare", () => {
+  it.each([
+    ["ok", "ok", "shared", ["share t"]],
+    ["abort", "ok", "cancelled", ["share t"]],
+    ["refuse", "ok", "copied", ["share t", "copy t"]],
+    ["none", "ok", "copied", ["copy t"]],
+    ["none", "refuse", "failed", ["copy t"]],
+    ["none", "none", "failed", []],
+  ] as const)("share %s, clipboard %s: %s", async (share, clipboard, outcome, calls) => {
+    const { nav, calls: made } = browser(share, clipboard);
+    await expect(webTextShare(() => nav).share("t")).resolves.toBe(outcome);
+    expect(made).toEqual(calls);
+  });
+});
