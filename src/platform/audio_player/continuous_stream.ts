@@ -21,6 +21,7 @@ import {
   type StreamListener,
   type StreamTrack,
 } from "./continuous_stream_types";
+import { withGainSteps } from "./mp3_gain";
 
 export * from "./continuous_stream_types";
 
@@ -51,6 +52,8 @@ export class ContinuousStream {
   #inFlight: number | null = null;
   /** A jump moves the playhead: the change it makes is no crossing. */
   #jumping = false;
+  /** The gain steps each track's data is given as it is appended. */
+  #gainSteps: (url: string) => number = () => 0;
   readonly #unlisten: Array<() => void> = [];
 
   constructor(element: StreamElement, host: StreamHost, listener: StreamListener) {
@@ -200,6 +203,10 @@ export class ContinuousStream {
   setVolume(volume: number): void {
     this.#element.volume = volume;
   }
+  /** Each track appended from now on has its MP3 gain moved by `steps(its address)`. */
+  setGainSteps(steps: (url: string) => number): void {
+    this.#gainSteps = steps;
+  }
 
   /** Stops and lets the source and its buffer go; a start plays again. */
   stop(): void {
@@ -343,7 +350,9 @@ export class ContinuousStream {
 
   async #bytes(track: StreamTrack): Promise<Uint8Array<ArrayBuffer>> {
     const signal = this.#abort?.signal ?? new AbortController().signal;
-    const bytes = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
+    const fetched = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
+    const steps = this.#gainSteps(track.url);
+    const bytes = steps === 0 ? fetched : withGainSteps(fetched, steps);
     return this.#host.format.fragment ? fragmented(bytes, track.url) : bytes;
   }
 

@@ -2,6 +2,7 @@ import { ContinuousStream } from "./continuous_stream";
 import type { StreamElement, StreamHost, StreamTrack } from "./continuous_stream_types";
 import type { LiveStream } from "./live_stream";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
+import { StreamLevels } from "./stream_levels";
 import type { TrackTiming } from "./track_timing";
 
 export interface StreamOutputOptions {
@@ -47,6 +48,9 @@ export class StreamOutput implements PlayerOutput {
   #made: { readonly element: MediaElementLike; readonly stream: ContinuousStream } | null = null;
   #rate = 1;
   #volume = 1;
+  readonly #levels = new StreamLevels();
+  /** New gains came while the stream started: its tracks are appended again once it stands. */
+  #relevel = false;
   /** Every address the stream was given, its index the stream's. */
   readonly #tracks: StreamTrack[] = [];
   #streaming = false;
@@ -84,7 +88,8 @@ export class StreamOutput implements PlayerOutput {
       },
     });
     stream.setRate(this.#rate);
-    stream.setVolume(this.#volume);
+    stream.setVolume(this.#volume * this.#levels.factor);
+    stream.setGainSteps(this.#levels.steps);
     for (const type of FORWARDED) {
       element.addEventListener(type, () => {
         if (this.#streaming && !this.#starting) this.#emit(type);
@@ -150,6 +155,9 @@ export class StreamOutput implements PlayerOutput {
     this.#url = src;
     const start = ++this.#start;
     const index = this.#indexOf(src, timing);
+    this.#levels.startAt(src);
+    this.#relevel = false;
+    this.#s.stream.setVolume(this.#volume * this.#levels.factor);
     void this.#s.stream
       .start(this.#tracks, index, (i) => this.#next(i))
       .then(() => {
@@ -163,6 +171,7 @@ export class StreamOutput implements PlayerOutput {
         }
         if (this.#pendingSeek > 0) this.#s.stream.seek(this.#pendingSeek);
         this.#loaded();
+        if (this.#relevel) this.#startAgain();
       });
   }
 
@@ -203,13 +212,19 @@ export class StreamOutput implements PlayerOutput {
   setVolume(volume: number): void {
     this.#volume = volume;
     this.#o.pair.setVolume(volume);
-    this.#made?.stream.setVolume(volume);
+    this.#made?.stream.setVolume(volume * this.#levels.factor);
   }
   setPreload(preload: string): void {
     this.#o.pair.setPreload(preload);
   }
+  /** Each track's gain; one that sounds or is appended already is appended again at its place. */
   setGains(gainAt: ((url: string) => number) | null): void {
     this.#o.pair.setGains(gainAt);
+    const appendedAgain = this.#levels.change(gainAt, this.#streaming ? this.#url : null);
+    this.#made?.stream.setVolume(this.#volume * this.#levels.factor);
+    if (!appendedAgain || !this.#streaming) return;
+    if (this.#starting) this.#relevel = true;
+    else this.#startAgain();
   }
 
   on(type: OutputEventType, listener: () => void): void {
@@ -342,6 +357,32 @@ export class StreamOutput implements PlayerOutput {
   #emit(type: OutputEventType): void {
     if (!this.#o.accepts(type)) return;
     for (const listener of this.#listeners.get(type) ?? []) listener();
+  }
+
+  /** The track that sounds starts afresh where it is, appended with the gains asked now. */
+  #startAgain(): void {
+    const made = this.#made;
+    const index = made?.stream.index ?? null;
+    if (made === null || index === null || !this.#streaming || this.#starting) return;
+    const at = made.stream.position;
+    const playing = !made.element.paused;
+    this.#starting = true;
+    this.#pendingSeek = at;
+    this.#relevel = false;
+    const start = ++this.#start;
+    this.#levels.startAt(this.#tracks[index]!.url);
+    made.stream.setVolume(this.#volume * this.#levels.factor);
+    void made.stream
+      .start(this.#tracks, index, (i) => this.#next(i), at)
+      .then(() => {
+        if (start !== this.#start || !this.#starting) return;
+        this.#starting = false;
+        if (made.stream.index === null || made.stream.broken) {
+          this.#fallBack();
+          return;
+        }
+        if (playing) void made.element.play().catch(() => {});
+      });
   }
 
   /** The stream broke (the engine cannot play it): its track goes on in the pair, where it was. */
