@@ -1,13 +1,14 @@
 import type { Cancel } from "@/platform/clock/clock";
 import {
-  fragmented,
   type Placement,
   placeTrack,
   playedRange,
   type Segment,
   segmentAt,
+  trackData,
 } from "./continuous_stream_plan";
 import {
+  abortAppend,
   appendPlaced,
   asError,
   bufferedEnd,
@@ -21,7 +22,6 @@ import {
   type StreamListener,
   type StreamTrack,
 } from "./continuous_stream_types";
-import { withGainSteps } from "./mp3_gain";
 
 export * from "./continuous_stream_types";
 
@@ -232,15 +232,8 @@ export class ContinuousStream {
     this.#broken = false;
     this.#inFlight = null;
     this.#ops = Promise.resolve();
-    const buffer = this.#buffer;
+    abortAppend(this.#buffer, this.#source);
     this.#buffer = null;
-    if (buffer?.updating && this.#source?.readyState === "open") {
-      try {
-        buffer.abort();
-      } catch {
-        // the source is closing anyway
-      }
-    }
     this.#detach?.();
     this.#detach = null;
     this.#source = null;
@@ -351,9 +344,7 @@ export class ContinuousStream {
   async #bytes(track: StreamTrack): Promise<Uint8Array<ArrayBuffer>> {
     const signal = this.#abort?.signal ?? new AbortController().signal;
     const fetched = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
-    const steps = this.#gainSteps(track.url);
-    const bytes = steps === 0 ? fetched : withGainSteps(fetched, steps);
-    return this.#host.format.fragment ? fragmented(bytes, track.url) : bytes;
+    return trackData(fetched, track.url, this.#gainSteps(track.url), this.#host.format);
   }
 
   /** Appends with the placement set; a full buffer first lets the played tracks go, then waits for the seam. */

@@ -1,41 +1,11 @@
 import { ContinuousStream } from "./continuous_stream";
-import type { StreamElement, StreamHost, StreamTrack } from "./continuous_stream_types";
+import type { StreamElement, StreamTrack } from "./continuous_stream_types";
 import type { LiveStream } from "./live_stream";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
+import { OutputListeners } from "./output_listeners";
 import { StreamLevels } from "./stream_levels";
+import { FORWARDED, type StreamOutputOptions } from "./stream_output_options";
 import type { TrackTiming } from "./track_timing";
-
-export interface StreamOutputOptions {
-  /** The element pair: stations, tracks the build does not know, and wherever the stream fails. */
-  readonly pair: PlayerOutput;
-  readonly createElement: () => MediaElementLike;
-  readonly host: StreamHost;
-  /** The build's figures of the packaged track at `url`; undefined when it is none. */
-  readonly timing: (url: string) => TrackTiming | null | undefined;
-  /** The address that plays on after `url` with no tap (itself in a loop of one), or null. */
-  readonly following: (url: string) => string | null;
-  /** The current track's end pauses playback (the sleep timer's End of track). */
-  readonly pausesAtEnd: () => boolean;
-  /** The browser asks to save data: nothing is fetched ahead that the player did not hold. */
-  readonly savesData: () => boolean;
-  /** How far into a track the one after it may be fetched when the player has not held it yet. */
-  readonly fetchAheadAfterMs: number;
-  readonly accepts: (type: OutputEventType) => boolean;
-}
-
-/** The element's events the player hears from the stream; its errors and the seams are the stream's to tell. */
-const FORWARDED: readonly OutputEventType[] = [
-  "waiting",
-  "stalled",
-  "playing",
-  "canplay",
-  "progress",
-  "timeupdate",
-  "seeking",
-  "seeked",
-  "ended",
-  "pause",
-];
 
 /**
  * The packaged tracks through one continuous stream, everything else through the element pair.
@@ -67,11 +37,11 @@ export class StreamOutput implements PlayerOutput {
   /** Addresses the player asked to hold next: the stream may append them ahead. */
   readonly #ready = new Set<string>();
   #aheadTimer: (() => void) | null = null;
-  readonly #listeners = new Map<OutputEventType, Array<() => void>>();
-  readonly #onces = new Map<string, Set<() => void>>();
+  readonly #listeners: OutputListeners;
 
   constructor(options: StreamOutputOptions) {
     this.#o = options;
+    this.#listeners = new OutputListeners(options.accepts);
   }
 
   /** The stream and its element, made when a packaged track first plays (a station never needs them). */
@@ -92,7 +62,7 @@ export class StreamOutput implements PlayerOutput {
     stream.setGainSteps(this.#levels.steps);
     for (const type of FORWARDED) {
       element.addEventListener(type, () => {
-        if (this.#streaming && !this.#starting) this.#emit(type);
+        if (this.#streaming && !this.#starting) this.#listeners.emit(type);
       });
     }
     this.#made = { element, stream };
@@ -231,20 +201,16 @@ export class StreamOutput implements PlayerOutput {
     this.#o.pair.on(type, () => {
       if (!this.#streaming) listener();
     });
-    const list = this.#listeners.get(type) ?? [];
-    list.push(listener);
-    this.#listeners.set(type, list);
+    this.#listeners.on(type, listener);
   }
   once(type: "loadedmetadata" | "error", listener: () => void): () => void {
     const offPair = this.#o.pair.once(type, () => {
       if (!this.#streaming) listener();
     });
-    const set = this.#onces.get(type) ?? new Set();
-    set.add(listener);
-    this.#onces.set(type, set);
+    const off = this.#listeners.once(type, listener);
     return () => {
       offPair();
-      set.delete(listener);
+      off();
     };
   }
 
@@ -279,7 +245,6 @@ export class StreamOutput implements PlayerOutput {
     this.#made?.stream.dispose();
     this.#o.pair.dispose();
     this.#listeners.clear();
-    this.#onces.clear();
   }
 
   /** Tells the stream what follows now (a new loop or shuffle mode). */
@@ -326,7 +291,7 @@ export class StreamOutput implements PlayerOutput {
       this.#s.stream.seek(0);
     }
     // To the player the track that played has ended; the one it loads next is sounding already.
-    this.#emit("ended");
+    this.#listeners.emit("ended");
   }
 
   /**
@@ -349,14 +314,9 @@ export class StreamOutput implements PlayerOutput {
 
   #loaded(): void {
     this.#scheduleAhead();
-    for (const listener of [...(this.#onces.get("loadedmetadata") ?? [])]) listener();
-    this.#emit("durationchange");
-    this.#emit("canplay");
-  }
-
-  #emit(type: OutputEventType): void {
-    if (!this.#o.accepts(type)) return;
-    for (const listener of this.#listeners.get(type) ?? []) listener();
+    this.#listeners.emitOnce("loadedmetadata");
+    this.#listeners.emit("durationchange");
+    this.#listeners.emit("canplay");
   }
 
   /** The track that sounds starts afresh where it is, appended with the gains asked now. */
