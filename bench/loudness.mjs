@@ -1,8 +1,9 @@
 // Volume levelling as the listener hears it: the offline player's packaged tracks replaced by
 // two 1 kHz tones 6 dB apart in their files (A, B, A, B), played through the automatic advance
 // from A to B in each mode chosen in the player's menu, recorded at a PulseAudio null sink on
-// Chromium (or the engines named). Prints each tone's level at the sink beside its level in the file, their difference,
-// and the longest silence at the advance. Two pairs: one above the -16 LUFS target (levelling
+// Chromium (or the engines named). Prints each tone's level at the sink beside its level in the
+// file, their difference, the longest silence at the advance, and in Track mode (A and B alike at
+// the sink) the largest departure of any 10 ms from the level around it. Two pairs: one above the -16 LUFS target (levelling
 // turns down) and one under it (levelling lifts, through the Web Audio stage).
 //
 //   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs [--engines=chromium,gecko,webkit]
@@ -42,6 +43,20 @@ function stretchDb(samples, start, from, to) {
   return levels.length === 0 ? null : median(levels);
 }
 
+// The largest departure of any 10 ms of [from, to) from the median of the second around it: where
+// A and B sound alike (Track), a gain changed a frame before or after the seam stands out.
+function strayDb(samples, from, to) {
+  const window = RATE / 100;
+  const levels = [];
+  for (let at = from; at + window <= to; at += window) levels.push(levelDb(samples, at, at + window));
+  let most = 0;
+  for (let i = 0; i < levels.length; i++) {
+    const around = levels.slice(Math.max(0, i - 50), i + 50);
+    most = Math.max(most, Math.abs(levels[i] - median(around)));
+  }
+  return most;
+}
+
 function firstSound(samples) {
   const quiet = 10 ** (-60 / 20);
   for (let i = 0; i < samples.length; i++) if (Math.abs(samples[i]) >= quiet) return i;
@@ -69,7 +84,7 @@ async function playMode(origin, mode, engine) {
     const samples = await recording.stop();
     await ui.tap({ role: "button", name: "Pause", within: page });
     const start = firstSound(samples);
-    if (start === null) return { mode, a: null, b: null, silence: null };
+    if (start === null) return { mode, a: null, b: null, silence: null, stray: null };
     // A from the first sound (an engine whose output starts late still plays most of it), B over
     // the recording's last seconds; the advance is the longest silence between them.
     const end = samples.length;
@@ -78,6 +93,7 @@ async function playMode(origin, mode, engine) {
       a: stretchDb(samples, start, 1, 3),
       b: stretchDb(samples, end - 5 * RATE, 0, 4),
       silence: longestSilenceMs(samples, start + RATE, end - 5 * RATE),
+      stray: mode === "Track" ? strayDb(samples, start + RATE, end - RATE) : null,
     };
   } finally {
     await tab.close();
@@ -113,6 +129,7 @@ for (const [name, amplitudes] of PAIRS.filter(([n]) => only === null || n.starts
       "A − file",
       "B − file",
       "silence at the advance",
+      "largest 10 ms stray (Track)",
     ].join("  |  "),
   );
   try {
@@ -128,6 +145,7 @@ for (const [name, amplitudes] of PAIRS.filter(([n]) => only === null || n.starts
             r.a === null ? "—" : fmt(r.a - fileRms[0], " dB"),
             r.b === null ? "—" : fmt(r.b - fileRms[1], " dB"),
             r.silence === null ? "—" : `${r.silence} ms`,
+            fmt(r.stray, " dB"),
           ].join("  |  "),
         );
       }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { levelDb, loadSink, RATE, record } from "../../bench/sink_recorder.mjs";
+import { levelDb, loadSink, longestSilenceMs, RATE, record } from "../../bench/sink_recorder.mjs";
 import { buildToneApp } from "../../bench/tone_app.mjs";
 import { levellingGainDb } from "../../src/audio_utilities/levelling/volume_levelling";
 import { chromiumPath } from "../../tools/chromium.mjs";
@@ -41,6 +41,14 @@ function stretchDb(samples: Float32Array, from: number, to: number): number {
   return median(levels);
 }
 
+function strayDb(samples: Float32Array, from: number, to: number): number {
+  const window = RATE / 100;
+  const levels: number[] = [];
+  for (let at = from; at + window <= to; at += window) levels.push(levelDb(samples, at, at + window));
+  const middle = median(levels);
+  return Math.max(...levels.map((level) => Math.abs(level - middle)));
+}
+
 /**
  * Plays A into B in `mode` in a fresh browser context (a player comes back where it was left);
  * the level of each at the sink, in dB.
@@ -79,6 +87,13 @@ async function heardIn(page: Page, origin: string, mode: "Album" | "Track" | "Of
   return {
     a: stretchDb(samples, start + RATE, start + (TONE_SECONDS - 1) * RATE),
     b: stretchDb(samples, start + (TONE_SECONDS + 1) * RATE, start + (TONE_SECONDS + 3) * RATE),
+    /**
+     * How far any 10 ms of the second around the advance strays from that second's median level:
+     * where A and B sound the same (Track), a gain changed a frame early or late stands out.
+     */
+    seamDb: strayDb(samples, start + (TONE_SECONDS - 0.5) * RATE, start + (TONE_SECONDS + 0.5) * RATE),
+    /** The longest silence from A's first second to B's third, across the advance. */
+    silenceMs: longestSilenceMs(samples, start + RATE, start + (TONE_SECONDS + 3) * RATE),
   };
 }
 
@@ -105,7 +120,7 @@ for (const [pair, amplitudes] of [
       app.close();
     });
 
-    test("Off as the files (6 dB apart); Track within 1 dB of each other; Album keeps the 6 dB, the two together at -16 LUFS", async ({
+    test("Off as the files (6 dB apart); Track within 1 dB of each other; Album keeps the 6 dB, the two together at -16 LUFS; no silence over 2 ms at the advance in any mode", async ({
       browser,
     }) => {
       test.setTimeout(120_000);
@@ -119,6 +134,7 @@ for (const [pair, amplitudes] of [
       expect(Math.abs(off.a - off.b - 6.02)).toBeLessThan(0.5);
       const track = await heard(browser, origin, "Track");
       expect(Math.abs(track.a - track.b)).toBeLessThan(1);
+      expect(track.seamDb).toBeLessThan(1);
       expect(track.a - off.a).toBeCloseTo(levellingGainDb(a), 0);
       expect(track.b - off.b).toBeCloseTo(levellingGainDb(b), 0);
       const together = await heard(browser, origin, "Album");
@@ -127,6 +143,7 @@ for (const [pair, amplitudes] of [
       expect(together.a - off.a).toBeCloseTo(gain, 0);
       expect(together.b - off.b).toBeCloseTo(gain, 0);
       expect(album.integratedLufs! + gain).toBeCloseTo(-16, 1);
+      for (const { silenceMs } of [off, track, together]) expect(silenceMs).toBeLessThanOrEqual(2);
     });
   });
 }
