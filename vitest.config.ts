@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks: without it a failing test crashes the
 // report instead of printing it.
@@ -20,6 +21,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== "function") {
 }
 
 export default defineConfig({
+  // The app's generated loudness module, from the packaged tracks as the build measures them.
+  plugins: [trackLoudnessPlugin()],
   define: { __TEST_HOOKS__: "true" },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   test: {

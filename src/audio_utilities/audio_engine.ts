@@ -6,6 +6,7 @@ import type { AsyncLazy } from "@/platform/records/async_lazy";
 import { createProvided } from "@/platform/state/hooks";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
+import type { VolumeLevellingCubit } from "./levelling/volume_levelling_cubit";
 import type { PlayerResumeStore } from "./player_resume";
 import type { TitlesHeardCubit } from "./titles_heard";
 
@@ -20,6 +21,8 @@ export interface AudioEngine {
   readonly files: FileStore;
   /** Where each player was left, kept across reloads. */
   readonly resume: PlayerResumeStore;
+  /** The volume levelling chosen, and the gain it gives each packaged track. */
+  readonly levelling: VolumeLevellingCubit;
   /** The titles the online player's station played, kept across restarts. */
   readonly titlesHeard: TitlesHeardCubit;
 }

@@ -10,9 +10,10 @@ export class PlayerPreparer {
 
   constructor(private readonly create: () => AudioPlayer) {}
 
-  /** Sets `uri` as the spare player's source, standing at `position`. */
-  prepare(uri: string, position: Millis = 0): void {
+  /** Sets `uri` as the spare player's source, standing at `position`, levelled by `level` first. */
+  prepare(uri: string, position: Millis = 0, level?: (player: AudioPlayer) => void): void {
     this.#spare ??= this.create();
+    level?.(this.#spare);
     this.#spare.prepare(uri, position);
   }
 

@@ -48,8 +48,13 @@ function webServices(firstPageUp: Promise<void>): AppServices & EngineServices {
   const lifecycle = webAppLifecycle();
   // The engine (audio elements, media session, files, the tag reader) is not needed by the home page.
   const audio = new AsyncLazy(() =>
-    import("./web_audio_engine").then(({ webPlayback }) =>
-      webPlayback(assets, appConstants.packageName, deviceInfo, channels, { preferences, lifecycle }),
+    Promise.all([import("./web_audio_engine"), import("./track_loudness")]).then(
+      ([{ webPlayback }, { loudnessFigures }]) =>
+        webPlayback(assets, appConstants.packageName, deviceInfo, channels, {
+          preferences,
+          lifecycle,
+          loudness: loudnessFigures,
+        }),
     ),
   );
   let crash: CrashReporter = sentryCrashReporter;

@@ -2,12 +2,15 @@ import { trackTimings } from "virtual:track-timings";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
+import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import { webStreamHost } from "@/platform/audio_player/continuous_stream_web";
 import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
+import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
 import type { TrackTiming } from "@/platform/audio_player/track_timing";
 import { type Clock, webClock } from "@/platform/clock/clock";
@@ -97,7 +100,7 @@ async function probeStation(url: string): Promise<boolean> {
 export function webAudioEngine(
   assets: AssetBundle,
   packageName: string,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
 ): AudioEngine {
   const files = new RecentWritesFileStore(
     webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
@@ -158,6 +161,11 @@ export function webAudioEngine(
     id3: workerId3Reader(webClock),
     files,
     resume: new PlayerResumeStore(keeping.preferences, webClock, keeping.lifecycle),
+    levelling: new VolumeLevellingCubit(
+      keeping.preferences,
+      keeping.loudness ?? NO_FIGURES,
+      typeof document === "undefined" || volumeIsSettable(document.createElement("audio")),
+    ),
     titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
   };
 }
@@ -175,7 +183,7 @@ export function webPlayback(
   packageName: string,
   deviceInfo: DeviceInfo,
   channels: MethodChannelHosts,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle },
+  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
 ): AudioEngine {
   const engine = webAudioEngine(assets, packageName, keeping);
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));

@@ -90,6 +90,17 @@ test.describe("axe finds no serious or critical violation", () => {
     await expectNoSeriousA11yViolations(page, "set-as menu");
     await page.keyboard.press("Escape");
 
+    await player.getByRole("button", { name: "Volume levelling" }).click();
+    const levelling = page.getByRole("menu", { name: "Volume levelling" });
+    await expect(levelling.getByRole("menuitemradio", { name: "Album" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await expectNoSeriousA11yViolations(page, "volume levelling menu");
+    await expectEveryControlNamed(levelling, "volume levelling menu");
+    await page.keyboard.press("Escape");
+    await expect(levelling).toHaveCount(0);
+
     await player.getByRole("button", { name: "Playlist" }).click();
     await expect(player.getByRole("list", { name: "Playlist" })).toBeVisible();
     await expectNoSeriousA11yViolations(page, "playlist panel");

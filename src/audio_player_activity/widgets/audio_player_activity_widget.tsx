@@ -24,6 +24,7 @@ import { AudioPlayerBody } from "./audio_player_body";
 import { type ActionsSink, AudioPlayerFrame } from "./audio_player_frame";
 import { usePlayerKeyboard } from "./player_keyboard";
 import { type SetAs, setAsActions } from "./set_as_actions";
+import { volumeLevellingActions } from "./volume_levelling_action";
 
 /** The whole player page: its frame and its body. */
 export function AudioPlayerActivityWidget({ model }: { model: AudioPlayerModel }) {
@@ -128,7 +129,11 @@ function AudioPlayerPageWith({
         { closeDropDown: options.closeDropDown },
       );
     const setAs: SetAs = Object.assign(run, { busy });
-    return [...setAsActions(model, setAs), ...model.appBarActions];
+    const levelling = volumeLevellingActions(
+      cubit.state.inactiveQueue.map((item) => item.id),
+      engine.levelling,
+    );
+    return [...setAsActions(model, setAs), ...levelling, ...model.appBarActions];
   }, [tracksLoaded, model, cubit, services, engine, navigator, bar, mounted, busy]);
   useEffect(() => {
     setActions(actions);

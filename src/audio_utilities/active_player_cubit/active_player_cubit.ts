@@ -226,6 +226,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     let handler: RegularAudioHandler;
     const preparer = preparerFor(this.engine);
     const player = preparer.take();
+    this.engine.levelling.level(player, playerId);
     try {
       handler = await this.engine.service.init(
         () => new RegularAudioHandler(this.globalAudioPlayer, index, queue, player, position),
@@ -367,7 +368,10 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const item = state.currentInactiveMediaItem;
     if (state.isPlayerActive || this.#starting || item === null || this.isClosed) return;
     if (/^https?:\/\//i.test(item.id)) preparerFor(this.engine).warm(item.id);
-    else preparerFor(this.engine).prepare(item.id, state.inactivePosition);
+    else
+      preparerFor(this.engine).prepare(item.id, state.inactivePosition, (p) =>
+        this.engine.levelling.level(p, this.playerId),
+      );
   }
 
   updateTrackDuration(): void {

@@ -1,5 +1,7 @@
 import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
+import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
@@ -32,6 +34,10 @@ export interface FakeServiceOptions {
   readonly log?: string[];
   readonly firebaseFailure?: Error | null;
   readonly preferences?: Record<string, string>;
+  /** The build's loudness figures the engine levels by; none by default. */
+  readonly loudness?: LoudnessFigures;
+  /** False: an engine that lets the page set no level (an iPhone). */
+  readonly levellingAvailable?: boolean;
   readonly locales?: readonly Locale[];
   /** Packaged files by bundle path; a missing one fails to load. */
   readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
@@ -86,6 +92,11 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     id3: options.id3 ?? { attachedPicture: async () => null },
     files,
     resume: new PlayerResumeStore(preferences, clock, lifecycle),
+    levelling: new VolumeLevellingCubit(
+      preferences,
+      options.loudness ?? NO_FIGURES,
+      options.levellingAvailable ?? true,
+    ),
     titlesHeard: new TitlesHeardCubit(preferences, clock, share),
   };
   const push = new FakePushSdk(log);

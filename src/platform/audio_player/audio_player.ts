@@ -101,6 +101,12 @@ export interface AudioPlayer {
   /** Sets the output volume, 0 to 1, for this track and the ones after it. */
   setVolume(volume: number): Promise<void>;
   /**
+   * Each source plays at `gainOf(its uri)` (a factor, 1 = as the file) times the volume: asked as
+   * each source is given an element and again before it starts, and at once for the one playing
+   * (the gains changed). Null: every source as it is.
+   */
+  setSourceGains?(gainOf: ((uri: string) => number) | null): void;
+  /**
    * Once set, the current track's end pauses playback instead of moving on (the next track waits
    * paused at its start); the flag clears when it has done so.
    */

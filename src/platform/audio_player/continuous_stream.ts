@@ -1,13 +1,14 @@
 import type { Cancel } from "@/platform/clock/clock";
 import {
-  fragmented,
   type Placement,
   placeTrack,
   playedRange,
   type Segment,
   segmentAt,
+  trackData,
 } from "./continuous_stream_plan";
 import {
+  abortAppend,
   appendPlaced,
   asError,
   bufferedEnd,
@@ -51,6 +52,8 @@ export class ContinuousStream {
   #inFlight: number | null = null;
   /** A jump moves the playhead: the change it makes is no crossing. */
   #jumping = false;
+  /** The gain steps each track's data is given as it is appended. */
+  #gainSteps: (url: string) => number = () => 0;
   readonly #unlisten: Array<() => void> = [];
 
   constructor(element: StreamElement, host: StreamHost, listener: StreamListener) {
@@ -200,6 +203,10 @@ export class ContinuousStream {
   setVolume(volume: number): void {
     this.#element.volume = volume;
   }
+  /** Each track appended from now on has its MP3 gain moved by `steps(its address)`. */
+  setGainSteps(steps: (url: string) => number): void {
+    this.#gainSteps = steps;
+  }
 
   /** Stops and lets the source and its buffer go; a start plays again. */
   stop(): void {
@@ -225,15 +232,8 @@ export class ContinuousStream {
     this.#broken = false;
     this.#inFlight = null;
     this.#ops = Promise.resolve();
-    const buffer = this.#buffer;
+    abortAppend(this.#buffer, this.#source);
     this.#buffer = null;
-    if (buffer?.updating && this.#source?.readyState === "open") {
-      try {
-        buffer.abort();
-      } catch {
-        // the source is closing anyway
-      }
-    }
     this.#detach?.();
     this.#detach = null;
     this.#source = null;
@@ -343,8 +343,8 @@ export class ContinuousStream {
 
   async #bytes(track: StreamTrack): Promise<Uint8Array<ArrayBuffer>> {
     const signal = this.#abort?.signal ?? new AbortController().signal;
-    const bytes = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
-    return this.#host.format.fragment ? fragmented(bytes, track.url) : bytes;
+    const fetched = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
+    return trackData(fetched, track.url, this.#gainSteps(track.url), this.#host.format);
   }
 
   /** Appends with the placement set; a full buffer first lets the played tracks go, then waits for the seam. */

@@ -1,6 +1,8 @@
 // Where each track sits in one continuous MediaSource stream: its offset and append window, so
 // that only its music is kept and the next one starts on the sample after it.
+
 import { Mp3Fragmenter } from "./mp3_fragmenter";
+import { withGainSteps } from "./mp3_gain";
 import type { TrackTiming } from "./track_timing";
 
 /** How the engine's MediaSource takes MP3, and what its decoder already drops itself. */
@@ -86,4 +88,15 @@ export function fragmented(bytes: Uint8Array, url: string): Uint8Array<ArrayBuff
     at += part.length;
   }
   return out;
+}
+
+/** What is appended of a track: its data `steps` of gain louder, in the form the engine takes. */
+export function trackData(
+  bytes: Uint8Array<ArrayBuffer>,
+  url: string,
+  steps: number,
+  format: StreamFormat,
+): Uint8Array<ArrayBuffer> {
+  const levelled = steps === 0 ? bytes : withGainSteps(bytes, steps);
+  return format.fragment ? fragmented(levelled, url) : levelled;
 }

@@ -123,3 +123,13 @@ export function bufferedEnd(buffer: SourceBufferLike | null): number | null {
   if (buffered === undefined || buffered.length === 0) return null;
   return buffered.end(buffered.length - 1);
 }
+
+/** Stops an append on its way, where the source can still take that. */
+export function abortAppend(buffer: SourceBufferLike | null, source: MediaSourceLike | null): void {
+  if (!buffer?.updating || source?.readyState !== "open") return;
+  try {
+    buffer.abort();
+  } catch {
+    // the source is closing anyway
+  }
+}

@@ -310,6 +310,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#p.output.setVolume(this.#volume);
   }
 
+  setSourceGains(gainOf: ((uri: string) => number) | null): void {
+    if (this.#p.disposed) return;
+    const uriOf = this.#p.uriOf;
+    this.#p.output.setGains(
+      gainOf === null
+        ? null
+        : (url) => {
+            const uri = uriOf.get(url);
+            return uri === undefined ? 1 : gainOf(uri);
+          },
+    );
+  }
+
   setPauseAtTrackEnd(pause: boolean): void {
     this.#p.queue.pauseAtTrackEnd = pause;
   }

@@ -70,6 +70,11 @@ export interface PlayerOutput {
   /** Speed and volume hold for this source and every later one. */
   setSpeed(rate: number): void;
   setVolume(volume: number): void;
+  /**
+   * Each source plays at `gainAt(its address)` times the volume, set on its element before it
+   * starts (and at once on the one that sounds); null: every source as it is.
+   */
+  setGains(gainAt: ((url: string) => number) | null): void;
   setPreload(preload: string): void;
 
   /** Follows `type` on whatever element sounds, for as long as the output lives. */

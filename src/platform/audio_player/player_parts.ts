@@ -36,6 +36,7 @@ export const isNetwork = (uri: string) => /^https?:/i.test(uri);
 export class PlayerParts {
   readonly clock: Clock;
   readonly resolve: (uri: string) => string;
+  readonly uriOf = new Map<string, string>();
   readonly openLive: LiveStreamOpener | null;
   readonly output: PlayerOutput;
   readonly state: PlayerState;
@@ -63,7 +64,12 @@ export class PlayerParts {
   constructor(options: HtmlAudioPlayerOptions, seek: (index: number) => Promise<void>) {
     const clock = options.clock;
     this.clock = clock;
-    this.resolve = options.resolveUri;
+    // Which entry each address came from, so that the output can ask its source's gain.
+    this.resolve = (uri) => {
+      const url = options.resolveUri(uri);
+      this.uriOf.set(url, uri);
+      return url;
+    };
     this.openLive = options.openLiveStream ?? null;
     const prepareNeighbours = options.prepareNeighbours ?? false;
     const createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);

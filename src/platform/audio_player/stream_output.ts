@@ -1,40 +1,11 @@
 import { ContinuousStream } from "./continuous_stream";
-import type { StreamElement, StreamHost, StreamTrack } from "./continuous_stream_types";
+import type { StreamElement, StreamTrack } from "./continuous_stream_types";
 import type { LiveStream } from "./live_stream";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
+import { OutputListeners } from "./output_listeners";
+import { StreamLevels } from "./stream_levels";
+import { FORWARDED, type StreamOutputOptions } from "./stream_output_options";
 import type { TrackTiming } from "./track_timing";
-
-export interface StreamOutputOptions {
-  /** The element pair: stations, tracks the build does not know, and wherever the stream fails. */
-  readonly pair: PlayerOutput;
-  readonly createElement: () => MediaElementLike;
-  readonly host: StreamHost;
-  /** The build's figures of the packaged track at `url`; undefined when it is none. */
-  readonly timing: (url: string) => TrackTiming | null | undefined;
-  /** The address that plays on after `url` with no tap (itself in a loop of one), or null. */
-  readonly following: (url: string) => string | null;
-  /** The current track's end pauses playback (the sleep timer's End of track). */
-  readonly pausesAtEnd: () => boolean;
-  /** The browser asks to save data: nothing is fetched ahead that the player did not hold. */
-  readonly savesData: () => boolean;
-  /** How far into a track the one after it may be fetched when the player has not held it yet. */
-  readonly fetchAheadAfterMs: number;
-  readonly accepts: (type: OutputEventType) => boolean;
-}
-
-/** The element's events the player hears from the stream; its errors and the seams are the stream's to tell. */
-const FORWARDED: readonly OutputEventType[] = [
-  "waiting",
-  "stalled",
-  "playing",
-  "canplay",
-  "progress",
-  "timeupdate",
-  "seeking",
-  "seeked",
-  "ended",
-  "pause",
-];
 
 /**
  * The packaged tracks through one continuous stream, everything else through the element pair.
@@ -47,6 +18,9 @@ export class StreamOutput implements PlayerOutput {
   #made: { readonly element: MediaElementLike; readonly stream: ContinuousStream } | null = null;
   #rate = 1;
   #volume = 1;
+  readonly #levels = new StreamLevels();
+  /** New gains came while the stream started: its tracks are appended again once it stands. */
+  #relevel = false;
   /** Every address the stream was given, its index the stream's. */
   readonly #tracks: StreamTrack[] = [];
   #streaming = false;
@@ -63,11 +37,11 @@ export class StreamOutput implements PlayerOutput {
   /** Addresses the player asked to hold next: the stream may append them ahead. */
   readonly #ready = new Set<string>();
   #aheadTimer: (() => void) | null = null;
-  readonly #listeners = new Map<OutputEventType, Array<() => void>>();
-  readonly #onces = new Map<string, Set<() => void>>();
+  readonly #listeners: OutputListeners;
 
   constructor(options: StreamOutputOptions) {
     this.#o = options;
+    this.#listeners = new OutputListeners(options.accepts);
   }
 
   /** The stream and its element, made when a packaged track first plays (a station never needs them). */
@@ -84,10 +58,11 @@ export class StreamOutput implements PlayerOutput {
       },
     });
     stream.setRate(this.#rate);
-    stream.setVolume(this.#volume);
+    stream.setVolume(this.#volume * this.#levels.factor);
+    stream.setGainSteps(this.#levels.steps);
     for (const type of FORWARDED) {
       element.addEventListener(type, () => {
-        if (this.#streaming && !this.#starting) this.#emit(type);
+        if (this.#streaming && !this.#starting) this.#listeners.emit(type);
       });
     }
     this.#made = { element, stream };
@@ -150,6 +125,9 @@ export class StreamOutput implements PlayerOutput {
     this.#url = src;
     const start = ++this.#start;
     const index = this.#indexOf(src, timing);
+    this.#levels.startAt(src);
+    this.#relevel = false;
+    this.#s.stream.setVolume(this.#volume * this.#levels.factor);
     void this.#s.stream
       .start(this.#tracks, index, (i) => this.#next(i))
       .then(() => {
@@ -163,6 +141,7 @@ export class StreamOutput implements PlayerOutput {
         }
         if (this.#pendingSeek > 0) this.#s.stream.seek(this.#pendingSeek);
         this.#loaded();
+        if (this.#relevel) this.#startAgain();
       });
   }
 
@@ -203,30 +182,35 @@ export class StreamOutput implements PlayerOutput {
   setVolume(volume: number): void {
     this.#volume = volume;
     this.#o.pair.setVolume(volume);
-    this.#made?.stream.setVolume(volume);
+    this.#made?.stream.setVolume(volume * this.#levels.factor);
   }
   setPreload(preload: string): void {
     this.#o.pair.setPreload(preload);
+  }
+  /** Each track's gain; one that sounds or is appended already is appended again at its place. */
+  setGains(gainAt: ((url: string) => number) | null): void {
+    this.#o.pair.setGains(gainAt);
+    const appendedAgain = this.#levels.change(gainAt, this.#streaming ? this.#url : null);
+    this.#made?.stream.setVolume(this.#volume * this.#levels.factor);
+    if (!appendedAgain || !this.#streaming) return;
+    if (this.#starting) this.#relevel = true;
+    else this.#startAgain();
   }
 
   on(type: OutputEventType, listener: () => void): void {
     this.#o.pair.on(type, () => {
       if (!this.#streaming) listener();
     });
-    const list = this.#listeners.get(type) ?? [];
-    list.push(listener);
-    this.#listeners.set(type, list);
+    this.#listeners.on(type, listener);
   }
   once(type: "loadedmetadata" | "error", listener: () => void): () => void {
     const offPair = this.#o.pair.once(type, () => {
       if (!this.#streaming) listener();
     });
-    const set = this.#onces.get(type) ?? new Set();
-    set.add(listener);
-    this.#onces.set(type, set);
+    const off = this.#listeners.once(type, listener);
     return () => {
       offPair();
-      set.delete(listener);
+      off();
     };
   }
 
@@ -261,7 +245,6 @@ export class StreamOutput implements PlayerOutput {
     this.#made?.stream.dispose();
     this.#o.pair.dispose();
     this.#listeners.clear();
-    this.#onces.clear();
   }
 
   /** Tells the stream what follows now (a new loop or shuffle mode). */
@@ -308,7 +291,7 @@ export class StreamOutput implements PlayerOutput {
       this.#s.stream.seek(0);
     }
     // To the player the track that played has ended; the one it loads next is sounding already.
-    this.#emit("ended");
+    this.#listeners.emit("ended");
   }
 
   /**
@@ -331,14 +314,35 @@ export class StreamOutput implements PlayerOutput {
 
   #loaded(): void {
     this.#scheduleAhead();
-    for (const listener of [...(this.#onces.get("loadedmetadata") ?? [])]) listener();
-    this.#emit("durationchange");
-    this.#emit("canplay");
+    this.#listeners.emitOnce("loadedmetadata");
+    this.#listeners.emit("durationchange");
+    this.#listeners.emit("canplay");
   }
 
-  #emit(type: OutputEventType): void {
-    if (!this.#o.accepts(type)) return;
-    for (const listener of this.#listeners.get(type) ?? []) listener();
+  /** The track that sounds starts afresh where it is, appended with the gains asked now. */
+  #startAgain(): void {
+    const made = this.#made;
+    const index = made?.stream.index ?? null;
+    if (made === null || index === null || !this.#streaming || this.#starting) return;
+    const at = made.stream.position;
+    const playing = !made.element.paused;
+    this.#starting = true;
+    this.#pendingSeek = at;
+    this.#relevel = false;
+    const start = ++this.#start;
+    this.#levels.startAt(this.#tracks[index]!.url);
+    made.stream.setVolume(this.#volume * this.#levels.factor);
+    void made.stream
+      .start(this.#tracks, index, (i) => this.#next(i), at)
+      .then(() => {
+        if (start !== this.#start || !this.#starting) return;
+        this.#starting = false;
+        if (made.stream.index === null || made.stream.broken) {
+          this.#fallBack();
+          return;
+        }
+        if (playing) void made.element.play().catch(() => {});
+      });
   }
 
   /** The stream broke (the engine cannot play it): its track goes on in the pair, where it was. */

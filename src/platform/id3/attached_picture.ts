@@ -25,31 +25,42 @@ export function id3TagLength(head: Uint8Array): number {
 /** The first attached picture of the ID3v2 tag at the start of `bytes`, or null. */
 export async function attachedPicture(bytes: Uint8Array): Promise<Uint8Array | null> {
   try {
-    const length = id3TagLength(bytes);
-    if (length === 0 || length > MAX_TAG_BYTES) return null;
     const major = bytes[3]!;
-    const flags = bytes[5]!;
-    const size = syncsafe(bytes, 6, 4);
-    let body = bytes.subarray(HEADER, Math.min(bytes.length, HEADER + size));
-    // Before v2.4 unsynchronisation covers the whole tag after its header.
-    if (major < 4 && flags & 0x80) body = resynchronise(body);
-    let start = 0;
-    if (major >= 3 && flags & 0x40) {
-      const extended = extendedHeaderLength(body, major);
-      if (extended === null) return null;
-      start = extended;
-    }
-    for (const frame of frames(body, start, major)) {
+    for await (const frame of tagFrames(bytes)) {
       if (frame.id !== (major === 2 ? "PIC" : "APIC")) continue;
-      const data = await frameData(frame, major, (flags & 0x80) !== 0);
-      if (data === null) continue;
-      const picture = pictureData(data, major);
+      const picture = pictureData(frame.data, major);
       if (picture === null) continue;
       return picture.length > 0 ? picture.slice() : null;
     }
     return null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The frames of the ID3v2 tag at the start of `bytes`, each with its content as stored (after
+ * unsynchronisation, compression and the frame's extra header fields are undone); frames that
+ * cannot be read are left out. Nothing when there is no tag or it is too large.
+ */
+export async function* tagFrames(bytes: Uint8Array): AsyncGenerator<{ id: string; data: Uint8Array }> {
+  const length = id3TagLength(bytes);
+  if (length === 0 || length > MAX_TAG_BYTES) return;
+  const major = bytes[3]!;
+  const flags = bytes[5]!;
+  const size = syncsafe(bytes, 6, 4);
+  let body = bytes.subarray(HEADER, Math.min(bytes.length, HEADER + size));
+  // Before v2.4 unsynchronisation covers the whole tag after its header.
+  if (major < 4 && flags & 0x80) body = resynchronise(body);
+  let start = 0;
+  if (major >= 3 && flags & 0x40) {
+    const extended = extendedHeaderLength(body, major);
+    if (extended === null) return;
+    start = extended;
+  }
+  for (const frame of frames(body, start, major)) {
+    const data = await frameData(frame, major, (flags & 0x80) !== 0);
+    if (data !== null) yield { id: frame.id, data };
   }
 }
 

@@ -119,6 +119,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setVolume(volume: number) {
     this.volume = Math.min(1, Math.max(0, volume));
   }
+  /** The source gains last set (kept out of `calls`: they come beside every start). */
+  gainOf: ((uri: string) => number) | null = null;
+  gainsSet = 0;
+  setSourceGains(gainOf: ((uri: string) => number) | null) {
+    this.gainsSet += 1;
+    this.gainOf = gainOf;
+  }
+  /** The factor the current source plays at: its gain times the volume. */
+  get outputLevel(): number {
+    const uri = this.#index === null ? this.prepared : this.#playlist?.children[this.#index]?.uri;
+    return this.volume * (uri === undefined || uri === null || this.gainOf === null ? 1 : this.gainOf(uri));
+  }
   setPauseAtTrackEnd(pause: boolean) {
     this.calls.push(`pause at end ${pause}`);
     this.pauseAtTrackEnd = pause;

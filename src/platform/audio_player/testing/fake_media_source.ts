@@ -35,6 +35,8 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   updating = false;
   ranges: Range[] = [];
   readonly appends: FakeAppend[] = [];
+  /** The bytes of each append, as they were given. */
+  readonly data: Uint8Array[] = [];
   readonly removals: Range[] = [];
   /** What the next appends do: "quota" throws QuotaExceededError, "error" fails as bad data does. */
   readonly failures: Array<"quota" | "error"> = [];
@@ -71,6 +73,7 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
       appendWindowStart: this.appendWindowStart,
       appendWindowEnd: this.#windowEnd,
     });
+    this.data.push(data.slice());
     const start = Math.max(this.timestampOffset, this.appendWindowStart);
     const end = Math.min(this.timestampOffset + this.decodedSeconds(data), this.#windowEnd);
     queueMicrotask(() => {
@@ -178,6 +181,13 @@ export class FakeStreamElement extends EventTarget implements StreamElement {
     }
   }
 
+  /** A new source, as a real element's load does: paused, at the start, its play promise dropped. */
+  loadNew(source: FakeMediaSource): void {
+    this.source = source;
+    this.paused = true;
+    this.#time = 0;
+  }
+
   fail(code: number): void {
     this.error = { code };
     this.dispatchEvent(new Event("error"));
@@ -224,7 +234,7 @@ export function fakeStreamHost(
     },
     attach: (el, source) => {
       const fake = source as FakeMediaSource;
-      (el as FakeStreamElement).source = fake;
+      (el as FakeStreamElement).loadNew(fake);
       fake.open();
       return () => {
         fake.readyState = "closed";

@@ -1,0 +1,86 @@
+import { act, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
+import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
+import { LEVELLING_PREFERENCE } from "@/audio_utilities/levelling/volume_levelling_cubit";
+import * as config from "@/builder/config";
+import type { FakeServiceOptions } from "@/builder/testing/fake_services";
+import { renderRoutes } from "@/builder/testing/render_page";
+import { AudiosListContentSource } from "@/content_source/content_source";
+import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
+import { AudioPlayerModel } from "./models/audio_player_model";
+import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
+import { NOT_HERE } from "./widgets/volume_levelling_action";
+
+const ROUTE = "/audioplayer_7777777777_bbbbbbbbbb";
+
+async function openPlayer(fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) {
+  const model = new AudioPlayerModel({
+    ...config.audioPlayerModel1733827901133587(),
+    route: ROUTE,
+    ...fields,
+  });
+  const rendered = renderRoutes({
+    services,
+    initialRoute: ROUTE,
+    routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
+  });
+  await act(() => flushMicrotasks());
+  const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
+  return { ...rendered, page };
+}
+
+const modes = () =>
+  within(screen.getByRole("menu", { name: "Volume levelling" }))
+    .getAllByRole("menuitemradio")
+    .map((row) => `${row.textContent}${row.getAttribute("aria-checked") === "true" ? " (on)" : ""}`);
+
+async function openMenu(page: HTMLElement) {
+  // The track list is a chunk of its own: the page's actions come once it has loaded.
+  const button = await within(page).findByRole("button", { name: "Volume levelling" }, { timeout: 10_000 });
+  await act(async () => button.click());
+}
+
+describe("Volume levelling in the player's menu", () => {
+  it("offers Album, Track and Off with Album on at first, and keeps a choice for the next start", async () => {
+    const first = await openPlayer();
+    await openMenu(first.page);
+    expect(modes()).toEqual(["Album (on)", "Track", "Off"]);
+    await act(async () => {
+      screen.getByRole("menuitemradio", { name: "Track" }).click();
+      await flushMicrotasks();
+    });
+    expect(screen.queryByRole("menu", { name: "Volume levelling" })).toBeNull();
+    const button = within(first.page).getByRole("button", { name: "Volume levelling" });
+    expect(button.getAttribute("aria-description")).toBe("Track");
+    const stored = (await first.services.preferences.load()).getString(LEVELLING_PREFERENCE);
+    expect(stored).toBe("track");
+    first.view.unmount();
+
+    const again = await openPlayer({}, { preferences: { [LEVELLING_PREFERENCE]: JSON.stringify(stored) } });
+    await openMenu(again.page);
+    expect(modes()).toEqual(["Album", "Track (on)", "Off"]);
+  }, 30_000);
+
+  it("says so where the device lets no page set a level, and still keeps the choice", async () => {
+    const { page, services } = await openPlayer({}, { levellingAvailable: false });
+    await openMenu(page);
+    const menu = screen.getByRole("menu", { name: "Volume levelling" });
+    expect(within(menu).getByText(NOT_HERE)).toBeTruthy();
+    expect(modes()).toEqual(["Album (on)", "Track", "Off"]);
+    await act(async () => {
+      screen.getByRole("menuitemradio", { name: "Off" }).click();
+      await flushMicrotasks();
+    });
+    expect((await services.preferences.load()).getString(LEVELLING_PREFERENCE)).toBe("off");
+  }, 30_000);
+
+  it("is not offered on a player of network streams", async () => {
+    const radio = new AudiosListContentSource([
+      new AudioModel(AudioSourceType.network, "https://radio.example/stream", new AudioMetaModel("Live", "")),
+    ]);
+    const { page } = await openPlayer({ contentSource: radio });
+    await within(page).findByRole("button", { name: "Play" }, { timeout: 10_000 });
+    expect(within(page).queryByRole("button", { name: "Volume levelling" })).toBeNull();
+  }, 30_000);
+});

@@ -1,0 +1,94 @@
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { PreferencesLoader } from "@/platform/preferences/preferences";
+import { Cubit } from "@/platform/state/cubit";
+import { ASSET_PREFIX } from "../audio_player_repository";
+import {
+  DEFAULT_LEVELLING,
+  decibelsToFactor,
+  LEVELLING_MODES,
+  type LevellingMode,
+  type LoudnessFigures,
+  trackGainDb,
+} from "./volume_levelling";
+
+export interface VolumeLevellingState {
+  readonly mode: LevellingMode;
+}
+
+export const LEVELLING_PREFERENCE = "VOLUME_LEVELLING";
+
+/**
+ * The app's volume levelling, kept in the preferences: one choice for every player. Answers the
+ * gain of each track of each player from the build's loudness figures.
+ */
+export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
+  readonly #preferences: PreferencesLoader;
+  readonly ready: Promise<void>;
+  #chosen = false;
+  /** The players levelled, each as one player's tracks; a choice applies to them at once. */
+  #levelled: { player: WeakRef<AudioPlayer>; gainOf: (uri: string) => number }[] = [];
+
+  constructor(
+    preferences: PreferencesLoader,
+    readonly figures: LoudnessFigures,
+    /** False where the engine lets the page set no level (an iPhone): every track plays as it is. */
+    readonly available = true,
+  ) {
+    super({ mode: DEFAULT_LEVELLING });
+    this.#preferences = preferences;
+    this.ready = this.#restore();
+  }
+
+  async #restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = (await this.#preferences.load()).getString(LEVELLING_PREFERENCE);
+    } catch {
+      // Unreadable or of another type: the default stands.
+    }
+    // A choice made while the store was being read is newer than what it held.
+    if (this.#chosen || this.isClosed) return;
+    if (stored !== null && (LEVELLING_MODES as readonly string[]).includes(stored))
+      this.emit({ mode: stored as LevellingMode });
+  }
+
+  async choose(mode: LevellingMode): Promise<void> {
+    if (this.isClosed) return;
+    this.#chosen = true;
+    const changed = mode !== this.state.mode;
+    this.emit({ mode });
+    if (changed) this.#reapply();
+    try {
+      (await this.#preferences.load()).set(LEVELLING_PREFERENCE, mode);
+    } catch {
+      // Not kept: it still holds until the app closes.
+    }
+  }
+
+  /** Levels `player`'s sources as player `playerId`'s tracks, now and after every later choice. */
+  level(player: AudioPlayer, playerId: string): void {
+    if (player.setSourceGains === undefined) return;
+    const gainOf = (uri: string) => this.factorOf(playerId, uri);
+    this.#levelled = this.#levelled.filter((entry) => {
+      const held = entry.player.deref();
+      return held !== undefined && held !== player;
+    });
+    this.#levelled.push({ player: new WeakRef(player), gainOf });
+    player.setSourceGains(gainOf);
+  }
+
+  #reapply(): void {
+    for (const { player, gainOf } of this.#levelled) player.deref()?.setSourceGains?.(gainOf);
+  }
+
+  /**
+   * The factor the item `id` ("asset:///…" or a network address) of player `playerId` plays at
+   * in the current mode; 1 for a station or anything the build did not measure.
+   */
+  factorOf(playerId: string, id: string): number {
+    if (!this.available || !id.startsWith(ASSET_PREFIX)) return 1;
+    return decibelsToFactor(
+      trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length)),
+    );
+  }
+}

@@ -1,0 +1,149 @@
+import { readFileSync } from "node:fs";
+import type { Browser, Page } from "@playwright/test";
+import { levelDb, loadSink, longestSilenceMs, RATE, record } from "../../bench/sink_recorder.mjs";
+import { buildToneApp } from "../../bench/tone_app.mjs";
+import { levellingGainDb } from "../../src/audio_utilities/levelling/volume_levelling";
+import { chromiumPath } from "../../tools/chromium.mjs";
+import { integratedLoudness } from "../../tools/loudness/bs1770";
+import { measureMp3, type TrackMeasurement } from "../../tools/loudness/measure_track";
+import { createAppServer } from "../../tools/serve.mjs";
+import { AD_FILL_KEY, expect, QUIET_ADS, test } from "./fixtures";
+import { dashboard, playerPage } from "./journey_steps";
+
+// Volume levelling as it reaches the speaker: the offline player's tracks are two 1 kHz tones
+// 6 dB apart in their files (A B A B), recorded at a null sink of this file's own while A plays
+// and then B after the automatic advance, in each mode chosen in the player's menu.
+
+const SINK = loadSink("levelling_e2e");
+const TONE_SECONDS = 6;
+
+test.describe.configure({ mode: "serial" });
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+    // Headless Chromium is muted unless told otherwise; its sound goes to this file's sink.
+    ignoreDefaultArgs: ["--mute-audio"],
+    env: { ...process.env, PULSE_SINK: SINK },
+  },
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+function stretchDb(samples: Float32Array, from: number, to: number): number {
+  const window = RATE / 10;
+  const levels: number[] = [];
+  for (let at = from; at + window <= to; at += window) levels.push(levelDb(samples, at, at + window));
+  return median(levels);
+}
+
+function strayDb(samples: Float32Array, from: number, to: number): number {
+  const window = RATE / 100;
+  const levels: number[] = [];
+  for (let at = from; at + window <= to; at += window) levels.push(levelDb(samples, at, at + window));
+  const middle = median(levels);
+  return Math.max(...levels.map((level) => Math.abs(level - middle)));
+}
+
+/**
+ * Plays A into B in `mode` in a fresh browser context (a player comes back where it was left);
+ * the level of each at the sink, in dB.
+ */
+async function heard(browser: Browser, origin: string, mode: "Album" | "Track" | "Off") {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [AD_FILL_KEY, JSON.stringify(QUIET_ADS)],
+    );
+    return await heardIn(page, origin, mode);
+  } finally {
+    await context.close();
+  }
+}
+
+async function heardIn(page: Page, origin: string, mode: "Album" | "Track" | "Off") {
+  await page.goto(origin);
+  await dashboard(page).getByText("Audio Mp3 Offline").click();
+  const player = playerPage(page, "Audio Mp3 Offline");
+  await player.getByRole("button", { name: "Volume levelling" }).click();
+  await page.getByRole("menuitemradio", { name: mode, exact: true }).click();
+  await expect(page.getByRole("menu", { name: "Volume levelling" })).toHaveCount(0);
+  const recording = record(SINK);
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(player.getByTestId("track-title")).toHaveText("02.", { timeout: (TONE_SECONDS + 5) * 1000 });
+  // Most of B is heard before the recording stops.
+  await expect.poll(() => player.getByTestId("played").textContent(), { timeout: 10_000 }).toBe("00:04");
+  const samples = await recording.stop();
+  await player.getByRole("button", { name: "Pause", exact: true }).click();
+  const quiet = 10 ** (-60 / 20);
+  const start = samples.findIndex((s) => Math.abs(s) >= quiet);
+  expect(start, "sound reached the sink").toBeGreaterThanOrEqual(0);
+  return {
+    a: stretchDb(samples, start + RATE, start + (TONE_SECONDS - 1) * RATE),
+    b: stretchDb(samples, start + (TONE_SECONDS + 1) * RATE, start + (TONE_SECONDS + 3) * RATE),
+    /**
+     * How far any 10 ms of the second around the advance strays from that second's median level:
+     * where A and B sound the same (Track), a gain changed a frame early or late stands out.
+     */
+    seamDb: strayDb(samples, start + (TONE_SECONDS - 0.5) * RATE, start + (TONE_SECONDS + 0.5) * RATE),
+    /** The longest silence from A's first second to B's third, across the advance. */
+    silenceMs: longestSilenceMs(samples, start + RATE, start + (TONE_SECONDS + 3) * RATE),
+  };
+}
+
+for (const [pair, amplitudes] of [
+  ["above the target (levelling turns them down)", [0.35, 0.175]],
+  ["under the target (levelling lifts them)", [0.1, 0.05]],
+] as const) {
+  test.describe(`two tones ${pair}`, () => {
+    let app: Awaited<ReturnType<typeof buildToneApp>>;
+    let server: ReturnType<typeof createAppServer>;
+    let origin = "";
+    let measured: TrackMeasurement[] = [];
+    test.beforeAll(async () => {
+      test.setTimeout(120_000);
+      app = await buildToneApp([...amplitudes], { seconds: TONE_SECONDS, mode: "test" });
+      measured = await Promise.all(app.files.map((f) => measureMp3(new Uint8Array(readFileSync(f)))));
+      server = createAppServer({ root: app.outDir });
+      await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+      origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    });
+    test.afterAll(async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+      app.close();
+    });
+
+    test("Off as the files (6 dB apart); Track within 1 dB of each other; Album keeps the 6 dB, the two together at -16 LUFS; no silence over 2 ms at the advance in any mode", async ({
+      browser,
+    }) => {
+      test.setTimeout(120_000);
+      const [a, b] = measured as [TrackMeasurement, TrackMeasurement];
+      expect(a.integratedLufs! - b.integratedLufs!).toBeCloseTo(6.02, 1);
+      const album = {
+        integratedLufs: integratedLoudness([a.blocks, b.blocks, a.blocks, b.blocks]),
+        truePeakDbtp: Math.max(a.truePeakDbtp!, b.truePeakDbtp!),
+      };
+      const off = await heard(browser, origin, "Off");
+      expect(Math.abs(off.a - off.b - 6.02)).toBeLessThan(0.5);
+      const track = await heard(browser, origin, "Track");
+      expect(Math.abs(track.a - track.b)).toBeLessThan(1);
+      expect(track.seamDb).toBeLessThan(1);
+      expect(track.a - off.a).toBeCloseTo(levellingGainDb(a), 0);
+      expect(track.b - off.b).toBeCloseTo(levellingGainDb(b), 0);
+      const together = await heard(browser, origin, "Album");
+      expect(Math.abs(together.a - together.b - 6.02)).toBeLessThan(1);
+      const gain = levellingGainDb(album);
+      expect(together.a - off.a).toBeCloseTo(gain, 0);
+      expect(together.b - off.b).toBeCloseTo(gain, 0);
+      expect(album.integratedLufs! + gain).toBeCloseTo(-16, 1);
+      for (const { silenceMs } of [off, track, together]) expect(silenceMs).toBeLessThanOrEqual(2);
+    });
+  });
+}
