@@ -77,6 +77,7 @@ export function startedFields(start: StartRequest): Partial<ActivePlayerFields> 
 export class HandlerStart {
   /** A start under way: further taps on play wait for it instead of starting more handlers. */
   #starting = false;
+  /** The player active when the tap came: it stays so when the start fails. */
   #activeBeforeStart: string | undefined = undefined;
 
   constructor(
