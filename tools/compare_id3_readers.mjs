@@ -11,10 +11,10 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
+import { candidateImporter } from "./candidate_import.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const FIXTURES = join(ROOT, "src/platform/id3/fixtures");
@@ -53,16 +53,7 @@ const referee = JSON.parse(
   execFileSync(python, ["-c", refereeScript, ...files.map((f) => join(FIXTURES, f))], { encoding: "utf8" }),
 );
 
-const requireFrom = [createRequire(join(ROOT, "package.json"))];
-if (extra !== null) requireFrom.push(createRequire(join(extra, "package.json")));
-async function load(name) {
-  for (const req of requireFrom) {
-    try {
-      return await import(pathToFileURL(req.resolve(name)).href);
-    } catch {}
-  }
-  return null;
-}
+const load = candidateImporter(ROOT, extra);
 
 const toBytes = (value) =>
   value == null

@@ -8,10 +8,10 @@
 // e.g. after `npm install --prefix /tmp/cand mpg123-decoder@1.0.3 node-web-audio-api@2.2.0 av@0.4.9 mp3@0.1.0`.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
+import { candidateImporter } from "./candidate_import.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const FIXTURES = join(ROOT, "tools/loudness/fixtures");
@@ -22,16 +22,7 @@ const { module: meter } = await runnerImport(join(ROOT, "tools/loudness/bs1770.t
 const { module: peaks } = await runnerImport(join(ROOT, "tools/loudness/true_peak.ts"), runner);
 const { module: headers } = await runnerImport(join(ROOT, "tools/loudness/mp3_header.ts"), runner);
 
-const requireFrom = [createRequire(join(ROOT, "package.json"))];
-if (extra !== null) requireFrom.push(createRequire(join(extra, "package.json")));
-async function load(name) {
-  for (const req of requireFrom) {
-    try {
-      return await import(pathToFileURL(req.resolve(name)).href);
-    } catch {}
-  }
-  return null;
-}
+const load = candidateImporter(ROOT, extra);
 
 /** ffmpeg's own decode, as planar float channels. */
 function refereeDecode(file, channels) {

@@ -10,27 +10,14 @@ import { renderRoutes } from "@/builder/testing/render_page";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { type FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { AudioPlayerModel } from "./models/audio_player_model";
+import { openPlayerAt } from "./testing/open_player";
 import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
 
 const ROUTE = "/audioplayer_7777777777_aaaaaaaaaa";
 const FLAGS = ["setAsRingtoneEnabled", "setAsNotificationEnabled", "setAsAlarmEnabled"] as const;
 
-async function openPlayer(fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) {
-  const model = new AudioPlayerModel({
-    ...config.audioPlayerModel1733827901133587(),
-    route: ROUTE,
-    ...fields,
-  });
-  const rendered = renderRoutes({
-    services,
-    initialRoute: ROUTE,
-    routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
-  });
-  await act(() => flushMicrotasks());
-  const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
-  const clock = rendered.services.clock as FakeClock;
-  return { ...rendered, model, page, clock };
-}
+const openPlayer = (fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) =>
+  openPlayerAt(ROUTE, fields, services);
 
 const button = (page: HTMLElement, name: string) =>
   within(page).getByRole("button", { name }) as HTMLButtonElement;

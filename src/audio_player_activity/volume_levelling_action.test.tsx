@@ -3,32 +3,17 @@ import { describe, expect, it } from "vitest";
 import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
 import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
 import { LEVELLING_PREFERENCE } from "@/audio_utilities/levelling/volume_levelling_cubit";
-import * as config from "@/builder/config";
 import type { FakeServiceOptions } from "@/builder/testing/fake_services";
-import { renderRoutes } from "@/builder/testing/render_page";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
-import { AudioPlayerModel } from "./models/audio_player_model";
-import { AudioPlayerActivityWidget } from "./widgets/audio_player_activity_widget";
+import type { AudioPlayerModel } from "./models/audio_player_model";
+import { openPlayerAt } from "./testing/open_player";
 import { NOT_HERE } from "./widgets/volume_levelling_action";
 
 const ROUTE = "/audioplayer_7777777777_bbbbbbbbbb";
 
-async function openPlayer(fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) {
-  const model = new AudioPlayerModel({
-    ...config.audioPlayerModel1733827901133587(),
-    route: ROUTE,
-    ...fields,
-  });
-  const rendered = renderRoutes({
-    services,
-    initialRoute: ROUTE,
-    routes: [[ROUTE, () => <AudioPlayerActivityWidget model={model} />]],
-  });
-  await act(() => flushMicrotasks());
-  const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
-  return { ...rendered, page };
-}
+const openPlayer = (fields: Partial<AudioPlayerModel> = {}, services?: FakeServiceOptions) =>
+  openPlayerAt(ROUTE, fields, services);
 
 const modes = () =>
   within(screen.getByRole("menu", { name: "Volume levelling" }))
