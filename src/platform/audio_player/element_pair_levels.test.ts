@@ -128,14 +128,18 @@ describe("ElementPairOutput cuts", () => {
 
 describe("ElementPairOutput lifts in the data", () => {
   it.each([
-    // [gain in dB, steps written, what the volume cuts of them]
-    [4, 3, 3 * GAIN_STEP_DB - 4],
-    [8.1, 6, 6 * GAIN_STEP_DB - 8.1],
+    // [gain in dB, steps written, the volume's cut in dB]: the steps just over the gain, the
+    // rest cut (it lands exactly), unless they stand over 1 dB above it (a peak at -1 dBTP
+    // would clip): then the steps under it, the volume at 1.
+    [4, 3, 4 - 3 * GAIN_STEP_DB],
+    [8.1, 6, 8.1 - 6 * GAIN_STEP_DB],
     [3 * GAIN_STEP_DB, 3, 0],
-    [0.01, 1, GAIN_STEP_DB - 0.01],
+    [3 * GAIN_STEP_DB + 0.6, 4, 0.6 - GAIN_STEP_DB],
+    [6.48, 4, 0],
+    [3 * GAIN_STEP_DB + 0.4, 3, 0],
   ])(
-    "a lift of %d dB plays its bytes with %i steps written in, the rest cut on the volume: it lands exactly",
-    async (gainDb, steps, cutDb) => {
+    "a lift of %d dB plays its bytes with %i steps written in, the volume at %d dB",
+    async (gainDb, steps, volumeDb) => {
       const { output, elements, reads, urls } = pair();
       output.setGains(() => db(gainDb));
       output.setVolume(0.8);
@@ -145,9 +149,19 @@ describe("ElementPairOutput lifts in the data", () => {
       expect(reads.asked.map((r) => r.url)).toEqual(["/lift.mp3"]);
       expect(urls.live.get(element.src)).toEqual(withGainSteps(TRACK, steps));
       expect(element.loads).toEqual([element.src]);
-      expect(20 * Math.log10(element.volume / 0.8)).toBeCloseTo(-cutDb, 6);
+      expect(20 * Math.log10(element.volume / 0.8)).toBeCloseTo(volumeDb, 6);
+      // Never louder than asked; the data never more than 1 dB over it.
+      expect(steps * GAIN_STEP_DB + volumeDb).toBeLessThanOrEqual(gainDb + 1e-9);
+      expect(steps * GAIN_STEP_DB - gainDb).toBeLessThanOrEqual(1 + 1e-9);
     },
   );
+
+  it("a lift under 1 dB that a whole step would overshoot by more than 1 dB is left out: nothing is read", () => {
+    const { output, elements, reads } = pair();
+    output.setGains(() => db(0.4));
+    output.setSource("/lift.mp3");
+    expect([reads.asked.length, elements[0]!.src, elements[0]!.volume]).toEqual([0, "/lift.mp3", 1]);
+  });
 
   it("a station on the same element is never levelled, nor read; the blob of the track before it is revoked", async () => {
     const { output, elements, reads, urls } = pair();

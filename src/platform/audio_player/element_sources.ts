@@ -28,14 +28,24 @@ export async function readSameOrigin(url: string, signal: AbortSignal): Promise<
 }
 
 /**
+ * How far a track's data may stand over its gain before the volume turns it down: the engines
+ * clip decoded samples over full scale before the volume applies, and a gain leaves a true peak
+ * at least this far under it (at -1 dBTP at most).
+ */
+export const DATA_OVER_GAIN_DB = 1;
+
+/**
  * The whole steps a track's data is given for `gain` (a factor). Where the volume can be set, a
- * lift takes the steps at or just over it and the volume cuts what is left, so it lands exactly;
- * a cut needs no steps. Where it cannot (an iPhone), the nearest step, a lift never over the gain.
+ * lift takes the steps just over it and the volume cuts what is left, so it lands exactly; where
+ * those would stand more than `DATA_OVER_GAIN_DB` over, the steps under it (within 0.51 dB). A
+ * cut needs no steps. Where no volume can be set (an iPhone), the nearest, a lift never over.
  */
 export function dataSteps(gain: number, volumeSettable: boolean): number {
   const db = Number.isFinite(gain) && gain > 0 ? 20 * Math.log10(gain) : 0;
-  if (volumeSettable) return db > 1e-6 ? Math.ceil(db / GAIN_STEP_DB - 1e-6) : 0;
-  return gainSteps(db, 0) || 0;
+  if (!volumeSettable) return gainSteps(db, 0) || 0;
+  if (db <= 1e-6) return 0;
+  const over = Math.ceil(db / GAIN_STEP_DB - 1e-6);
+  return over * GAIN_STEP_DB - db <= DATA_OVER_GAIN_DB + 1e-9 ? over : over - 1;
 }
 
 /** The factor `steps` steps of data make. */
