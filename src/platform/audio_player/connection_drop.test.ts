@@ -35,6 +35,36 @@ describe("a live source's connection closed or gone silent", () => {
     expect([h.player.playing, h.player.processingState]).toEqual([true, "ready"]);
   });
 
+  it("where the element reads it: noticed about 1 s after the element's suspend, while it parses on", async () => {
+    const h = await playingStream();
+    h.element.receive(4);
+    await playOn(h, 12, () => true);
+    // Closed: `suspend` at once, no `progress` after, and the buffered end still grows for seconds.
+    h.element.closeConnection();
+    const closedAt = h.clock.now();
+    let attemptAt: number | null = null;
+    for (let i = 0; i < 16 && attemptAt === null; i++) {
+      h.element.parse(0.25);
+      h.element.advance(0.25);
+      await h.clock.elapse(250);
+      if (h.element.loads.length > 1) attemptAt = h.clock.now();
+    }
+    expect(attemptAt).not.toBeNull();
+    expect(attemptAt! - closedAt).toBeGreaterThanOrEqual(1000);
+    expect(attemptAt! - closedAt).toBeLessThanOrEqual(1250);
+    expect([h.player.playing, h.player.processingState]).toEqual([true, "ready"]);
+  });
+
+  it("is not taken for an element that fetches nothing for a while and goes on", async () => {
+    const h = await playingStream();
+    h.element.receive(4);
+    await playOn(h, 12, () => true);
+    h.element.pauseFetching();
+    await playOn(h, 3, () => false);
+    await playOn(h, 40, () => true);
+    expect([h.player.reconnecting, h.element.loads.length]).toEqual([false, 1]);
+  });
+
   it.each([
     [
       "a steady stream",

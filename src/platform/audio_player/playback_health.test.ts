@@ -138,6 +138,7 @@ describe("PlaybackHealth", () => {
         // Nothing live here: the connection watch stays out of these.
         liveBufferedEnd: () => null,
         connectionGone: () => {},
+        elementReadsStream: () => false,
       },
       { positionIntervalMs: 100, stallTimeoutMs: 3000 },
     );

@@ -49,6 +49,8 @@ export interface HealthHost {
   liveBufferedEnd(): number | null;
   /** A live source's connection closed or went silent while it plays. */
   connectionGone(): void;
+  /** The element reads the live source over its own connection (not fed by us, not HLS). */
+  elementReadsStream(): boolean;
 }
 
 export interface HealthOptions {
@@ -94,6 +96,15 @@ export class PlaybackHealth {
     const now = this.#clock.now();
     this.#lastProgress = now;
     this.#connection.data(now);
+  }
+
+  /** The element said bytes came (`progress`). */
+  elementProgressed(): void {
+    this.#connection.progress(this.#clock.now());
+  }
+  /** The element said it fetches nothing now (`suspend`). */
+  elementSuspended(): void {
+    this.#connection.suspended(this.#clock.now());
   }
 
   get stalledShown(): boolean {
@@ -156,7 +167,7 @@ export class PlaybackHealth {
     this.#graceTimers.clear();
   }
 
-  /** A live source whose buffered end stopped growing while it plays has lost its connection. */
+  /** A live source whose buffered end or element's pulse stopped while it plays has lost its connection. */
   #watchConnection(): void {
     const now = this.#clock.now();
     const end = this.#host.watching() ? this.#host.liveBufferedEnd() : null;
@@ -164,7 +175,7 @@ export class PlaybackHealth {
       this.#connection.reset(now);
       return;
     }
-    if (!this.#connection.quiet(end, now)) return;
+    if (!this.#connection.quiet(end, now, this.#host.elementReadsStream())) return;
     this.#connection.reset(now);
     this.#host.connectionGone();
   }

@@ -102,6 +102,10 @@ export class PlayerParts {
           return this.live.loadedLive && end > 0 ? end : null;
         },
         connectionGone: () => this.startReconnect(true),
+        elementReadsStream: () => {
+          const live = this.loader.liveStream;
+          return this.live.loadedLive && (live === null || live.readByElement === true);
+        },
       },
       {
         positionIntervalMs: options.positionIntervalMs ?? 100,

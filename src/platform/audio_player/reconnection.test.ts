@@ -46,17 +46,20 @@ describe("stall and drop", () => {
     expect([player.playing, player.reconnecting, errors.length]).toEqual([false, false, 1]);
   });
 
-  it.each<[string, (e: FakeElement) => void]>([
-    ["drops", (e) => e.drop()],
-    ["ends", (e) => e.end()],
-  ])("a stream that %s is reconnected at the live point without a tap", async (_name, cut) => {
+  // An end comes once the buffered audio has played out after the close: nothing is waited for then.
+  it.each<[string, (e: FakeElement) => void, number]>([
+    ["drops", (e) => e.drop(), 1000],
+    ["ends", (e) => e.end(), 0],
+  ])("a stream that %s is reconnected at the live point without a tap", async (_name, cut, after) => {
     const { element, player, clock, errors } = await playingStream();
     element.advance(5);
     cut(element);
-    expect([player.processingState, player.playing]).toEqual(["buffering", true]);
-    await clock.elapse(999);
-    expect(element.loads).toHaveLength(1);
-    await clock.elapse(1);
+    if (after > 0) {
+      expect([player.processingState, player.playing]).toEqual(["buffering", true]);
+      await clock.elapse(after - 1);
+      expect(element.loads).toHaveLength(1);
+      await clock.elapse(1);
+    } else await flushMicrotasks();
     expect(element.loads).toEqual([STREAM, STREAM]);
     expect([player.processingState, player.playing, errors.length]).toEqual(["ready", true, 0]);
   });
