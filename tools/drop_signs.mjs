@@ -7,7 +7,9 @@
 // Env: HEALTHY_S (60), DROPS (2), OFF_S (5). An engine named twice runs in two browsers. The bare
 // element is started again 0.5 s after it ends or fails, so every healthy spell counts.
 import { createServer } from "node:http";
+import { chromium } from "@playwright/test";
 import { openBrowser } from "../tests/engines/drivers.mjs";
+import { chromiumPath } from "./chromium.mjs";
 import { ensureAudioOutput } from "./audio_output.mjs";
 import { ensureStationTools, startStation } from "./station.mjs";
 
@@ -80,7 +82,7 @@ const pageUrl = `http://127.0.0.1:${server.address().port}/?src=${encodeURICompo
 const tabs = [];
 try {
   for (const engine of engines) {
-    const tab = await openBrowser(engine);
+    const tab = engine === "playwright" ? await openPlaywright() : await openBrowser(engine);
     tabs.push(tab);
     await tab.goto(pageUrl);
     await tab.tapAt(150, 100);
@@ -102,6 +104,24 @@ try {
   for (const tab of tabs) await tab.close();
   server.close();
   await station.stop();
+}
+
+/** Chromium as the browser tests launch it (Playwright, headless, their flags). */
+async function openPlaywright() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
+      "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
+  });
+  const page = await browser.newPage();
+  return {
+    engine: "chromium (Playwright)",
+    version: browser.version(),
+    goto: (url) => page.goto(url),
+    tapAt: (x, y) => page.mouse.click(x, y),
+    evaluate: (fn) => page.evaluate(fn),
+    close: () => browser.close(),
+  };
 }
 
 /** Largest gap (ms) between successive times, and how many there were. */

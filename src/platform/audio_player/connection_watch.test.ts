@@ -79,7 +79,7 @@ function firstClosed(ticks: readonly (readonly [number, string])[], elementReads
     const [end, said] = ticks[i]!;
     if (said.includes("p")) watch.progress(now);
     if (said.includes("s")) watch.suspended(now);
-    if (watch.quiet(end, now, elementReads)) return now;
+    if (watch.quiet(end, now, elementReads) || (elementReads && watch.suspect(now))) return now;
   }
   return null;
 }
@@ -145,7 +145,22 @@ describe("ConnectionWatch, where the element reads the station itself", () => {
     watch.reset(2000);
     watch.progress(2000);
     watch.suspended(2100);
-    expect(watch.quiet(1, 2250, true)).toBe(false);
-    expect(watch.quiet(1, 4000, true)).toBe(false);
+    expect(watch.quiet(1, 2250, true) || watch.suspect(2250)).toBe(false);
+    expect(watch.quiet(1, 4000, true) || watch.suspect(4000)).toBe(false);
+  });
+
+  it("raises no suspicion for a while after the station said it serves the stream", () => {
+    const watch = new ConnectionWatch(2000);
+    watch.reset(0);
+    for (let i = 0; i < 8; i++) watch.progress(i * 250);
+    watch.suspended(2000);
+    expect(watch.suspect(2999)).toBe(false);
+    expect(watch.suspect(3000)).toBe(true);
+    watch.dismiss(3000);
+    expect(watch.suspect(7999)).toBe(false);
+    expect(watch.suspect(8000)).toBe(true);
+    // A byte came: the spell is over, and its length is the rhythm now.
+    watch.progress(8100);
+    expect(watch.suspect(20_000)).toBe(false);
   });
 });

@@ -10,6 +10,8 @@ const GAP_FACTOR = 1.5;
 const PROGRESS_GAP_FACTOR = 3;
 /** `progress` events seen before their silence says anything (some engines fire none). */
 const PROGRESS_RHYTHM = 3;
+/** After the station said it is there, how long before a suspicion is raised again. */
+export const RECHECK_MS = 5000;
 
 /** Growth faster than this (buffered seconds per second) is a burst, not the connection's rhythm. */
 const BURST_RATE = 2;
@@ -27,9 +29,11 @@ const BURST_RATE = 2;
  * - Where the element reads the station itself, its `progress` events (about every 350 ms while
  *   bytes come) are the connection's pulse, and its buffered end is not: Chromium goes on
  *   parsing what it had downloaded for seconds after the close. A `suspend` with no byte after it
- *   for `CLOSED_MS` is a closed connection (Chromium and Gecko say so the moment it closes); a
- *   spell in which the element fetched nothing and then went on sets how long such a spell may
- *   last. A silence with no `suspend` is judged as the buffered end is, by the pulse's longest gap.
+ *   for `CLOSED_MS` makes the connection suspect (`suspect`): Chromium and Gecko say so the moment
+ *   it closes, but Chromium also stops fetching now and then on a healthy connection, so the
+ *   station is asked before it counts as closed; a spell in which the element fetched nothing
+ *   and then went on sets how long such a spell may last. A silence with no `suspend` is judged
+ *   as the buffered end is, by the pulse's longest gap.
  *   Nothing is judged by the pulse until it has beaten a few times: WebKit fires no `progress`
  *   while a stream comes in. The element's network state is no sign either: Chromium and WebKit
  *   say they fetch nothing now and then while a healthy stream comes in.
@@ -47,6 +51,8 @@ export class ConnectionWatch {
   /** When the element said it fetches nothing, with no byte since; null when it fetches. */
   #suspendedAt: number | null = null;
   #longestSuspend = 0;
+  /** No suspicion before this (the station said it is there). */
+  #calmUntil = 0;
 
   constructor(quietMs = QUIET_MS) {
     this.quietMs = quietMs;
@@ -63,6 +69,7 @@ export class ConnectionWatch {
     this.#longestBeatGap = 0;
     this.#suspendedAt = null;
     this.#longestSuspend = 0;
+    this.#calmUntil = 0;
   }
 
   /** Bytes came over our own connection. */
@@ -110,10 +117,22 @@ export class ConnectionWatch {
     return now - this.#since >= Math.max(this.quietMs, this.#longestGap * GAP_FACTOR);
   }
 
+  /**
+   * Whether the element that reads the station has said it fetches nothing, with no byte since,
+   * for longer than its rhythm allows: its connection is likely closed; the station is asked.
+   */
+  suspect(now: number): boolean {
+    if (this.#beats < PROGRESS_RHYTHM || this.#suspendedAt === null || now < this.#calmUntil) return false;
+    return now - this.#suspendedAt >= Math.max(CLOSED_MS, this.#longestSuspend * GAP_FACTOR);
+  }
+
+  /** The station said it is there while the element fetched nothing: no suspicion for a while. */
+  dismiss(now: number): void {
+    this.#calmUntil = now + RECHECK_MS;
+  }
+
   #pulseStopped(now: number): boolean {
-    if (this.#beats < PROGRESS_RHYTHM) return false;
-    if (this.#suspendedAt !== null)
-      return now - this.#suspendedAt >= Math.max(CLOSED_MS, this.#longestSuspend * GAP_FACTOR);
+    if (this.#beats < PROGRESS_RHYTHM || this.#suspendedAt !== null) return false;
     return now - this.#pulseAt >= Math.max(this.quietMs, this.#longestBeatGap * PROGRESS_GAP_FACTOR);
   }
 }

@@ -139,6 +139,7 @@ describe("PlaybackHealth", () => {
         liveBufferedEnd: () => null,
         connectionGone: () => {},
         elementReadsStream: () => false,
+        stationAnswers: async () => null,
       },
       { positionIntervalMs: 100, stallTimeoutMs: 3000 },
     );

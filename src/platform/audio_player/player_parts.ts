@@ -106,6 +106,7 @@ export class PlayerParts {
           const live = this.loader.liveStream;
           return this.live.loadedLive && (live === null || live.readByElement === true);
         },
+        stationAnswers: () => this.titles.stationAnswers(),
       },
       {
         positionIntervalMs: options.positionIntervalMs ?? 100,
