@@ -9,8 +9,8 @@
 import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
 import { openBrowser } from "../tests/engines/drivers.mjs";
-import { chromiumPath } from "./chromium.mjs";
 import { ensureAudioOutput } from "./audio_output.mjs";
+import { chromiumPath } from "./chromium.mjs";
 import { ensureStationTools, startStation } from "./station.mjs";
 
 const option = (name, fallback) =>
@@ -110,8 +110,15 @@ try {
 async function openPlaywright() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
-      "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
   });
   const page = await browser.newPage();
   return {
