@@ -201,6 +201,7 @@ export class PlayerParts {
         probe: options.probe ?? null,
         probeIntervalMs: options.probeIntervalMs ?? 250,
         laterProbeIntervalMs: options.laterProbeIntervalMs ?? 5000,
+        fastProbeMs: options.fastProbeMs ?? 30_000,
         onOnline: options.onOnline,
       },
     );

@@ -173,6 +173,33 @@ describe("probing a station between reconnection attempts", () => {
   });
 });
 
+describe("questions past the first attempts", () => {
+  it.each<[string, boolean, [number, number], [number, number]]>([
+    // Gone (no answer): asked every 250 ms for the first 30 s from the drop, then every 5 s.
+    ["a station that does not answer", false, [30, 40], [3, 5]],
+    // Answers, yet its attempts fail: no fast questions once the first attempts are over.
+    ["a station that answers but does not serve", true, [2, 4], [3, 5]],
+  ])("%s", async (_, says, from20To30, from30To50) => {
+    const asked: number[] = [];
+    const { element, clock } = await playingStream(undefined, {
+      probe: async () => {
+        asked.push(clock.now());
+        return says;
+      },
+    });
+    element.behaviour = () => ({ error: 2 });
+    const start = clock.now();
+    element.drop();
+    await clock.elapse(50_000);
+    const between = (from: number, to: number) =>
+      asked.filter((t) => t >= start + from && t < start + to).length;
+    expect(between(20_000, 30_000)).toBeGreaterThanOrEqual(from20To30[0]);
+    expect(between(20_000, 30_000)).toBeLessThanOrEqual(from20To30[1]);
+    expect(between(30_000, 50_000)).toBeGreaterThanOrEqual(from30To50[0]);
+    expect(between(30_000, 50_000)).toBeLessThanOrEqual(from30To50[1]);
+  });
+});
+
 describe("attemptPlan", () => {
   const FIRST = [1000, 2000, 4000, 8000];
   const LATER = [15_000, 20_000, 30_000];
