@@ -292,3 +292,48 @@ test("a station the element reads itself is not asked again while it plays on", 
   expect(listener.mountRequests()).toBe(connections);
   expect(await station.listeners()).toBe(1);
 });
+
+test("a station the element reads itself, cut off, is asked again while its buffered audio still plays, and plays on once back", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Each element that plays: how much audio it held ahead when it was last looked at, and that
+  // figure at each reload (an attempt sets its source again).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __aheadAtReload: number[] };
+    w.__aheadAtReload = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __watched?: boolean }) {
+      if (!this.__watched) {
+        this.__watched = true;
+        let ahead = 0;
+        setInterval(() => {
+          if (this.buffered.length > 0)
+            ahead = this.buffered.end(this.buffered.length - 1) - this.currentTime;
+        }, 50);
+        this.addEventListener("emptied", () => {
+          w.__aheadAtReload.push(ahead);
+          ahead = 0;
+        });
+      }
+      return play.call(this);
+    };
+  });
+  const listener = await listen(page, station.mountUrl);
+  await sounds(listener, 3);
+  const reloads = () =>
+    page.evaluate(() => (window as unknown as { __aheadAtReload: number[] }).__aheadAtReload.length);
+  const before = await reloads();
+  await station.offAir();
+  await expect.poll(reloads, { timeout: 15_000 }).toBeGreaterThan(before);
+  const ahead = await page.evaluate(
+    (at) => (window as unknown as { __aheadAtReload: number[] }).__aheadAtReload[at]!,
+    before,
+  );
+  // The close was noticed before the audio it had buffered ran out (not by the stall check after it).
+  expect(ahead).toBeGreaterThan(0.5);
+  await station.onAir();
+  await sounds(listener, 2, 20_000);
+  await expect(listener.player.getByTestId("track-artist")).not.toHaveText("Reconnecting…");
+  expect(await station.listeners()).toBe(1);
+});

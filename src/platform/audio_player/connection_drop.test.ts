@@ -35,6 +35,61 @@ describe("a live source's connection closed or gone silent", () => {
     expect([h.player.playing, h.player.processingState]).toEqual([true, "ready"]);
   });
 
+  /** A station whose Icecast status page lists the stream while `up.now` says so. */
+  const withStatus = () => {
+    const up = { now: true, asked: 0 };
+    const readStationStatus = async (_url: string, kind: string) => {
+      up.asked++;
+      return kind === "icecast" && up.now ? { title: "Artist - Song", name: null } : null;
+    };
+    return { up, options: { readStationStatus } };
+  };
+
+  it.each<[string, boolean, boolean]>([
+    // Closed: `suspend` at once, no `progress` after, the buffered end still grows for seconds.
+    ["closed, its station gone from the status page", true, false],
+    // Chromium stops fetching now and then on a healthy connection: the station says it is there.
+    ["fetching nothing for 3 s while the station serves it", false, true],
+  ])("where the element reads it, %s", async (_, closes, stays) => {
+    const station = withStatus();
+    const h = await playingStream(undefined, station.options);
+    h.element.receive(4);
+    await playOn(h, 12, () => true);
+    const askedBefore = station.up.asked;
+    if (closes) h.element.closeConnection();
+    else h.element.pauseFetching();
+    station.up.now = stays;
+    const quietAt = h.clock.now();
+    let attemptAt: number | null = null;
+    for (let i = 0; i < 12 && attemptAt === null; i++) {
+      h.element.parse(0.25);
+      h.element.advance(0.25);
+      await h.clock.elapse(250);
+      if (h.element.loads.length > 1) attemptAt = h.clock.now();
+    }
+    expect(station.up.asked).toBeGreaterThan(askedBefore);
+    if (closes) {
+      // About 1 s after the suspend, while its buffer would play on.
+      expect(attemptAt).not.toBeNull();
+      expect(attemptAt! - quietAt).toBeGreaterThanOrEqual(1000);
+      expect(attemptAt! - quietAt).toBeLessThanOrEqual(1250);
+      expect([h.player.playing, h.player.processingState]).toEqual([true, "ready"]);
+    } else {
+      await playOn(h, 40, () => true);
+      expect([h.player.reconnecting, h.element.loads.length]).toEqual([false, 1]);
+    }
+  });
+
+  it("is not taken for an element that fetches nothing for a moment and goes on", async () => {
+    const h = await playingStream();
+    h.element.receive(4);
+    await playOn(h, 12, () => true);
+    h.element.pauseFetching();
+    await playOn(h, 3, () => false);
+    await playOn(h, 40, () => true);
+    expect([h.player.reconnecting, h.element.loads.length]).toEqual([false, 1]);
+  });
+
   it.each([
     [
       "a steady stream",

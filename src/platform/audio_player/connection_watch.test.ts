@@ -66,3 +66,101 @@ describe("ConnectionWatch", () => {
     expect(watch.quiet(1.25, 4250)).toBe(true);
   });
 });
+
+/**
+ * The element's pulse, tick by tick (250 ms): each tick's buffered end, and what the element said
+ * during it ("p": `progress`, "s": `suspend`). Answers the first tick (ms) the watch called quiet.
+ */
+function firstClosed(ticks: readonly (readonly [number, string])[], elementReads = true): number | null {
+  const watch = new ConnectionWatch(2000);
+  watch.reset(0);
+  for (let i = 0; i < ticks.length; i++) {
+    const now = i * 250;
+    const [end, said] = ticks[i]!;
+    if (said.includes("p")) watch.progress(now);
+    if (said.includes("s")) watch.suspended(now);
+    if (watch.quiet(end, now, elementReads) || (elementReads && watch.suspect(now))) return now;
+  }
+  return null;
+}
+
+/** A healthy element: its buffered end grows at real time, a `progress` every tick. */
+const pulse = (ticks: number, from = 4): [number, string][] =>
+  Array.from({ length: ticks }, (_, i) => [from + i * 0.25, "p"]);
+/** After a close Chromium parses what it had downloaded: the end grows for seconds with no byte. */
+const parsing = (ticks: number, from: number): [number, string][] =>
+  Array.from({ length: ticks }, (_, i) => [from + (i + 1) * 0.25, ""]);
+const still = (ticks: number, at: number): [number, string][] =>
+  Array.from({ length: ticks }, () => [at, ""]);
+
+describe("ConnectionWatch, where the element reads the station itself", () => {
+  it.each<[string, (readonly [number, string])[], boolean, number | null]>([
+    ["a healthy pulse", pulse(200), true, null],
+    // Closed at 3 s (tick 12): `suspend` then, the end parsed on for 8 s; 1 s after the suspend.
+    ["Chromium's close: a suspend, then parsing", [...pulse(12), [7, "s"], ...parsing(32, 7)], true, 4000],
+    ["Gecko's close: a suspend, the end stands", [...pulse(12), [7, "s"], ...still(32, 7)], true, 4000],
+    // Fed through our own connection: the element's pulse is not the connection's.
+    ["a close of an element we feed", [...pulse(12), [7, "s"], ...parsing(32, 7)], false, null],
+    // WebKit: no `progress` while a stream comes in, its buffered end empty.
+    ["an element that fires no progress", [...still(20, 0), [0, "s"], ...still(40, 0)], true, null],
+    ["a suspend after too few beats", [[4, "p"], [4.25, "p"], [4.5, "s"], ...parsing(30, 4.5)], true, null],
+    // A silence with no suspend: 2 s (three times the longest gap is less) after the last beat.
+    ["a pulse gone silent", [...pulse(12), ...parsing(32, 6.75)], true, 4750],
+    // Beats up to 1 s apart: a silence must last 3 s.
+    [
+      "a slow pulse gone silent",
+      [...pulse(12).map(([end], i): [number, string] => [end, i % 4 === 0 ? "p" : ""]), ...parsing(32, 6.75)],
+      true,
+      2000 + 3000,
+    ],
+  ])("%s", (_, ticks, elementReads, closedAt) => {
+    expect(firstClosed(ticks, elementReads)).toBe(closedAt);
+  });
+
+  it("learns how long a healthy element fetches nothing, and waits longer than that", () => {
+    const deferred = (ticks: number, from: number): [number, string][] => [
+      [from, "s"],
+      ...parsing(ticks - 1, from),
+      [from + ticks * 0.25, "p"],
+    ];
+    // Fetching nothing for 0.75 s at 3 s, and going on: spells of 1 s are still allowed.
+    const healthy = [...pulse(12), ...deferred(3, 7), ...pulse(12, 7.75)];
+    expect(firstClosed(healthy)).toBeNull();
+    // A spell of 1.25 s then is a close, where no spell was seen before …
+    expect(firstClosed([...pulse(12), ...deferred(5, 7), ...pulse(12, 8.25)])).toBe(4000);
+    // … and no close once a spell of 1 s went on: 1.5 s are allowed now.
+    const learned = [...pulse(12), ...deferred(4, 7), ...pulse(12, 8)];
+    expect(firstClosed([...learned, ...deferred(5, 11), ...pulse(12, 12.25)])).toBeNull();
+    // The close after it is noticed 1.5 s after its suspend (at 7.25 s).
+    expect(firstClosed([...learned, [11, "s"], ...parsing(30, 11)])).toBe(7250 + 1500);
+  });
+
+  it("forgets the pulse at a reset: a new source beats its own rhythm first", () => {
+    const watch = new ConnectionWatch(2000);
+    watch.reset(0);
+    for (let i = 0; i < 8; i++) {
+      watch.progress(i * 250);
+      watch.quiet(4 + i * 0.25, i * 250, true);
+    }
+    watch.reset(2000);
+    watch.progress(2000);
+    watch.suspended(2100);
+    expect(watch.quiet(1, 2250, true) || watch.suspect(2250)).toBe(false);
+    expect(watch.quiet(1, 4000, true) || watch.suspect(4000)).toBe(false);
+  });
+
+  it("raises no suspicion for a while after the station said it serves the stream", () => {
+    const watch = new ConnectionWatch(2000);
+    watch.reset(0);
+    for (let i = 0; i < 8; i++) watch.progress(i * 250);
+    watch.suspended(2000);
+    expect(watch.suspect(2999)).toBe(false);
+    expect(watch.suspect(3000)).toBe(true);
+    watch.dismiss(3000);
+    expect(watch.suspect(7999)).toBe(false);
+    expect(watch.suspect(8000)).toBe(true);
+    // A byte came: the spell is over, and its length is the rhythm now.
+    watch.progress(8100);
+    expect(watch.suspect(20_000)).toBe(false);
+  });
+});

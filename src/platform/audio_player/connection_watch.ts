@@ -2,23 +2,41 @@
 export const QUIET_MS = 2000;
 /** How often the watch looks: a quiet connection is noticed within QUIET_MS plus this. */
 export const QUIET_TICK_MS = 250;
+/** How long an element may say it fetches nothing, with no byte since, before its connection counts as closed. */
+export const CLOSED_MS = 1000;
 /** How much longer than the longest pause seen between two growths a quiet spell must last. */
 const GAP_FACTOR = 1.5;
+/** How much longer than the longest pause between two `progress` events a silence must last. */
+const PROGRESS_GAP_FACTOR = 3;
+/** `progress` events seen before their silence says anything (some engines fire none). */
+const PROGRESS_RHYTHM = 3;
+/** After the station said it is there, how long before a suspicion is raised again. */
+export const RECHECK_MS = 5000;
 
 /** Growth faster than this (buffered seconds per second) is a burst, not the connection's rhythm. */
 const BURST_RATE = 2;
 
 /**
- * Notices a live source's connection closed or gone silent, whoever reads it: the element's
- * buffered end has not grown (and our own reader, where we read it, brought nothing) for longer
- * than the connection's own rhythm allows while it plays. The audio buffered before the drop would
- * play on for seconds; the station is asked again at once instead of when it runs out.
+ * Notices a live source's connection closed or gone silent, whoever reads it. The audio buffered
+ * before the drop would play on for seconds; the station is asked again at once instead of when
+ * it runs out.
  *
- * An element that reads the station itself grows its buffered end in steps (Chromium's are 32 KiB,
- * about 2.7 s at 96 kbps), so the wait is the longest step seen times 1.5, never under `quietMs`.
- * Steps that come faster than real time (a station's burst on connecting) say nothing of that
- * rhythm, and nothing is judged before one step at real time has been seen. The element's network
- * state is no sign: Chromium and WebKit say they fetch nothing while a healthy stream comes in.
+ * - The buffered end has not grown (and our own reader, where we read it, brought nothing) for
+ *   longer than the connection's rhythm allows. An element that reads the station itself grows it
+ *   in steps (Chromium's are 32 KiB, about 2.7 s at 96 kbps), so the wait is the longest step seen
+ *   times 1.5, never under `quietMs`; steps faster than real time (a station's burst on connecting)
+ *   say nothing of that rhythm, and nothing is judged before one step at real time.
+ * - Where the element reads the station itself, its `progress` events (about every 350 ms while
+ *   bytes come) are the connection's pulse, and its buffered end is not: Chromium goes on
+ *   parsing what it had downloaded for seconds after the close. A `suspend` with no byte after it
+ *   for `CLOSED_MS` makes the connection suspect (`suspect`): Chromium and Gecko say so the moment
+ *   it closes, but Chromium also stops fetching now and then on a healthy connection, so the
+ *   station is asked before it counts as closed; a spell in which the element fetched nothing
+ *   and then went on sets how long such a spell may last. A silence with no `suspend` is judged
+ *   as the buffered end is, by the pulse's longest gap.
+ *   Nothing is judged by the pulse until it has beaten a few times: WebKit fires no `progress`
+ *   while a stream comes in. The element's network state is no sign either: Chromium and WebKit
+ *   say they fetch nothing now and then while a healthy stream comes in.
  */
 export class ConnectionWatch {
   readonly quietMs: number;
@@ -26,6 +44,15 @@ export class ConnectionWatch {
   #since = 0;
   #judging = false;
   #longestGap = 0;
+  /** The element's pulse: its last `progress`, how many, the longest gap between two. */
+  #pulseAt = 0;
+  #beats = 0;
+  #longestBeatGap = 0;
+  /** When the element said it fetches nothing, with no byte since; null when it fetches. */
+  #suspendedAt: number | null = null;
+  #longestSuspend = 0;
+  /** No suspicion before this (the station said it is there). */
+  #calmUntil = 0;
 
   constructor(quietMs = QUIET_MS) {
     this.quietMs = quietMs;
@@ -37,6 +64,12 @@ export class ConnectionWatch {
     this.#since = now;
     this.#judging = false;
     this.#longestGap = 0;
+    this.#pulseAt = now;
+    this.#beats = 0;
+    this.#longestBeatGap = 0;
+    this.#suspendedAt = null;
+    this.#longestSuspend = 0;
+    this.#calmUntil = 0;
   }
 
   /** Bytes came over our own connection. */
@@ -45,8 +78,28 @@ export class ConnectionWatch {
     this.#judging = true;
   }
 
-  /** One look at the buffered end (seconds) while a live source plays: true once it has been quiet too long. */
-  quiet(bufferedEnd: number, now: number): boolean {
+  /** The element that reads the station said bytes came (`progress`). */
+  progress(now: number): void {
+    if (this.#suspendedAt !== null) {
+      // It fetched nothing for a while and went on: spells this long are its rhythm.
+      this.#longestSuspend = Math.max(this.#longestSuspend, now - this.#suspendedAt);
+      this.#suspendedAt = null;
+    } else if (this.#beats > 0) this.#longestBeatGap = Math.max(this.#longestBeatGap, now - this.#pulseAt);
+    this.#pulseAt = now;
+    this.#beats++;
+  }
+
+  /** The element that reads the station said it fetches nothing now (`suspend`). */
+  suspended(now: number): void {
+    if (this.#beats > 0 && this.#suspendedAt === null) this.#suspendedAt = now;
+  }
+
+  /**
+   * One look at the buffered end (seconds) while a live source plays: true once it has been quiet
+   * too long. `elementReads`: the element reads the station over its own connection, so its pulse counts.
+   */
+  quiet(bufferedEnd: number, now: number, elementReads = false): boolean {
+    if (elementReads && this.#pulseStopped(now)) return true;
     if (bufferedEnd > this.#end + 0.001) {
       // The first growth after a reset is the source filling up, not a step of its rhythm.
       if (Number.isFinite(this.#end)) {
@@ -62,5 +115,24 @@ export class ConnectionWatch {
     }
     if (!this.#judging) return false;
     return now - this.#since >= Math.max(this.quietMs, this.#longestGap * GAP_FACTOR);
+  }
+
+  /**
+   * Whether the element that reads the station has said it fetches nothing, with no byte since,
+   * for longer than its rhythm allows: its connection is likely closed; the station is asked.
+   */
+  suspect(now: number): boolean {
+    if (this.#beats < PROGRESS_RHYTHM || this.#suspendedAt === null || now < this.#calmUntil) return false;
+    return now - this.#suspendedAt >= Math.max(CLOSED_MS, this.#longestSuspend * GAP_FACTOR);
+  }
+
+  /** The station said it is there while the element fetched nothing: no suspicion for a while. */
+  dismiss(now: number): void {
+    this.#calmUntil = now + RECHECK_MS;
+  }
+
+  #pulseStopped(now: number): boolean {
+    if (this.#beats < PROGRESS_RHYTHM || this.#suspendedAt !== null) return false;
+    return now - this.#pulseAt >= Math.max(this.quietMs, this.#longestBeatGap * PROGRESS_GAP_FACTOR);
   }
 }

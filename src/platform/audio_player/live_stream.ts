@@ -18,6 +18,8 @@ export interface LiveStream {
   /** False: no titles come over this connection; the status page of `statusUrl` has them. */
   readonly titlesInBand?: boolean;
   readonly statusUrl?: string | null;
+  /** The element reads this stream over its own connection (no MediaSource of ours, not HLS). */
+  readonly readByElement?: boolean;
   /** The address actually connected to (a playlist's stream); asked whether it answers again. */
   readonly streamUrl?: string;
   /** Ends the connection and releases the element's source. */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MPEGDecoder } from "mpg123-decoder";
 import { describe, expect, it } from "vitest";
-import { commonTurnDownDb, GAIN_STEP_DB, gainSteps, withGainSteps } from "./mp3_gain";
+import { commonTurnDownDb, DATA_OVER_GAIN_DB, GAIN_STEP_DB, gainSteps, withGainSteps } from "./mp3_gain";
 
 const LOUDNESS_FIXTURES = join(__dirname, "../../../tools/loudness/fixtures");
 const read = (path: string) => new Uint8Array(readFileSync(path));
@@ -107,24 +107,34 @@ describe("withGainSteps", () => {
 describe("commonTurnDownDb and gainSteps", () => {
   it.each([
     // gains in dB; the first sets the turn-down and lands exactly, the others within half a step
-    [[-6.02]],
-    [[3.3, -2.7]],
-    [[-0.4, -6.4, 2.9]],
-    [[0, 0, 0]],
-    [[4.0, -1.0, 6.0, 1.0]],
-    [[-9.7, 0.2, -20]],
-  ])("%j", (gains) => {
+    [[-6.02], "exact"],
+    // 3.3 dB would need data 1.2 dB over it: the step under
+    [[3.3, -2.7], "under"],
+    [[-0.4, -6.4, 2.9], "exact"],
+    [[0, 0, 0], "exact"],
+    [[4.0, -1.0, 6.0, 1.0], "exact"],
+    [[-9.7, 0.2, -20], "exact"],
+    // 0.2 dB would need data 1.3 dB over it: the step under (no lift at all) instead
+    [[0.2, 3.0], "under"],
+    // a cut whose nearest step would lift its data over the file's level keeps the data as it is
+    [[-1.3, -0.2], "exact"],
+  ] as const)("%j: the first lands %s", (gains, first) => {
     const commonDb = commonTurnDownDb(gains[0]!);
     expect(commonDb).toBeLessThanOrEqual(0);
     expect(commonDb).toBeGreaterThan(-GAIN_STEP_DB);
-    const heard = gains.map((db) => commonDb + gainSteps(db, commonDb) * GAIN_STEP_DB);
-    expect(heard[0]).toBeCloseTo(gains[0]!, 6);
+    const steps = gains.map((db) => gainSteps(db, commonDb));
+    const heard = steps.map((n) => commonDb + n * GAIN_STEP_DB);
+    if (first === "exact") expect(heard[0]).toBeCloseTo(gains[0]!, 6);
+    else expect(gains[0]! - heard[0]!).toBeGreaterThan(0);
     gains.forEach((db, i) => {
+      const data = steps[i]! * GAIN_STEP_DB;
+      // Never clipped before the volume: a lift's data at most 1 dB over it, a cut's never lifted.
+      expect(data).toBeLessThanOrEqual((db > 0 ? db + DATA_OVER_GAIN_DB : 0) + 1e-6);
       if (db > 0) {
         // A lift is never made larger than asked.
         expect(heard[i]).toBeLessThanOrEqual(db + 1e-6);
         expect(heard[i]).toBeGreaterThan(db - GAIN_STEP_DB);
-      } else expect(Math.abs(heard[i]! - db)).toBeLessThanOrEqual(GAIN_STEP_DB / 2 + 1e-6);
+      } else expect(Math.abs(heard[i]! - db)).toBeLessThanOrEqual(GAIN_STEP_DB + 1e-6);
     });
   });
 });

@@ -9,20 +9,34 @@ import { frameHeaderAt } from "./mp3_fragmenter";
 export const GAIN_STEP_DB = 5 * Math.log10(2);
 
 /**
+ * How far a track's data may stand over its gain before the element's volume turns it down:
+ * engines clip decoded samples over full scale before the volume applies, and a lift leaves a
+ * true peak at -1 dBTP at most. A cut's data is never lifted: its file may reach full scale.
+ */
+export const DATA_OVER_GAIN_DB = 1;
+
+/** The most steps the data of a track of gain `db` may be lifted by. */
+const dataCap = (db: number) => Math.floor(((db > 0 ? db + DATA_OVER_GAIN_DB : 0) + 1e-9) / GAIN_STEP_DB);
+
+/**
  * The turn-down every track shares (on the element's volume), so that the track of `firstDb`
  * lands exactly: it makes up that gain's part of a step. Never above 0: an element cannot lift.
+ * Where the data would stand too far over the gain, the step under it (within 0.51 dB).
  */
 export function commonTurnDownDb(firstDb: number): number {
-  return Math.min(0, firstDb - Math.ceil(firstDb / GAIN_STEP_DB - 1e-9) * GAIN_STEP_DB);
+  const steps = Math.min(Math.ceil(firstDb / GAIN_STEP_DB - 1e-9), dataCap(firstDb));
+  return Math.min(0, firstDb - steps * GAIN_STEP_DB);
 }
 
 /**
- * The steps that bring a track to `db` on top of the common turn-down: within half a step, and
- * a lift never made larger than asked (it may already be all the peak allows): it rounds down.
+ * The steps that bring a track to `db` on top of the common turn-down: within half a step; a
+ * lift never made larger than asked (it may already be all the peak allows): it rounds down;
+ * and the data never over `DATA_OVER_GAIN_DB` above the gain (for a cut, never over the file).
  */
 export function gainSteps(db: number, commonDb: number): number {
   const n = Math.round((db - commonDb) / GAIN_STEP_DB);
-  return db > 0 && commonDb + n * GAIN_STEP_DB > db + 1e-6 ? n - 1 : n;
+  const under = db > 0 && commonDb + n * GAIN_STEP_DB > db + 1e-6 ? n - 1 : n;
+  return Math.min(under, dataCap(db));
 }
 
 /** CRC-16 of MPEG audio (polynomial 0x8005, from 0xFFFF) over `bytes`. */

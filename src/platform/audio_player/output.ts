@@ -30,6 +30,7 @@ export type OutputEventType =
   | "canplay"
   | "durationchange"
   | "progress"
+  | "suspend"
   | "timeupdate"
   | "seeking"
   | "seeked"

@@ -27,10 +27,12 @@ export function wirePlaybackEvents(parts: PlayerParts, seek: (index: number) => 
   output.on("durationchange", () => parts.updateDuration());
   output.on("progress", () => {
     health.progressed();
+    health.elementProgressed();
     // Data arrives again after a `stalled`: nothing is waited for (WebKit plays on after one).
     if (health.stalledShown) endBuffering(parts);
     state.publishEvent();
   });
+  output.on("suspend", () => health.elementSuspended());
   output.on("timeupdate", () => {
     state.publishPosition();
     if (health.movedOnSinceBuffering) endBuffering(parts);
@@ -48,7 +50,8 @@ async function trackEnded(parts: PlayerParts, seek: (index: number) => Promise<v
   const end = parts.queue.trackEnd(parts.live.loadedLive);
   switch (end.kind) {
     case "rejoin":
-      if (parts.state.playing) parts.startReconnect();
+      // A live source that ends has lost its connection just now: the first attempt comes at once.
+      if (parts.state.playing) parts.startReconnect(true);
       return;
     case "pause":
       // Paused, at the start of the track that comes next.

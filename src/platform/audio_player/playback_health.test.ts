@@ -138,6 +138,8 @@ describe("PlaybackHealth", () => {
         // Nothing live here: the connection watch stays out of these.
         liveBufferedEnd: () => null,
         connectionGone: () => {},
+        elementReadsStream: () => false,
+        stationAnswers: async () => null,
       },
       { positionIntervalMs: 100, stallTimeoutMs: 3000 },
     );
@@ -211,5 +213,64 @@ describe("PlaybackHealth", () => {
     h.health.dispose();
     await h.clock.elapse(5000);
     expect(checks).toEqual([ERROR_GRACE_MS]);
+  });
+});
+
+describe("PlaybackHealth asking the station about an element that fetches nothing", () => {
+  /** An element reading a live station: its buffered end grows, `answer` settles the station's reply. */
+  function suspendedElement() {
+    const clock = new FakeClock(0);
+    const gone: number[] = [];
+    let answer: (up: boolean | null) => void = () => {};
+    let asked = 0;
+    const health = new PlaybackHealth(
+      clock,
+      {
+        currentTime: () => 0,
+        publishPosition: () => {},
+        watching: () => true,
+        stalled: () => {},
+        liveBufferedEnd: () => 4 + clock.now() / 1000,
+        connectionGone: () => gone.push(clock.now()),
+        elementReadsStream: () => true,
+        stationAnswers: () => {
+          asked++;
+          return new Promise((done) => {
+            answer = done;
+          });
+        },
+      },
+      { positionIntervalMs: 100, stallTimeoutMs: 10_000 },
+    );
+    return { clock, health, gone, answer: (up: boolean | null) => answer(up), asked: () => asked };
+  }
+
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ["the station no longer serves it", false, false, true],
+    ["the station still serves it", true, false, false],
+    ["no status page to ask", null, false, false],
+    // The answer came after a new source began: it says nothing of that one.
+    ["the answer comes after a reset", false, true, false],
+  ])("%s", async (_, up, resetFirst, goneAfter) => {
+    const h = suspendedElement();
+    h.health.start();
+    for (let i = 0; i < 4; i++) {
+      h.health.elementProgressed();
+      await h.clock.elapse(250);
+    }
+    h.health.elementSuspended();
+    await h.clock.elapse(1250);
+    expect(h.asked()).toBe(1);
+    // One question at a time.
+    await h.clock.elapse(1000);
+    expect(h.asked()).toBe(1);
+    if (resetFirst) {
+      h.health.stop();
+      h.health.start();
+    }
+    h.answer(up);
+    await h.clock.elapse(1);
+    expect(h.gone.length > 0).toBe(goneAfter);
+    h.health.dispose();
   });
 });

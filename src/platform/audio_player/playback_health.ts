@@ -49,6 +49,10 @@ export interface HealthHost {
   liveBufferedEnd(): number | null;
   /** A live source's connection closed or went silent while it plays. */
   connectionGone(): void;
+  /** The element reads the live source over its own connection (not fed by us, not HLS). */
+  elementReadsStream(): boolean;
+  /** Whether the station still says it serves the stream (its status page); null: nothing to ask. */
+  stationAnswers(): Promise<boolean | null>;
 }
 
 export interface HealthOptions {
@@ -69,6 +73,9 @@ export class PlaybackHealth {
   #stopWatchdog: Cancel | null = null;
   #stopConnectionWatch: Cancel | null = null;
   readonly #connection = new ConnectionWatch();
+  /** Counts the watch's resets: an answer about an earlier source says nothing. */
+  #watchRun = 0;
+  #asking = false;
   #lastProgress = 0;
   #lastTime = 0;
   /** The buffering shown came from a `stalled` event. */
@@ -94,6 +101,15 @@ export class PlaybackHealth {
     const now = this.#clock.now();
     this.#lastProgress = now;
     this.#connection.data(now);
+  }
+
+  /** The element said bytes came (`progress`). */
+  elementProgressed(): void {
+    this.#connection.progress(this.#clock.now());
+  }
+  /** The element said it fetches nothing now (`suspend`). */
+  elementSuspended(): void {
+    this.#connection.suspended(this.#clock.now());
   }
 
   get stalledShown(): boolean {
@@ -127,7 +143,7 @@ export class PlaybackHealth {
       this.#stopWatchdog = this.#clock.setInterval(() => this.#watch(), WATCHDOG_TICK_MS);
     }
     if (this.#stopConnectionWatch === null) {
-      this.#connection.reset(this.#clock.now());
+      this.#resetWatch(this.#clock.now());
       this.#stopConnectionWatch = this.#clock.setInterval(() => this.#watchConnection(), QUIET_TICK_MS);
     }
   }
@@ -156,17 +172,40 @@ export class PlaybackHealth {
     this.#graceTimers.clear();
   }
 
-  /** A live source whose buffered end stopped growing while it plays has lost its connection. */
+  /** A live source whose buffered end or element's pulse stopped while it plays has lost its connection. */
   #watchConnection(): void {
     const now = this.#clock.now();
     const end = this.#host.watching() ? this.#host.liveBufferedEnd() : null;
     if (end === null) {
-      this.#connection.reset(now);
+      this.#resetWatch(now);
       return;
     }
-    if (!this.#connection.quiet(end, now)) return;
-    this.#connection.reset(now);
+    const reads = this.#host.elementReadsStream();
+    if (this.#connection.quiet(end, now, reads)) this.#gone(now);
+    else if (reads && !this.#asking && this.#connection.suspect(now)) void this.#askStation();
+  }
+
+  /** The element fetches nothing and says so: gone when the station no longer serves the stream. */
+  async #askStation(): Promise<void> {
+    this.#asking = true;
+    const run = this.#watchRun;
+    const answers = await this.#host.stationAnswers().catch(() => false);
+    this.#asking = false;
+    const now = this.#clock.now();
+    if (run !== this.#watchRun || this.#stopConnectionWatch === null) return;
+    // Asked again while the element fetched nothing (no byte since): false is a closed connection.
+    if (answers === false && this.#connection.suspect(now)) this.#gone(now);
+    else this.#connection.dismiss(now);
+  }
+
+  #gone(now: number): void {
+    this.#resetWatch(now);
     this.#host.connectionGone();
+  }
+
+  #resetWatch(now: number): void {
+    this.#watchRun++;
+    this.#connection.reset(now);
   }
 
   #watch(): void {

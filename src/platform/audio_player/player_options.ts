@@ -34,6 +34,8 @@ export interface HtmlAudioPlayerOptions {
   readonly laterReconnectDelaysMs?: readonly number[];
   /** How often a station is asked whether it answers again while the later attempts wait. */
   readonly laterProbeIntervalMs?: number;
+  /** For how long from a drop the station is asked every `probeIntervalMs` all the same (30 s). */
+  readonly fastProbeMs?: number;
   /**
    * Reads the station's status page (its current title, its name). Asked while a network source
    * plays that sends no titles in-band, every `statusIntervalMs`.

@@ -108,6 +108,11 @@ export class PlayerParts {
           return this.live.loadedLive && end > 0 ? end : null;
         },
         connectionGone: () => this.startReconnect(true),
+        elementReadsStream: () => {
+          const live = this.loader.liveStream;
+          return this.live.loadedLive && (live === null || live.readByElement === true);
+        },
+        stationAnswers: () => this.titles.stationAnswers(),
       },
       {
         positionIntervalMs: options.positionIntervalMs ?? 100,
@@ -202,6 +207,7 @@ export class PlayerParts {
         probe: options.probe ?? null,
         probeIntervalMs: options.probeIntervalMs ?? 250,
         laterProbeIntervalMs: options.laterProbeIntervalMs ?? 5000,
+        fastProbeMs: options.fastProbeMs ?? 30_000,
         onOnline: options.onOnline,
       },
     );

@@ -46,17 +46,20 @@ describe("stall and drop", () => {
     expect([player.playing, player.reconnecting, errors.length]).toEqual([false, false, 1]);
   });
 
-  it.each<[string, (e: FakeElement) => void]>([
-    ["drops", (e) => e.drop()],
-    ["ends", (e) => e.end()],
-  ])("a stream that %s is reconnected at the live point without a tap", async (_name, cut) => {
+  // An end comes once the buffered audio has played out after the close: nothing is waited for then.
+  it.each<[string, (e: FakeElement) => void, number]>([
+    ["drops", (e) => e.drop(), 1000],
+    ["ends", (e) => e.end(), 0],
+  ])("a stream that %s is reconnected at the live point without a tap", async (_name, cut, after) => {
     const { element, player, clock, errors } = await playingStream();
     element.advance(5);
     cut(element);
-    expect([player.processingState, player.playing]).toEqual(["buffering", true]);
-    await clock.elapse(999);
-    expect(element.loads).toHaveLength(1);
-    await clock.elapse(1);
+    if (after > 0) {
+      expect([player.processingState, player.playing]).toEqual(["buffering", true]);
+      await clock.elapse(after - 1);
+      expect(element.loads).toHaveLength(1);
+      await clock.elapse(1);
+    } else await flushMicrotasks();
     expect(element.loads).toEqual([STREAM, STREAM]);
     expect([player.processingState, player.playing, errors.length]).toEqual(["ready", true, 0]);
   });
@@ -167,6 +170,33 @@ describe("probing a station between reconnection attempts", () => {
     expect(element.loads.length - before).toBeGreaterThanOrEqual(3);
     expect(element.loads.length - before).toBeLessThanOrEqual(4);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("questions past the first attempts", () => {
+  it.each<[string, boolean, [number, number], [number, number]]>([
+    // Gone (no answer): asked every 250 ms for the first 30 s from the drop, then every 5 s.
+    ["a station that does not answer", false, [30, 40], [3, 5]],
+    // Answers, yet its attempts fail: no fast questions once the first attempts are over.
+    ["a station that answers but does not serve", true, [2, 4], [3, 5]],
+  ])("%s", async (_, says, from20To30, from30To50) => {
+    const asked: number[] = [];
+    const { element, clock } = await playingStream(undefined, {
+      probe: async () => {
+        asked.push(clock.now());
+        return says;
+      },
+    });
+    element.behaviour = () => ({ error: 2 });
+    const start = clock.now();
+    element.drop();
+    await clock.elapse(50_000);
+    const between = (from: number, to: number) =>
+      asked.filter((t) => t >= start + from && t < start + to).length;
+    expect(between(20_000, 30_000)).toBeGreaterThanOrEqual(from20To30[0]);
+    expect(between(20_000, 30_000)).toBeLessThanOrEqual(from20To30[1]);
+    expect(between(30_000, 50_000)).toBeGreaterThanOrEqual(from30To50[0]);
+    expect(between(30_000, 50_000)).toBeLessThanOrEqual(from30To50[1]);
   });
 });
 

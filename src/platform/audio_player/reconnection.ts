@@ -64,6 +64,12 @@ export interface ReconnectionOptions {
   readonly probe: ((url: string) => Promise<boolean>) | null;
   readonly probeIntervalMs: number;
   readonly laterProbeIntervalMs: number;
+  /**
+   * For how long from the drop the station is asked every `probeIntervalMs` even once the later
+   * attempts began (a drop noticed as it happens leaves the first attempts behind in about 15 s),
+   * unless it said yes and then did not serve.
+   */
+  readonly fastProbeMs?: number;
   /** Tells when the browser is back online; an attempt then comes at once. */
   readonly onOnline?: (listener: () => void) => () => void;
 }
@@ -80,6 +86,9 @@ interface Run {
   asking: number;
   /** The first attempts failed: the failure has been reported, the later attempts go on. */
   later: boolean;
+  readonly startedAt: number;
+  /** An attempt a yes asked for failed: the station answers but does not serve; no fast questions later. */
+  yesFailed: boolean;
 }
 
 /**
@@ -120,6 +129,8 @@ export class Reconnection {
       stopProbe: null,
       asking: 0,
       later: false,
+      startedAt: this.#clock.now(),
+      yesFailed: false,
     };
     this.#host.began();
     const run = this.#run;
@@ -184,6 +195,7 @@ export class Reconnection {
     } catch {
       if (this.#run !== run) return;
       run.busy = false;
+      if (early) run.yesFailed = true;
       if (!early) this.#schedule();
       else if (run.due) {
         run.due = false;
@@ -203,8 +215,10 @@ export class Reconnection {
     if (probe === null || url === null || run.stopProbe !== null) return;
     let stopped = false;
     let cancelTimer: Cancel = () => {};
-    const interval = run.later ? this.#options.laterProbeIntervalMs : this.#options.probeIntervalMs;
+    const fastUntil = run.startedAt + (this.#options.fastProbeMs ?? 0);
     const next = () => {
+      const fast = !run.later || (this.#clock.now() < fastUntil && !run.yesFailed);
+      const interval = fast ? this.#options.probeIntervalMs : this.#options.laterProbeIntervalMs;
       cancelTimer = this.#clock.setTimeout(() => {
         if (stopped) return;
         run.asking++;

@@ -168,18 +168,22 @@ export class StationStatusPoller {
     return this.#stop !== null;
   }
 
+  /** The stream asked about, and the kind of page that answered for it (null: none yet). */
+  #asked: { readonly url: string; known: StatusKind | null } | null = null;
+
   /** Starts asking about `streamUrl`, replacing any earlier poll. */
   start(streamUrl: string, onStatus: (status: StationStatus) => void): void {
     this.stop();
     let stopped = false;
     let cancelTimer: Cancel = () => {};
-    let known: StatusKind | null = null;
+    const asked: { readonly url: string; known: StatusKind | null } = { url: streamUrl, known: null };
+    this.#asked = asked;
     const round = async () => {
-      for (const kind of known === null ? STATUS_KINDS : [known]) {
+      for (const kind of asked.known === null ? STATUS_KINDS : [asked.known]) {
         const status = await this.read(streamUrl, kind).catch(() => null);
         if (stopped) return;
         if (status !== null) {
-          known = kind;
+          asked.known = kind;
           onStatus(status);
           break;
         }
@@ -196,5 +200,16 @@ export class StationStatusPoller {
   stop(): void {
     this.#stop?.();
     this.#stop = null;
+    this.#asked = null;
+  }
+
+  /**
+   * Asks the page that answered once more, out of turn: whether it still speaks of the stream
+   * (Icecast lists a mount only while its source is there). Null: no page has answered yet.
+   */
+  async answers(): Promise<boolean | null> {
+    const asked = this.#asked;
+    if (asked === null || asked.known === null) return null;
+    return (await this.read(asked.url, asked.known).catch(() => null)) !== null;
   }
 }

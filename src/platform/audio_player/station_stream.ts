@@ -49,6 +49,7 @@ export const HLS_UNSUPPORTED = -3;
 /** The element plays `url` itself; titles come from the status page of the stream's host. */
 const elementReads = (url: string): LiveStream => ({
   src: url,
+  readByElement: true,
   titlesInBand: false,
   statusUrl: url,
   streamUrl: url,
@@ -68,7 +69,8 @@ export function stationStreamOpener(options: StationOpenerOptions): LiveStreamOp
     for (;;) {
       const { target, depth } = resolved;
       if (target.kind === "hls") {
-        if (options.playsHlsNatively()) return { ...elementReads(target.url), statusUrl: null };
+        if (options.playsHlsNatively())
+          return { ...elementReads(target.url), statusUrl: null, readByElement: false };
         return hlsStream(await options.loadHls(), target.url, events);
       }
       const inBand = await options.openInBand(target.url, events);

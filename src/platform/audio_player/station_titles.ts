@@ -70,6 +70,11 @@ export class StationTitles {
     if (status.name !== null) this.#host.name(status.name);
   }
 
+  /** Whether the station's status page still speaks of the stream now; null: there is none to ask. */
+  stationAnswers(): Promise<boolean | null> {
+    return this.#poller?.running ? this.#poller.answers() : Promise.resolve(null);
+  }
+
   dispose(): void {
     this.#disposed = true;
     this.#stopPageShown();

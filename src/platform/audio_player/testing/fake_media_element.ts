@@ -24,8 +24,13 @@ export class FakeElement extends EventTarget implements MediaElementLike {
   readyState = 0;
   readonly loads: string[] = [];
   behaviour: (src: string) => Outcome = () => ({ duration: 10 });
+  /** Whether the source's connection is open, and whether bytes come over it: `progress` comes only then. */
+  connected = true;
+  fetching = true;
   load() {
     if (this.src === "") return;
+    this.connected = true;
+    this.fetching = true;
     this.loads.push(this.src);
     const outcome = this.behaviour(this.src);
     queueMicrotask(() => {
@@ -58,14 +63,33 @@ export class FakeElement extends EventTarget implements MediaElementLike {
   /** Playback moves on as data arrives. */
   advance(seconds: number) {
     this.currentTime += seconds;
-    this.dispatchEvent(new Event("progress"));
+    if (this.fetching) this.dispatchEvent(new Event("progress"));
     this.dispatchEvent(new Event("timeupdate"));
   }
   /** Data arrives: the buffered end grows by `seconds`, as a browser reading a stream reports it. */
   receive(seconds: number) {
+    this.parse(seconds);
+    this.fetching = this.connected;
+    if (this.connected) this.dispatchEvent(new Event("progress"));
+  }
+  /**
+   * The connection closes as Chromium and Gecko report it: `suspend` at once, no `progress` after;
+   * the buffered end may still grow (`parse`) and the time plays on through what was buffered.
+   */
+  closeConnection() {
+    this.connected = false;
+    this.fetching = false;
+    this.dispatchEvent(new Event("suspend"));
+  }
+  /** Fetches nothing for a while on a healthy connection (`suspend`), until `receive` again. */
+  pauseFetching() {
+    this.fetching = false;
+    this.dispatchEvent(new Event("suspend"));
+  }
+  /** What was downloaded is parsed: the buffered end grows with no byte coming. */
+  parse(seconds: number) {
     const end = (this.buffered.length > 0 ? this.buffered.end() : 0) + seconds;
     this.buffered = { length: 1, end: () => end };
-    this.dispatchEvent(new Event("progress"));
   }
   /** The length known so far grows, as a browser reports a stream it reads. */
   grow(duration: number) {
