@@ -4,7 +4,7 @@
 // The element is emptied while the bytes are on their way, so nothing of its old source can
 // pass for the new one; a newer source wins over bytes that come late.
 
-import { GAIN_STEP_DB, gainSteps, withGainSteps } from "./mp3_gain";
+import { DATA_OVER_GAIN_DB, GAIN_STEP_DB, gainSteps, withGainSteps } from "./mp3_gain";
 import type { MediaElementLike } from "./output";
 
 /** Reads a packaged track's bytes (through the service worker's cache where it keeps them). */
@@ -26,13 +26,6 @@ export async function readSameOrigin(url: string, signal: AbortSignal): Promise<
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.arrayBuffer();
 }
-
-/**
- * How far a track's data may stand over its gain before the volume turns it down: the engines
- * clip decoded samples over full scale before the volume applies, and a gain leaves a true peak
- * at least this far under it (at -1 dBTP at most).
- */
-export const DATA_OVER_GAIN_DB = 1;
 
 /**
  * The whole steps a track's data is given for `gain` (a factor). Where the volume can be set, a
