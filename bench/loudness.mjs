@@ -4,7 +4,7 @@
 // Chromium (or the engines named). Prints each tone's level at the sink beside its level in the
 // file, their difference, the longest silence at the advance, and in Track mode (A and B alike at
 // the sink) the largest departure of any 10 ms from the level around it. Two pairs: one above the -16 LUFS target (levelling
-// turns down) and one under it (levelling lifts, through the Web Audio stage).
+// turns down) and one under it (levelling lifts, written into the tracks' data).
 //
 //   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness.mjs [--engines=chromium,gecko,webkit]
 import { readFileSync } from "node:fs";

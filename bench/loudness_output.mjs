@@ -2,14 +2,19 @@
 // bare <audio> at volume 1, 0.5 and "2" (an element takes at most 1), and through a Web Audio gain
 // of 2 (+6 dB) and 0.5, recorded at a PulseAudio null sink; the same Web Audio route for a file of
 // another origin that sends no CORS headers; and tap → playing for the bare element and for the
-// Web Audio route (its context made and resumed at the tap), on Chromium, Gecko and WebKit.
+// Web Audio route (its context made and resumed at the tap), on Chromium, Gecko and WebKit. And a
+// gain written into the MP3 data (every frame's global_gain, as the app lifts packaged tracks):
+// +6.02 dB on the quiet tone, and +6.02 dB on a -3 dBFS tone, whose data then peaks at +3 dBFS,
+// played at volume 0.25: an engine that decodes to integers clips it (and reads under -6.02 dB).
 //
 //   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness_output.mjs [--engines=chromium,gecko]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runnerImport } from "vite";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { median } from "./figures.mjs";
 import { levelDb, loadSink, RATE, record } from "./sink_recorder.mjs";
@@ -41,6 +46,29 @@ execFileSync("ffmpeg", [
   tone,
 ]);
 const toneBytes = readFileSync(tone);
+const loud = join(work, "loud.mp3");
+execFileSync("ffmpeg", [
+  "-v",
+  "error",
+  "-y",
+  "-f",
+  "lavfi",
+  "-i",
+  "sine=frequency=1000:duration=20:sample_rate=44100",
+  "-af",
+  // The source's peak is 1/8: -3 dBFS.
+  `volume=${8 * 10 ** (-3 / 20)}`,
+  "-c:a",
+  "libmp3lame",
+  "-b:a",
+  "128k",
+  loud,
+]);
+const loudBytes = readFileSync(loud);
+const { module: gain } = await runnerImport(
+  resolve(fileURLToPath(new URL("..", import.meta.url)), "src/platform/audio_player/mp3_gain.ts"),
+  { configFile: false, logLevel: "error" },
+);
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>output</title>
 <button id="go" style="position:fixed;left:0;top:0;width:300px;height:200px">go</button>
@@ -52,7 +80,7 @@ document.getElementById("go").addEventListener("click", async () => {
   const c = window.__case;
   const tapAt = performance.now();
   window.__state = "starting";
-  const audio = new Audio(c.cross ? "http://127.0.0.1:${PORT + 1}/tone.mp3" : "/tone.mp3");
+  const audio = new Audio(c.cross ? "http://127.0.0.1:${PORT + 1}/tone.mp3" : "/" + (c.file ?? "tone.mp3"));
   audio.loop = true;
   current = audio;
   try {
@@ -93,6 +121,9 @@ const serve = (port, routes) =>
 const own = await serve(PORT, {
   "/": { type: "text/html", bytes: Buffer.from(PAGE) },
   "/tone.mp3": { type: "audio/mpeg", bytes: toneBytes },
+  "/tone_lifted.mp3": { type: "audio/mpeg", bytes: Buffer.from(gain.withGainSteps(toneBytes, 4)) },
+  "/loud.mp3": { type: "audio/mpeg", bytes: loudBytes },
+  "/loud_lifted.mp3": { type: "audio/mpeg", bytes: Buffer.from(gain.withGainSteps(loudBytes, 4)) },
 });
 // Another origin, without CORS headers.
 const other = await serve(PORT + 1, { "/tone.mp3": { type: "audio/mpeg", bytes: toneBytes } });
@@ -126,6 +157,9 @@ const CASES = [
   { name: "Web Audio gain 2", how: "webaudio", gain: 2 },
   { name: "Web Audio gain 0.5", how: "webaudio", gain: 0.5 },
   { name: "Web Audio gain 2, other origin, no CORS", how: "webaudio", gain: 2, cross: true },
+  { name: "data +6.02 dB (4 steps), volume 1", how: "element", gain: 1, file: "tone_lifted.mp3" },
+  { name: "-3 dBFS tone, volume 0.5", how: "element", gain: 0.5, file: "loud.mp3" },
+  { name: "-3 dBFS tone, data +6.02 dB, volume 0.25", how: "element", gain: 0.25, file: "loud_lifted.mp3" },
 ];
 
 const results = [];

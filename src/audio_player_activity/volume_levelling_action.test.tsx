@@ -8,7 +8,7 @@ import { AudiosListContentSource } from "@/content_source/content_source";
 import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import type { AudioPlayerModel } from "./models/audio_player_model";
 import { openPlayerAt } from "./testing/open_player";
-import { NOT_HERE } from "./widgets/volume_levelling_action";
+import { IN_STEPS } from "./widgets/volume_levelling_action";
 
 const ROUTE = "/audioplayer_7777777777_bbbbbbbbbb";
 
@@ -47,11 +47,11 @@ describe("Volume levelling in the player's menu", () => {
     expect(modes()).toEqual(["Album", "Track (on)", "Off"]);
   }, 30_000);
 
-  it("says so where the device lets no page set a level, and still keeps the choice", async () => {
-    const { page, services } = await openPlayer({}, { levellingAvailable: false });
+  it("says levels come in whole steps where the device lets no page set a volume, and keeps the choice", async () => {
+    const { page, services } = await openPlayer({}, { volumeSettable: false });
     await openMenu(page);
     const menu = screen.getByRole("menu", { name: "Volume levelling" });
-    expect(within(menu).getByText(NOT_HERE)).toBeTruthy();
+    expect(within(menu).getByText(IN_STEPS)).toBeTruthy();
     expect(modes()).toEqual(["Album (on)", "Track", "Off"]);
     await act(async () => {
       screen.getByRole("menuitemradio", { name: "Off" }).click();

@@ -3,10 +3,12 @@ import { expect, test } from "./fixtures";
 test("the cover is read from the track's tag alone: two small range requests, never the whole track", async ({
   page,
 }) => {
-  // The cover reader alone: without a MediaSource no continuous stream fetches the track to play it.
+  // The cover reader alone: without a MediaSource no continuous stream fetches the track to play
+  // it, and with levelling off the element pair reads no bytes to lift either.
   await page.addInitScript(() => {
     delete (window as { MediaSource?: unknown }).MediaSource;
     delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
+    localStorage.setItem("prefs.VOLUME_LEVELLING", JSON.stringify("off"));
   });
   const fetches: Array<{ url: string; range: string | null }> = [];
   page.on("request", (request) => {

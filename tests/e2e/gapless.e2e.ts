@@ -4,6 +4,10 @@ import { dashboard, playerPage } from "./journey_steps";
 
 interface Watched {
   __elements: HTMLMediaElement[];
+  /** What each blob URL was made of: a MediaSource, or bytes of this size (a lifted track). */
+  __blobs: Record<string, "media-source" | number>;
+  /** The size of each packaged track fetched, by file name. */
+  __sizes: Record<string, number>;
   __seeks: number;
   __actions: Record<string, (details: { action: string; seekTime?: number }) => void>;
 }
@@ -15,6 +19,27 @@ async function watch(page: Page, { withoutMediaSource = false } = {}) {
     seen.__elements = [];
     seen.__seeks = 0;
     seen.__actions = {};
+    seen.__blobs = {};
+    seen.__sizes = {};
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (made: Blob | MediaSource) => {
+      const url = createObjectURL(made);
+      seen.__blobs[url] = made instanceof Blob ? made.size : "media-source";
+      return url;
+    };
+    const fetched = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await fetched(...args);
+      const name = response.url.split("/").pop() ?? "";
+      if (name.endsWith(".mp3"))
+        void response
+          .clone()
+          .arrayBuffer()
+          .then((bytes) => {
+            seen.__sizes[name] = bytes.byteLength;
+          });
+      return response;
+    };
     if (remove) {
       delete (window as { MediaSource?: unknown }).MediaSource;
       delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
@@ -36,13 +61,24 @@ async function watch(page: Page, { withoutMediaSource = false } = {}) {
   }, withoutMediaSource);
 }
 
-/** The elements that sound now: whether each plays a MediaSource (blob:) or a file, and where. */
+/**
+ * The elements that sound now: whether each plays a MediaSource, and which file (a track lifted
+ * in its data plays a blob of its bytes, as long as the file).
+ */
 const sounding = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as Watched).__elements
+  page.evaluate(() => {
+    const seen = window as unknown as Watched;
+    return seen.__elements
       .filter((e) => !e.paused)
-      .map((e) => ({ stream: e.currentSrc.startsWith("blob:"), file: e.currentSrc.split("/").pop() })),
-  );
+      .map((e) => {
+        const made = seen.__blobs[e.currentSrc];
+        const file =
+          typeof made === "number"
+            ? Object.keys(seen.__sizes).find((name) => seen.__sizes[name] === made)
+            : e.currentSrc.split("/").pop();
+        return { stream: made === "media-source", file };
+      });
+  });
 
 async function playOffline(page: Page) {
   await page.goto("/");

@@ -16,9 +16,9 @@ type Watched = {
 
 async function watchAudio(page: Page) {
   await page.addInitScript(() => {
-    // Levelling off: the element's own volume carries the fade. A lift (the demo tracks are
-    // under the target) would put the element behind a Web Audio gain, whose fade these
-    // read-outs do not see; tests/e2e/volume_levelling.e2e.ts hears that one at the speaker.
+    // Levelling off: the element's volume carries the fade alone. With a lift (the demo tracks
+    // are under the target) it carries the fade times what is left of a step of the lifted
+    // data; tests/e2e/volume_levelling.e2e.ts hears that one at the speaker.
     if (localStorage.getItem("prefs.VOLUME_LEVELLING") === null)
       localStorage.setItem("prefs.VOLUME_LEVELLING", JSON.stringify("off"));
     const seen = window as unknown as Watched;

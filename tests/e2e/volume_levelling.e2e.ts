@@ -14,7 +14,8 @@ import { dashboard, playerPage } from "./journey_steps";
 // 6 dB apart in their files (A B A B), recorded at a null sink of this file's own while A plays
 // and then B after the automatic advance, in each mode chosen in the player's menu.
 
-const SINK = loadSink("levelling_e2e");
+// SINK names another where several runs share one sound server.
+const SINK = loadSink(process.env.SINK ?? "levelling_e2e");
 const TONE_SECONDS = 6;
 
 test.describe.configure({ mode: "serial" });
@@ -53,7 +54,12 @@ function strayDb(samples: Float32Array, from: number, to: number): number {
  * Plays A into B in `mode` in a fresh browser context (a player comes back where it was left);
  * the level of each at the sink, in dB.
  */
-async function heard(browser: Browser, origin: string, mode: "Album" | "Track" | "Off") {
+async function heard(
+  browser: Browser,
+  origin: string,
+  mode: "Album" | "Track" | "Off",
+  { elementPair = false } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -61,6 +67,12 @@ async function heard(browser: Browser, origin: string, mode: "Album" | "Track" |
       ([key, value]) => localStorage.setItem(key!, value!),
       [AD_FILL_KEY, JSON.stringify(QUIET_ADS)],
     );
+    // With no MediaSource the packaged tracks play through the element pair, as on WebKit.
+    if (elementPair)
+      await page.addInitScript(() => {
+        delete (window as { MediaSource?: unknown }).MediaSource;
+        delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
+      });
     return await heardIn(page, origin, mode);
   } finally {
     await context.close();
@@ -144,6 +156,17 @@ for (const [pair, amplitudes] of [
       expect(together.b - off.b).toBeCloseTo(gain, 0);
       expect(album.integratedLufs! + gain).toBeCloseTo(-16, 1);
       for (const { silenceMs } of [off, track, together]) expect(silenceMs).toBeLessThanOrEqual(2);
+    });
+
+    test("on the element pair each gain lands on the build's within 0.1 dB: a lift written into the track's data, a cut on the volume", async ({
+      browser,
+    }) => {
+      test.setTimeout(120_000);
+      const [a, b] = measured as [TrackMeasurement, TrackMeasurement];
+      const off = await heard(browser, origin, "Off", { elementPair: true });
+      const track = await heard(browser, origin, "Track", { elementPair: true });
+      expect(Math.abs(track.a - off.a - levellingGainDb(a))).toBeLessThan(0.1);
+      expect(Math.abs(track.b - off.b - levellingGainDb(b))).toBeLessThan(0.1);
     });
   });
 }

@@ -19,8 +19,9 @@ import { showMenu } from "@/platform/navigator/popups";
 import { useCubit } from "@/platform/state/hooks";
 
 export const VOLUME_LEVELLING = "Volume levelling";
-/** Where the engine lets the page set no level (an iPhone). */
-export const NOT_HERE = "This device plays every track as it is: its browser lets no page set a volume.";
+/** Where the engine lets the page set no volume (an iPhone): tracks are levelled in their data, by whole steps. */
+export const IN_STEPS =
+  "This device's browser lets no page set a volume: tracks are levelled in whole steps of 1.5 dB, never lifted more than asked.";
 
 /** The three modes, the one that is on checked. */
 function LevellingRows({ cubit, navigator }: { cubit: VolumeLevellingCubit; navigator: NavigatorState }) {
@@ -38,11 +39,11 @@ function LevellingRows({ cubit, navigator }: { cubit: VolumeLevellingCubit; navi
       <ListItemText primary={LEVELLING_TEXTS[each]} />
     </MenuItem>
   ));
-  if (cubit.available) return rows;
-  // The choice is still offered and kept; the menu says it changes nothing on this device.
+  if (cubit.volumeSettable) return rows;
+  // The menu says how close the levels come on this device.
   return [
     <MenuItem key="note" disabled sx={{ whiteSpace: "normal", maxWidth: 280 }}>
-      <ListItemText primary={NOT_HERE} />
+      <ListItemText primary={IN_STEPS} />
     </MenuItem>,
     ...rows,
   ];

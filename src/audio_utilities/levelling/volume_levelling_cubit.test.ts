@@ -70,10 +70,17 @@ describe("VolumeLevellingCubit", () => {
       expect(cubit.factorOf("/p", "asset:///t/unmeasured.mp3")).toBe(1);
     });
 
-    it("is 1 for every track where the engine lets the page set no level", async () => {
+    it("comes in whole steps of the data's gain where the engine lets the page set no volume: the nearest, a lift never over", async () => {
       const cubit = new VolumeLevellingCubit(fakePreferences(), figures, false);
+      await cubit.ready;
+      const stepDb = 5 * Math.log10(2);
+      // Album lifts by 4 dB: 2 steps (3.01 dB), not 3 (4.52 dB, over what was asked).
+      expect(20 * Math.log10(cubit.factorOf("/p", "asset:///t/one.mp3"))).toBeCloseTo(2 * stepDb, 9);
       await cubit.choose("track");
+      expect(20 * Math.log10(cubit.factorOf("/p", "asset:///t/one.mp3"))).toBeCloseTo(3 * stepDb, 9);
+      await cubit.choose("off");
       expect(cubit.factorOf("/p", "asset:///t/one.mp3")).toBe(1);
+      expect(cubit.factorOf("/p", "https://radio.example/stream")).toBe(1);
     });
   });
 });

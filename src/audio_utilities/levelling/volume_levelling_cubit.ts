@@ -1,4 +1,5 @@
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import { GAIN_STEP_DB, gainSteps } from "@/platform/audio_player/mp3_gain";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { Cubit } from "@/platform/state/cubit";
 import { ASSET_PREFIX } from "../audio_player_repository";
@@ -31,8 +32,11 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
   constructor(
     preferences: PreferencesLoader,
     readonly figures: LoudnessFigures,
-    /** False where the engine lets the page set no level (an iPhone): every track plays as it is. */
-    readonly available = true,
+    /**
+     * False where the engine lets the page set no volume (an iPhone): gains are then whole steps
+     * of the MP3 data's own gain (1.5 dB), the nearest one, a lift never over what was asked.
+     */
+    readonly volumeSettable = true,
   ) {
     super({ mode: DEFAULT_LEVELLING });
     this.#preferences = preferences;
@@ -86,9 +90,9 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
    * in the current mode; 1 for a station or anything the build did not measure.
    */
   factorOf(playerId: string, id: string): number {
-    if (!this.available || !id.startsWith(ASSET_PREFIX)) return 1;
-    return decibelsToFactor(
-      trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length)),
-    );
+    if (!id.startsWith(ASSET_PREFIX)) return 1;
+    const db = trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length));
+    if (this.volumeSettable) return decibelsToFactor(db);
+    return decibelsToFactor((gainSteps(db, 0) || 0) * GAIN_STEP_DB);
   }
 }

@@ -36,8 +36,8 @@ export interface FakeServiceOptions {
   readonly preferences?: Record<string, string>;
   /** The build's loudness figures the engine levels by; none by default. */
   readonly loudness?: LoudnessFigures;
-  /** False: an engine that lets the page set no level (an iPhone). */
-  readonly levellingAvailable?: boolean;
+  /** False: an engine that lets the page set no volume (an iPhone): levels in whole steps. */
+  readonly volumeSettable?: boolean;
   readonly locales?: readonly Locale[];
   /** Packaged files by bundle path; a missing one fails to load. */
   readonly assetFiles?: Readonly<Record<string, Uint8Array>>;
@@ -95,7 +95,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     levelling: new VolumeLevellingCubit(
       preferences,
       options.loudness ?? NO_FIGURES,
-      options.levellingAvailable ?? true,
+      options.volumeSettable ?? true,
     ),
     titlesHeard: new TitlesHeardCubit(preferences, clock, share),
   };

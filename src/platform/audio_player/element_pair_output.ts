@@ -1,3 +1,12 @@
+import {
+  dataSteps,
+  ElementSources,
+  type ObjectUrls,
+  type ReadBytes,
+  readSameOrigin,
+  stepsFactor,
+  webObjectUrls,
+} from "./element_sources";
 import type { LiveStream } from "./live_stream";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
 import { OutputLevels } from "./output_level";
@@ -6,10 +15,11 @@ export interface ElementPairOptions {
   readonly createElement: () => MediaElementLike;
   /** Whether an event reaches the player now (late events of a stopped source do not). */
   readonly accepts: (type: OutputEventType) => boolean;
-  /** How each element's level is set (a Web Audio stage for lifts); tests give their own. */
-  readonly levels?: OutputLevels;
-  /** Whether `url` is of the page's own origin, so that it may be lifted through the stage. */
+  /** Whether `url` is of the page's own origin (a packaged file), so that its bytes may be read and lifted. */
   readonly sameOrigin?: (url: string) => boolean;
+  /** Reads a track's bytes for a lift written into its data. */
+  readonly readBytes?: ReadBytes;
+  readonly objectUrls?: ObjectUrls;
 }
 
 function pageOrigin(url: string): boolean {
@@ -26,15 +36,11 @@ function allowLocalOnly(element: MediaElementLike, live: LiveStream): void {
   if (live.managed === true) (element as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
 }
 
-function empty(element: MediaElementLike): void {
-  element.removeAttribute("src");
-  element.load();
-}
-
 /**
  * Two audio elements: the one that sounds, and a spare holding the next track loaded. The
  * player's listeners, speed and volume follow whichever sounds; each element plays at its own
  * source's gain, set before it starts, so a new gain begins exactly with the next track's sound.
+ * A cut is the element's volume; a lift is written into the packaged file's own data.
  */
 export class ElementPairOutput implements PlayerOutput {
   #element: MediaElementLike;
@@ -48,14 +54,19 @@ export class ElementPairOutput implements PlayerOutput {
   /** The sounding element's source ("" for none, or a station's own connection). */
   #url = "";
   #gainAt: ((url: string) => number) | null = null;
-  readonly #levels: OutputLevels;
+  readonly #levels = new OutputLevels();
   readonly #sameOrigin: (url: string) => boolean;
+  readonly #sources: ElementSources;
 
   constructor(options: ElementPairOptions) {
     this.#create = options.createElement;
     this.#accepts = options.accepts;
-    this.#levels = options.levels ?? new OutputLevels();
     this.#sameOrigin = options.sameOrigin ?? pageOrigin;
+    this.#sources = new ElementSources({
+      read: options.readBytes ?? readSameOrigin,
+      urls: options.objectUrls ?? webObjectUrls,
+      settled: (element) => this.#level(element, this.#urlOf(element)),
+    });
     this.#element = this.#create();
     this.#element.preload = "auto";
     this.#element.preservesPitch = true;
@@ -65,13 +76,13 @@ export class ElementPairOutput implements PlayerOutput {
     return this.#element;
   }
   get currentTime(): number {
-    return this.#element.currentTime;
+    return this.#sources.position(this.#element);
   }
   get duration(): number {
     return this.#element.duration;
   }
   get paused(): boolean {
-    return this.#element.paused;
+    return this.#sources.paused(this.#element);
   }
   get ended(): boolean {
     return (this.#element as { ended?: boolean }).ended === true;
@@ -92,38 +103,33 @@ export class ElementPairOutput implements PlayerOutput {
 
   setSource(src: string, load = true): void {
     this.#url = src;
-    this.#level(this.#element, src);
-    this.#element.src = src;
-    if (load) this.#element.load();
+    this.#give(this.#element, src, load);
   }
   setLive(live: LiveStream, load: boolean): void {
     allowLocalOnly(this.#element, live);
+    // A station is never levelled, nor read into memory.
+    this.#url = "";
     if (live.attach !== undefined) {
-      this.#url = "";
+      this.#sources.clear(this.#element);
       this.#level(this.#element, "");
       live.attach(this.#element);
     } else {
-      this.setSource(live.src, load);
-      // A station is never levelled.
-      this.#url = "";
+      this.#sources.assign(this.#element, live.src, 0, load);
       this.#level(this.#element, "");
     }
   }
   clear(): void {
     this.#url = "";
-    empty(this.#element);
+    this.#sources.clear(this.#element);
   }
   play(): Promise<void> {
-    // A play is most often a tap: the audio context a lift needs is woken in it.
-    this.#levels.wake(() => this.#level(this.#element, this.#url));
-    this.#level(this.#element, this.#url);
-    return this.#element.play();
+    return this.#sources.play(this.#element);
   }
   pause(): void {
-    this.#element.pause();
+    this.#sources.pause(this.#element);
   }
   seekTo(seconds: number): void {
-    this.#element.currentTime = seconds;
+    this.#sources.seek(this.#element, seconds);
   }
   setSpeed(rate: number): void {
     this.#rate = rate;
@@ -135,24 +141,46 @@ export class ElementPairOutput implements PlayerOutput {
   }
   setGains(gainAt: ((url: string) => number) | null): void {
     this.#gainAt = gainAt;
-    this.#level(this.#element, this.#url);
-    if (this.#spare !== null) this.#level(this.#spare.element, this.#spare.url);
+    const element = this.#element;
+    if (this.#url !== "" && this.#steps(this.#url, element) !== this.#sources.steps(element)) {
+      const fits =
+        this.#levels.settable(element) &&
+        this.#gain(this.#url) <= stepsFactor(this.#sources.steps(element)) * (1 + 1e-9);
+      // The track that sounds plays on where it is: from its bytes lifted anew where its volume
+      // cannot reach the new gain.
+      if (!fits)
+        this.#give(element, this.#url, true, {
+          position: this.#sources.position(element),
+          play: !this.#sources.paused(element),
+        });
+    }
+    this.#level(element, this.#url);
+    const spare = this.#spare;
+    if (spare !== null && spare.url !== "") {
+      if (this.#steps(spare.url, spare.element) !== this.#sources.steps(spare.element)) this.hold(spare.url);
+      else this.#level(spare.element, spare.url);
+    }
   }
   setPreload(preload: string): void {
     this.#element.preload = preload;
   }
 
   on(type: OutputEventType, listener: () => void): void {
-    const wrapped: EventListener = () => {
-      if (this.#accepts(type)) listener();
+    const wrapped: EventListener = (event) => {
+      if (this.#accepts(type) && !this.#sources.isWaiting(event.currentTarget as MediaElementLike))
+        listener();
     };
     this.#element.addEventListener(type, wrapped);
     this.#listeners.push([type, wrapped]);
   }
   once(type: "loadedmetadata" | "error", listener: () => void): () => void {
     const element = this.#element;
-    element.addEventListener(type, listener);
-    return () => element.removeEventListener(type, listener);
+    // What an emptied element reports while its bytes are read is of its old source.
+    const wrapped = () => {
+      if (!this.#sources.isWaiting(element)) listener();
+    };
+    element.addEventListener(type, wrapped);
+    return () => element.removeEventListener(type, wrapped);
   }
 
   holds(url: string): boolean {
@@ -161,10 +189,8 @@ export class ElementPairOutput implements PlayerOutput {
   hold(url: string): void {
     const element = this.#spare?.element ?? this.#create();
     element.preload = "auto";
-    this.#level(element, url);
-    element.src = url;
-    element.load();
     this.#spare = { element, url };
+    this.#give(element, url, true);
   }
   take(url: string, keepPrevious: string | null): boolean {
     const held = this.#spare;
@@ -175,17 +201,17 @@ export class ElementPairOutput implements PlayerOutput {
       held.element.addEventListener(type, listener);
     }
     held.element.playbackRate = this.#rate;
-    this.#level(held.element, url);
     held.element.preservesPitch = old.preservesPitch;
-    old.pause();
+    this.#sources.pause(old);
     this.#element = held.element;
     this.#url = url;
+    this.#level(held.element, url);
     // The one that played keeps its track, back at its start: a skip back finds it loaded too.
     if (keepPrevious !== null && old.error === null) {
-      old.currentTime = 0;
+      this.#sources.seek(old, 0);
       this.#spare = { element: old, url: keepPrevious };
     } else {
-      empty(old);
+      this.#sources.clear(old);
       this.#spare = { element: old, url: "" };
     }
     return true;
@@ -194,20 +220,42 @@ export class ElementPairOutput implements PlayerOutput {
     const held = this.#spare;
     if (held === null || held.element.error !== null || held.url === "" || held.url !== url) return;
     held.element.playbackRate = this.#rate;
-    this.#levels.wake(() => this.#level(this.#element, this.#url));
     this.#level(held.element, url);
-    void held.element.play().catch(() => {});
+    void this.#sources.play(held.element).catch(() => {});
   }
   release(): void {
     const held = this.#spare;
     if (held === null) return;
-    held.element.pause();
-    empty(held.element);
+    this.#sources.pause(held.element);
+    this.#sources.clear(held.element);
+    this.#sources.forget(held.element);
     this.#spare = null;
   }
+
+  /** Sets `url` on `element`: the file as it is, or its bytes lifted for its gain. */
+  #give(
+    element: MediaElementLike,
+    url: string,
+    load: boolean,
+    from: { position: number; play: boolean } | null = null,
+  ): void {
+    this.#sources.assign(element, url, this.#steps(url, element), load, from);
+    this.#level(element, url);
+  }
+  /** The steps `url`'s data needs on `element`: none for a cut, a station or another origin's file. */
+  #steps(url: string, element: MediaElementLike): number {
+    if (url === "" || !this.#sameOrigin(url)) return 0;
+    return dataSteps(this.#gain(url), this.#levels.settable(element));
+  }
+  #gain(url: string): number {
+    return url === "" || this.#gainAt === null ? 1 : this.#gainAt(url);
+  }
+  #urlOf(element: MediaElementLike): string {
+    if (element === this.#element) return this.#url;
+    return this.#spare?.element === element ? this.#spare.url : "";
+  }
   #level(element: MediaElementLike, url: string): void {
-    const gain = url === "" || this.#gainAt === null ? 1 : this.#gainAt(url);
-    this.#levels.set(element, this.#volume, gain, url !== "" && this.#sameOrigin(url) && element.paused);
+    this.#levels.set(element, this.#volume, this.#gain(url) / stepsFactor(this.#sources.steps(element)));
   }
 
   dispose(): void {
@@ -215,6 +263,7 @@ export class ElementPairOutput implements PlayerOutput {
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
     this.release();
-    empty(this.#element);
+    this.#sources.clear(this.#element);
+    this.#sources.forget(this.#element);
   }
 }
