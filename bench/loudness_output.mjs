@@ -8,7 +8,6 @@
 // played at volume 0.25: an engine that decodes to integers clips it (and reads under -6.02 dB).
 //
 //   BENCH_PORT=5540 SINK=loudness_sink node bench/loudness_output.mjs [--engines=chromium,gecko]
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -18,6 +17,7 @@ import { runnerImport } from "vite";
 import { ENGINES, openBrowser } from "../tests/engines/drivers.mjs";
 import { median } from "./figures.mjs";
 import { levelDb, loadSink, RATE, record } from "./sink_recorder.mjs";
+import { writeTone } from "./tone_app.mjs";
 
 const sink = loadSink();
 const PORT = Number(process.env.BENCH_PORT ?? 4650);
@@ -29,41 +29,11 @@ const engines = (
 ).filter((e) => ENGINES.includes(e));
 const work = mkdtempSync(join(tmpdir(), "loudness-output-"));
 const tone = join(work, "tone.mp3");
-execFileSync("ffmpeg", [
-  "-v",
-  "error",
-  "-y",
-  "-f",
-  "lavfi",
-  "-i",
-  "sine=frequency=1000:duration=20:sample_rate=44100",
-  "-af",
-  "volume=0.8",
-  "-c:a",
-  "libmp3lame",
-  "-b:a",
-  "128k",
-  tone,
-]);
+// A -20 dBFS tone, and a -3 dBFS one whose data a lift takes over full scale.
+writeTone(tone, 0.1, 20);
 const toneBytes = readFileSync(tone);
 const loud = join(work, "loud.mp3");
-execFileSync("ffmpeg", [
-  "-v",
-  "error",
-  "-y",
-  "-f",
-  "lavfi",
-  "-i",
-  "sine=frequency=1000:duration=20:sample_rate=44100",
-  "-af",
-  // The source's peak is 1/8: -3 dBFS.
-  `volume=${8 * 10 ** (-3 / 20)}`,
-  "-c:a",
-  "libmp3lame",
-  "-b:a",
-  "128k",
-  loud,
-]);
+writeTone(loud, 10 ** (-3 / 20), 20);
 const loudBytes = readFileSync(loud);
 const { module: gain } = await runnerImport(
   resolve(fileURLToPath(new URL("..", import.meta.url)), "src/platform/audio_player/mp3_gain.ts"),
