@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./tools/chromium.mjs";
+import { chromiumPath, TEST_CHROMIUM_ARGS } from "./tools/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4391);
 // Browser tests drive the test build (`vite build --mode test --outDir dist-test`), the only one
@@ -21,15 +21,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--autoplay-policy=no-user-gesture-required",
-      ],
+      args: TEST_CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -32,3 +32,14 @@ function isExecutable(path) {
     return false;
   }
 }
+
+/** The flags the browser tests start Chromium with. */
+export const TEST_CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];

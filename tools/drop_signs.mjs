@@ -10,7 +10,7 @@ import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
 import { openBrowser } from "../tests/engines/drivers.mjs";
 import { ensureAudioOutput } from "./audio_output.mjs";
-import { chromiumPath } from "./chromium.mjs";
+import { chromiumPath, TEST_CHROMIUM_ARGS } from "./chromium.mjs";
 import { ensureStationTools, startStation } from "./station.mjs";
 
 const option = (name, fallback) =>
@@ -110,15 +110,7 @@ try {
 async function openPlaywright() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    args: TEST_CHROMIUM_ARGS,
   });
   const page = await browser.newPage();
   return {
