@@ -99,7 +99,7 @@ export class ConnectionWatch {
    * too long. `elementReads`: the element reads the station over its own connection, so its pulse counts.
    */
   quiet(bufferedEnd: number, now: number, elementReads = false): boolean {
-    if (elementReads && this.#pulseStopped(now)) return true;
+    if (elementReads && now >= this.#calmUntil && this.#pulseStopped(now)) return true;
     if (bufferedEnd > this.#end + 0.001) {
       // The first growth after a reset is the source filling up, not a step of its rhythm.
       if (Number.isFinite(this.#end)) {
@@ -113,7 +113,7 @@ export class ConnectionWatch {
       this.#since = now;
       return false;
     }
-    if (!this.#judging) return false;
+    if (!this.#judging || (elementReads && now < this.#calmUntil)) return false;
     return now - this.#since >= Math.max(this.quietMs, this.#longestGap * GAP_FACTOR);
   }
 
@@ -126,7 +126,7 @@ export class ConnectionWatch {
     return now - this.#suspendedAt >= Math.max(CLOSED_MS, this.#longestSuspend * GAP_FACTOR);
   }
 
-  /** The station said it is there while the element fetched nothing: no suspicion for a while. */
+  /** The station said it is there while the element fetched nothing: no suspicion, nor silence judged, for a while. */
   dismiss(now: number): void {
     this.#calmUntil = now + RECHECK_MS;
   }

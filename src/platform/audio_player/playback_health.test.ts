@@ -274,3 +274,58 @@ describe("PlaybackHealth asking the station about an element that fetches nothin
     h.health.dispose();
   });
 });
+
+describe("PlaybackHealth asking the station about an element whose stream goes quiet", () => {
+  /** An element reading a live station: its buffered end grows at real time until `stopAt`, then stands. */
+  function quietElement(stopAt: number) {
+    const clock = new FakeClock(0);
+    const gone: number[] = [];
+    let answer: (up: boolean | null) => void = () => {};
+    let asked = 0;
+    const health = new PlaybackHealth(
+      clock,
+      {
+        currentTime: () => 0,
+        publishPosition: () => {},
+        watching: () => true,
+        stalled: () => {},
+        liveBufferedEnd: () => 4 + Math.min(clock.now(), stopAt) / 1000,
+        connectionGone: () => gone.push(clock.now()),
+        elementReadsStream: () => true,
+        stationAnswers: () => {
+          asked++;
+          return new Promise((done) => {
+            answer = done;
+          });
+        },
+      },
+      { positionIntervalMs: 100, stallTimeoutMs: 60_000 },
+    );
+    return { clock, health, gone, answer: (up: boolean | null) => answer(up), asked: () => asked };
+  }
+
+  it.each<[string, boolean | null, boolean]>([
+    ["the station no longer serves it: joined again", false, true],
+    ["no status page to say: joined again, as before", null, true],
+    // A slow station, or an element pausing its fetching on a busy machine.
+    ["the station still serves it: played on, and not judged again for a while", true, false],
+  ])("%s", async (_, up, goneAfter) => {
+    const h = quietElement(3000);
+    h.health.start();
+    await h.clock.elapse(3000);
+    expect(h.asked()).toBe(0);
+    await h.clock.elapse(2500);
+    expect([h.asked(), h.gone]).toEqual([1, []]);
+    h.answer(up);
+    await h.clock.elapse(1);
+    expect(h.gone.length > 0).toBe(goneAfter);
+    if (!goneAfter) {
+      await h.clock.elapse(4000);
+      expect([h.asked(), h.gone]).toEqual([1, []]);
+      // Still quiet once the station's word has worn off: asked again.
+      await h.clock.elapse(1500);
+      expect(h.asked()).toBe(2);
+    }
+    h.health.dispose();
+  });
+});

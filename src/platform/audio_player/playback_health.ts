@@ -181,12 +181,20 @@ export class PlaybackHealth {
       return;
     }
     const reads = this.#host.elementReadsStream();
-    if (this.#connection.quiet(end, now, reads)) this.#gone(now);
-    else if (reads && !this.#asking && this.#connection.suspect(now)) void this.#askStation();
+    if (this.#asking) return;
+    if (this.#connection.quiet(end, now, reads)) {
+      // Our own reader's silence is the connection's; an element's may be a slow station or a
+      // pause in its fetching (a busy machine spaces both out): the station is asked first.
+      if (reads) void this.#askStation("quiet");
+      else this.#gone(now);
+    } else if (reads && this.#connection.suspect(now)) void this.#askStation("suspended");
   }
 
-  /** The element fetches nothing and says so: gone when the station no longer serves the stream. */
-  async #askStation(): Promise<void> {
+  /**
+   * The element fetched nothing for a while, or says so: gone when the station no longer serves
+   * the stream (or, for a silence, when no status page can say).
+   */
+  async #askStation(sign: "quiet" | "suspended"): Promise<void> {
     this.#asking = true;
     const run = this.#watchRun;
     const answers = await this.#host.stationAnswers().catch(() => false);
@@ -194,7 +202,11 @@ export class PlaybackHealth {
     const now = this.#clock.now();
     if (run !== this.#watchRun || this.#stopConnectionWatch === null) return;
     // Asked again while the element fetched nothing (no byte since): false is a closed connection.
-    if (answers === false && this.#connection.suspect(now)) this.#gone(now);
+    const gone =
+      sign === "quiet"
+        ? answers !== true && this.#connection.quiet(this.#host.liveBufferedEnd() ?? 0, now, true)
+        : answers === false && this.#connection.suspect(now);
+    if (gone) this.#gone(now);
     else this.#connection.dismiss(now);
   }
 
