@@ -101,9 +101,16 @@ describe("ConnectionWatch, where the element reads the station itself", () => {
     ["Gecko's close: a suspend, the end stands", [...pulse(12), [7, "s"], ...still(32, 7)], true, 4000],
     // Fed through our own connection: the element's pulse is not the connection's.
     ["a close of an element we feed", [...pulse(12), [7, "s"], ...parsing(32, 7)], false, null],
-    // WebKit: no `progress` while a stream comes in, its buffered end empty.
-    ["an element that fires no progress", [...still(20, 0), [0, "s"], ...still(40, 0)], true, null],
-    ["a suspend after too few beats", [[4, "p"], [4.25, "p"], [4.5, "s"], ...parsing(30, 4.5)], true, null],
+    // WebKit: no `progress` while a stream comes in, its buffered end empty. A `suspend` is put
+    // to the station all the same (a busy machine may hear a healthy element's `progress` rarely).
+    [
+      "an element that fires no progress, then a suspend",
+      [...still(20, 0), [0, "s"], ...still(40, 0)],
+      true,
+      6000,
+    ],
+    ["a suspend after few beats", [[4, "p"], [4.25, "p"], [4.5, "s"], ...parsing(30, 4.5)], true, 1500],
+    ["an element that fires neither progress nor suspend", still(80, 0), true, null],
     // A silence with no suspend: 2 s (three times the longest gap is less) after the last beat.
     ["a pulse gone silent", [...pulse(12), ...parsing(32, 6.75)], true, 4750],
     // Beats up to 1 s apart: a silence must last 3 s.
@@ -145,8 +152,23 @@ describe("ConnectionWatch, where the element reads the station itself", () => {
     watch.reset(2000);
     watch.progress(2000);
     watch.suspended(2100);
+    // Its silence is not judged by the old rhythm; its `suspend` is put to the station after 1 s.
     expect(watch.quiet(1, 2250, true) || watch.suspect(2250)).toBe(false);
-    expect(watch.quiet(1, 4000, true) || watch.suspect(4000)).toBe(false);
+    expect(watch.quiet(1, 4000, true)).toBe(false);
+    expect(watch.suspect(3100)).toBe(true);
+  });
+
+  it("a suspend with no pulse after it, answered for by the station, raises no suspicion until another", () => {
+    const watch = new ConnectionWatch(2000);
+    watch.reset(0);
+    watch.progress(0);
+    watch.suspended(500);
+    expect(watch.suspect(1500)).toBe(true);
+    watch.dismiss(1500);
+    expect(watch.suspect(6500)).toBe(false);
+    expect(watch.suspect(20_000)).toBe(false);
+    watch.suspended(21_000);
+    expect(watch.suspect(22_000)).toBe(true);
   });
 
   it("raises no suspicion for a while after the station said it serves the stream", () => {

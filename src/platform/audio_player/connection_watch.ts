@@ -91,7 +91,7 @@ export class ConnectionWatch {
 
   /** The element that reads the station said it fetches nothing now (`suspend`). */
   suspended(now: number): void {
-    if (this.#beats > 0 && this.#suspendedAt === null) this.#suspendedAt = now;
+    if (this.#suspendedAt === null) this.#suspendedAt = now;
   }
 
   /**
@@ -122,13 +122,18 @@ export class ConnectionWatch {
    * for longer than its rhythm allows: its connection is likely closed; the station is asked.
    */
   suspect(now: number): boolean {
-    if (this.#beats < PROGRESS_RHYTHM || this.#suspendedAt === null || now < this.#calmUntil) return false;
+    // Not gated on the pulse: a busy machine may hear a healthy element's `progress` rarely, and
+    // a wrong suspicion costs one question to the station.
+    if (this.#suspendedAt === null || now < this.#calmUntil) return false;
     return now - this.#suspendedAt >= Math.max(CLOSED_MS, this.#longestSuspend * GAP_FACTOR);
   }
 
   /** The station said it is there while the element fetched nothing: no suspicion, nor silence judged, for a while. */
   dismiss(now: number): void {
     this.#calmUntil = now + RECHECK_MS;
+    // With no pulse to show it fetches again (WebKit beats none), that `suspend` is answered for:
+    // only a new one raises a suspicion again.
+    if (this.#beats < PROGRESS_RHYTHM) this.#suspendedAt = null;
   }
 
   #pulseStopped(now: number): boolean {
