@@ -216,34 +216,40 @@ describe("PlaybackHealth", () => {
   });
 });
 
-describe("PlaybackHealth asking the station about an element that fetches nothing", () => {
-  /** An element reading a live station: its buffered end grows, `answer` settles the station's reply. */
-  function suspendedElement() {
-    const clock = new FakeClock(0);
-    const gone: number[] = [];
-    let answer: (up: boolean | null) => void = () => {};
-    let asked = 0;
-    const health = new PlaybackHealth(
-      clock,
-      {
-        currentTime: () => 0,
-        publishPosition: () => {},
-        watching: () => true,
-        stalled: () => {},
-        liveBufferedEnd: () => 4 + clock.now() / 1000,
-        connectionGone: () => gone.push(clock.now()),
-        elementReadsStream: () => true,
-        stationAnswers: () => {
-          asked++;
-          return new Promise((done) => {
-            answer = done;
-          });
-        },
+/**
+ * A watched element reading a live station: its buffered end as `bufferedEnd` says, the station's
+ * reply to each question settled by `answer`.
+ */
+function stationElement(bufferedEnd: (now: number) => number, stallTimeoutMs = 10_000) {
+  const clock = new FakeClock(0);
+  const gone: number[] = [];
+  let answer: (up: boolean | null) => void = () => {};
+  let asked = 0;
+  const health = new PlaybackHealth(
+    clock,
+    {
+      currentTime: () => 0,
+      publishPosition: () => {},
+      watching: () => true,
+      stalled: () => {},
+      liveBufferedEnd: () => bufferedEnd(clock.now()),
+      connectionGone: () => gone.push(clock.now()),
+      elementReadsStream: () => true,
+      stationAnswers: () => {
+        asked++;
+        return new Promise((done) => {
+          answer = done;
+        });
       },
-      { positionIntervalMs: 100, stallTimeoutMs: 10_000 },
-    );
-    return { clock, health, gone, answer: (up: boolean | null) => answer(up), asked: () => asked };
-  }
+    },
+    { positionIntervalMs: 100, stallTimeoutMs },
+  );
+  return { clock, health, gone, answer: (up: boolean | null) => answer(up), asked: () => asked };
+}
+
+describe("PlaybackHealth asking the station about an element that fetches nothing", () => {
+  /** Its buffered end grows at real time. */
+  const suspendedElement = () => stationElement((now) => 4 + now / 1000);
 
   it.each<[string, boolean | null, boolean, boolean]>([
     ["the station no longer serves it", false, false, true],
@@ -276,33 +282,8 @@ describe("PlaybackHealth asking the station about an element that fetches nothin
 });
 
 describe("PlaybackHealth asking the station about an element whose stream goes quiet", () => {
-  /** An element reading a live station: its buffered end grows at real time until `stopAt`, then stands. */
-  function quietElement(stopAt: number) {
-    const clock = new FakeClock(0);
-    const gone: number[] = [];
-    let answer: (up: boolean | null) => void = () => {};
-    let asked = 0;
-    const health = new PlaybackHealth(
-      clock,
-      {
-        currentTime: () => 0,
-        publishPosition: () => {},
-        watching: () => true,
-        stalled: () => {},
-        liveBufferedEnd: () => 4 + Math.min(clock.now(), stopAt) / 1000,
-        connectionGone: () => gone.push(clock.now()),
-        elementReadsStream: () => true,
-        stationAnswers: () => {
-          asked++;
-          return new Promise((done) => {
-            answer = done;
-          });
-        },
-      },
-      { positionIntervalMs: 100, stallTimeoutMs: 60_000 },
-    );
-    return { clock, health, gone, answer: (up: boolean | null) => answer(up), asked: () => asked };
-  }
+  /** Its buffered end grows at real time until `stopAt`, then stands. */
+  const quietElement = (stopAt: number) => stationElement((now) => 4 + Math.min(now, stopAt) / 1000, 60_000);
 
   it.each<[string, boolean | null, boolean]>([
     ["the station no longer serves it: joined again", false, true],
