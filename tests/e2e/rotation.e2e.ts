@@ -111,6 +111,17 @@ const UPRIGHT = { width: 412, height: 915 };
 const ON_ITS_SIDE = { width: 915, height: 412 };
 
 /** Turns the window and waits until the page is laid out for it: cover beside or above the title. */
+/** The offline player opened on an upright phone, a second into its first track. */
+async function playingUpright(page: Page) {
+  await page.setViewportSize(UPRIGHT);
+  await page.goto("/");
+  await appStarted(page);
+  await dashboard(page).getByText("Audio Mp3 Offline").click();
+  const player = playerPage(page, "Audio Mp3 Offline");
+  await playUntil(player, 1);
+  return player;
+}
+
 async function turn(page: Page, to: { width: number; height: number }) {
   await page.setViewportSize(to);
   const sideways = to.width > to.height;
@@ -137,12 +148,7 @@ test("turning the phone while it plays keeps the sound going, the position movin
   faults,
 }) => {
   test.setTimeout(60_000);
-  await page.setViewportSize(UPRIGHT);
-  await page.goto("/");
-  await appStarted(page);
-  await dashboard(page).getByText("Audio Mp3 Offline").click();
-  const player = playerPage(page, "Audio Mp3 Offline");
-  await playUntil(player, 1);
+  const player = await playingUpright(page);
   await player.getByRole("button", { name: "Playlist" }).click();
   const list = player.getByRole("list", { name: "Playlist" });
   await expect(list.getByRole("button", { name: "01. - Corvane Music" })).toHaveAttribute(
@@ -190,12 +196,7 @@ test("turning the phone while it plays keeps the sound going, the position movin
 });
 
 test("turning the phone keeps the sleep sheet open with the time picked in it", async ({ page, faults }) => {
-  await page.setViewportSize(UPRIGHT);
-  await page.goto("/");
-  await appStarted(page);
-  await dashboard(page).getByText("Audio Mp3 Offline").click();
-  const player = playerPage(page, "Audio Mp3 Offline");
-  await playUntil(player, 1);
+  const player = await playingUpright(page);
   await player.getByRole("button", { name: "Sleep timer" }).click();
   const sheet = page.getByRole("dialog", { name: "Sleep timer" });
   const seconds = sheet.getByRole("listbox", { name: "Seconds" });
