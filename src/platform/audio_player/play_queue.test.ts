@@ -125,7 +125,8 @@ describe("PlayQueue", () => {
     q.shuffle = true;
     walk(q, 4);
     const next = q.neighbour(1);
-    q.index = q.index; // a seek within the last track
+    const last = q.index;
+    q.index = last; // a seek within the last track
     expect([q.neighbour(1), q.neighbour(1)]).toEqual([next, next]);
     q.index = next;
     expect(q.shuffleIndices[0]).toBe(next);
