@@ -8,6 +8,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
 import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
+import { trackLyricsPlugin } from "./tools/lyrics/lyrics_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => ({
     packagedPathsCheck(),
     trackLoudnessPlugin(),
     trackTimings(),
+    trackLyricsPlugin(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),
