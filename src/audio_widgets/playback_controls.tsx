@@ -1,6 +1,7 @@
 import Loop from "@mui/icons-material/Loop";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import Shuffle from "@mui/icons-material/Shuffle";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
@@ -174,6 +175,23 @@ export function LoopButton() {
       sx={{ color: on ? css(scheme.primary) : css(withOpacity(scheme.onBackground, 0.7)) }}
     >
       <Loop />
+    </IconButton>
+  );
+}
+
+/** Shuffle the rest of the playlist, or play on in its own order; the choice is kept. */
+export function ShuffleButton() {
+  const cubit = useActivePlayerCubit();
+  const on = useCubit(cubit, (a, b) => a.shuffle !== b.shuffle).shuffle;
+  const scheme = useTheme().app.colorScheme;
+  return (
+    <IconButton
+      aria-label="Shuffle"
+      aria-pressed={on}
+      onClick={() => cubit.toggleShuffle()}
+      sx={{ color: on ? css(scheme.primary) : css(withOpacity(scheme.onBackground, 0.7)) }}
+    >
+      <Shuffle />
     </IconButton>
   );
 }

@@ -1,4 +1,4 @@
-import { combineLatest } from "rxjs";
+import { combineLatest, startWith } from "rxjs";
 import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import type { Millis } from "@/platform/audio_player/audio_player";
@@ -56,12 +56,13 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     // The listener's choices, as kept: a restored shuffle reaches a handler already playing.
     this.#subscriptions.keep(
       "choices",
-      combineLatest([engine.shuffle.stream, engine.lyricsShown.stream]).subscribe(
-        ([shuffle, lyricsShown]) => {
-          this.#publish({ shuffle, lyricsShown });
-          this.#applyShuffle();
-        },
-      ),
+      combineLatest([
+        engine.shuffle.stream.pipe(startWith(engine.shuffle.state)),
+        engine.lyricsShown.stream.pipe(startWith(engine.lyricsShown.state)),
+      ]).subscribe(([shuffle, lyricsShown]) => {
+        this.#publish({ shuffle, lyricsShown });
+        this.#applyShuffle();
+      }),
     );
   }
 
@@ -72,12 +73,15 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   /**
-   * Where the active track is at this moment, as the player has it (not the last published
-   * position); null while this page's player does not play.
+   * Where track `id` is at this moment, as the player has it (not the last published position);
+   * null while this page's player does not play it.
    */
-  livePosition(): Millis | null {
+  livePosition(id: string): Millis | null {
     const handler = this.audioHandler;
     if (handler === null || handler.isDisposed || !this.state.isPlayerActive) return null;
+    // Across a seam the player may already be in the next track before the page shows it.
+    const index = handler.player.currentIndex;
+    if (index === null || handler.playlist.children[index]?.tag.id !== id) return null;
     return handler.player.position;
   }
 
