@@ -87,7 +87,7 @@ describe("the lyrics view", () => {
     await tap(button(page, "every tide a note"));
     expect(players[0]!.calls).toEqual(["seek 6001 @0"]);
     expect(litLines(page)).toEqual(["every tide a note"]);
-    expect(query(page, "Pause in the lyrics")).not.toBeNull();
+    expect(query(page, "Instrumental break")).not.toBeNull();
   });
 
   it("stops following while scrolled by hand, until Follow is tapped or 5 s pass", async () => {

@@ -145,7 +145,8 @@ function SyncedLyrics({ lyrics, id }: { lyrics: Synced; id: string }) {
           "@media (prefers-reduced-motion: reduce)": { scrollBehavior: "auto" },
           m: 0,
           px: 2,
-          py: "40%",
+          // Room above the first line and below the last, so that each can stand in the middle.
+          "&::before, &::after": { content: '""', display: "block", height: "45%" },
           listStyle: "none",
           textAlign: "center",
         }}
@@ -156,7 +157,7 @@ function SyncedLyrics({ lyrics, id }: { lyrics: Synced; id: string }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are fixed for the track, and repeat
             <li key={index} aria-current={current ? "true" : undefined}>
               <ButtonBase
-                aria-label={line.text === "" ? "Pause in the lyrics" : undefined}
+                aria-label={line.text === "" ? "Instrumental break" : undefined}
                 // Positions read back in whole ms rounded down: 1 ms in, so the tapped line is the one lit.
                 onClick={() => void cubit.seekTo(Math.max(0, lineTime(lyrics, index)) + 1)}
                 sx={{

@@ -44,6 +44,15 @@ const engineClock: Clock = (() => {
   registerTestHook("skipEngineClock", (ms: number) => clock.skip(ms));
   // Settled: nothing on the engine's clock has fallen due unfired, and no player has a reconnection
   // attempt or question out; what a skip set off has run its course.
+  // Where each player is at this moment, as it says (the lyrics' timing is checked against it).
+  registerTestHook("playersNow", () =>
+    playersMade.flatMap((ref) => {
+      const player = ref.deref();
+      return player === undefined
+        ? []
+        : [{ index: player.currentIndex, position: player.position, playing: player.playing }];
+    }),
+  );
   registerTestHook(
     "engineSettled",
     () => clock.overdue === 0 && playersMade.every((ref) => ref.deref()?.reconnectionInFlight !== true),
