@@ -176,7 +176,10 @@ test("Lyrics and Shuffle are kept across a reload", async ({ page }) => {
   await appStarted(page);
   player = await openPlayer(page);
   await expect(player.getByRole("button", { name: "Shuffle" })).toHaveAttribute("aria-pressed", "true");
-  await expect(player.getByRole("button", { name: "Lyrics", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(player.getByRole("button", { name: "Lyrics", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await expect(player.getByTestId("lyrics")).toBeVisible();
   // Off again, kept too.
   await player.getByRole("button", { name: "Lyrics", exact: true }).click();
