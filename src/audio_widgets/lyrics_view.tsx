@@ -32,13 +32,16 @@ export function useShownLyrics(): { id: string | undefined; lyrics: Lyrics | nul
   return { id, lyrics: cubit.lyricsOf(id) };
 }
 
-/** Swaps the cover for the lyrics and back; there only when the track has lyrics. */
+/**
+ * Swaps the cover for the lyrics and back; shown only when the track has lyrics. Its place stays
+ * kept without them, so that the controls beside it do not move from track to track.
+ */
 export function LyricsButton() {
   const cubit = useActivePlayerCubit();
   const { lyrics } = useShownLyrics();
   const shown = useCubitSelector(cubit, (state) => state.lyricsShown);
   const scheme = useTheme().app.colorScheme;
-  if (lyrics === null) return null;
+  if (lyrics === null) return <Box aria-hidden sx={{ width: 40, height: 40, flex: "none" }} />;
   return (
     <Tooltip title={LYRICS}>
       <IconButton

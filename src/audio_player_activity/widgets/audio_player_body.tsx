@@ -114,6 +114,7 @@ export function PlaybackControlButtons({
       <AudioPlayPauseButton play={play} />
       <NextTrackButton size={26} />
       <ShowPlaylistButton controller={controller} size={22} />
+      <LyricsButton />
     </Box>
   );
 }
@@ -239,7 +240,6 @@ export function AudioPlayerBody({
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1, pb: 1 }}>
             <PlaybackSpeedButton />
             {model.sleepTimerEnabled && <SleepTimerButton />}
-            <LyricsButton />
             <TitlesHeardControl />
           </Box>
         </Box>
