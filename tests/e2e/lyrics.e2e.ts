@@ -1,78 +1,26 @@
 import type { Locator, Page } from "@playwright/test";
+import {
+  checkFrames as checkSamples,
+  sampleEveryFrame as startSampling,
+  takeSamples,
+} from "../engines/lyric_frames.mjs";
 import { appStarted, expect, test } from "./fixtures";
 import { dashboard, playerPage } from "./journey_steps";
-
-// The demo's lyrics: the first track's LRC file and the second track's SYLT frame, by line time.
-const TIMES: Record<number, readonly number[]> = {
-  0: [0, 2000, 4000, 6000, 8000, 10_000, 12_000, 14_000, 16_000, 18_000, 20_000, 22_000],
-  1: [0, 3520, 7040, 10_560, 14_080, 15_840, 17_600],
-};
-const TITLES: Record<number, string> = { 0: "01.", 1: "02." };
-
-interface Sample {
-  readonly track: number | null;
-  readonly position: number | null;
-  readonly lit: number;
-  readonly title: string | null;
-}
 
 type Hooks = {
   __testHooks: {
     playersNow: () => { index: number | null; position: number; playing: boolean }[];
     pressMediaSessionAction: (action: string, seekTime?: number) => boolean;
   };
-  __samples: Sample[];
 };
 
-const lineAt = (times: readonly number[], position: number) => times.filter((t) => t <= position).length - 1;
+const sampleEveryFrame = (page: Page) => page.evaluate(startSampling);
 
-/** Before every frame: where the player says it is, and which line the page lights. */
-async function sampleEveryFrame(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as Hooks;
-    w.__samples = [];
-    const tick = () => {
-      const player = w.__testHooks.playersNow().find((p) => p.playing) ?? null;
-      const list = document.querySelector('[data-testid="lyrics"]');
-      const lit = list?.querySelector("li[aria-current]");
-      w.__samples.push({
-        track: player?.index ?? null,
-        position: player?.position ?? null,
-        lit: list && lit ? [...list.children].indexOf(lit) : -1,
-        title: document.querySelector('[data-testid="track-title"]')?.textContent ?? null,
-      });
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-/**
- * Frame by frame, while one track plays on: the line lit is never one whose time the player has
- * not reached, and never one frame late. Gives how many frames were checked, and the lines seen.
- */
+/** Frame by frame since the last check: never a line before its time, never one a frame late. */
 async function checkFrames(page: Page): Promise<{ frames: number; lines: string[] }> {
-  const samples = await page.evaluate(() => (window as unknown as Hooks).__samples.splice(0));
-  let frames = 0;
-  const lines = new Set<string>();
-  for (let i = 1; i < samples.length; i++) {
-    const [before, now] = [samples[i - 1]!, samples[i]!];
-    const times = now.track === null ? undefined : TIMES[now.track];
-    if (times === undefined || now.position === null || before.position === null) continue;
-    // One track, shown as that track, playing on (a seek or the seam between the two is left out).
-    if (before.track !== now.track || now.title !== TITLES[now.track!] || before.title !== now.title)
-      continue;
-    if (now.position < before.position || now.position - before.position > 500) continue;
-    frames++;
-    lines.add(`${now.track}:${now.lit}`);
-    expect(now.lit, `never before its time (at ${now.position} ms)`).toBeLessThanOrEqual(
-      lineAt(times, now.position),
-    );
-    expect(now.lit, `within a frame (${before.position} → ${now.position} ms)`).toBeGreaterThanOrEqual(
-      lineAt(times, before.position),
-    );
-  }
-  return { frames, lines: [...lines] };
+  const checked = checkSamples(await page.evaluate(takeSamples));
+  expect(checked.faults).toEqual([]);
+  return checked;
 }
 
 async function openPlayer(page: Page, { withoutMediaSource = false } = {}): Promise<Locator> {
