@@ -1,6 +1,7 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FOLLOW_AGAIN_MS } from "@/audio_widgets/lyrics_view";
+import * as config from "@/builder/config";
 import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import type { TrackLyrics } from "@/platform/lyrics/lyrics";
 import { openPlayerAt } from "./testing/open_player";
@@ -128,5 +129,16 @@ describe("the shuffle control", () => {
     expect(button(page, "Shuffle").getAttribute("aria-pressed")).toBe("false");
     expect(players[0]!.shuffleModeEnabled).toBe(false);
     expect((await services.audio.load()).shuffle.state).toBe(false);
+  });
+});
+
+describe("a radio's page", () => {
+  it("has neither Shuffle nor a place for Lyrics: its list holds a station only", async () => {
+    const radio = config.audioPlayerModel1733827901148590();
+    const { page } = await openPlayerAt(ROUTE, { contentSource: radio.contentSource }, { lyrics: LYRICS });
+    await act(() => flushMicrotasks());
+    expect(query(page, "Loop")).not.toBeNull();
+    expect(query(page, "Shuffle")).toBeNull();
+    expect(query(page, "Lyrics")).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { everyFrame } from "@/platform/animation/frame_ticker";
 import { type Lyrics, lineAt, lineTime } from "@/platform/lyrics/lyrics";
 import { useCubit, useCubitSelector } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
+import { listHasTracks } from "./playback_controls";
 
 export const LYRICS = "Lyrics";
 export const FOLLOW = "Follow";
@@ -34,14 +35,17 @@ export function useShownLyrics(): { id: string | undefined; lyrics: Lyrics | nul
 
 /**
  * Swaps the cover for the lyrics and back; shown only when the track has lyrics. Its place stays
- * kept without them, so that the controls beside it do not move from track to track.
+ * kept without them, so that the controls beside it do not move from track to track (a radio,
+ * with stations only, has none).
  */
 export function LyricsButton() {
   const cubit = useActivePlayerCubit();
   const { lyrics } = useShownLyrics();
   const shown = useCubitSelector(cubit, (state) => state.lyricsShown);
+  const tracks = useCubitSelector(cubit, listHasTracks);
   const scheme = useTheme().app.colorScheme;
-  if (lyrics === null) return <Box aria-hidden sx={{ width: 40, height: 40, flex: "none" }} />;
+  if (lyrics === null)
+    return tracks ? <Box aria-hidden sx={{ width: 40, height: 40, flex: "none" }} /> : null;
   return (
     <Tooltip title={LYRICS}>
       <IconButton

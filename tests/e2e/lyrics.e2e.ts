@@ -18,6 +18,8 @@ const sampleEveryFrame = (page: Page) => page.evaluate(startSampling);
 
 /** Frame by frame since the last check: never a line before its time, never one a frame late. */
 async function checkFrames(page: Page): Promise<{ frames: number; lines: string[] }> {
+  // A second more first: the line just seen lit is then in frames of its own.
+  await page.waitForTimeout(1000);
   const checked = checkSamples(await page.evaluate(takeSamples));
   expect(checked.faults).toEqual([]);
   return checked;
@@ -76,7 +78,6 @@ for (const output of ["stream", "element pair"] as const) {
       (window as unknown as Hooks).__testHooks.playersNow().find((p) => p.playing),
     );
     expect(at?.position).toBeGreaterThanOrEqual(10_560);
-    await page.waitForTimeout(1500);
     checked = await checkFrames(page);
     expect(checked.frames).toBeGreaterThan(30);
     expect(checked.lines).toContain("1:3");

@@ -49,7 +49,8 @@ export function checkFrames(samples) {
     const times = now.track === null ? undefined : LINE_TIMES[now.track];
     if (times === undefined || now.position === null || before.position === null) continue;
     if (before.track !== now.track || now.title !== TITLES[now.track] || before.title !== now.title) continue;
-    if (now.position < before.position || now.position - before.position > 500) continue;
+    // A frame a second late (a busy machine) still says whether the line came in time.
+    if (now.position < before.position || now.position - before.position > 1000) continue;
     frames++;
     lines.add(`${now.track}:${now.lit}`);
     if (now.lit > lineAt(times, now.position))

@@ -9,8 +9,12 @@ const page = { role: "region", name: "Audio player page" };
 const lyrics = { testid: "lyrics", within: page };
 const lit = { css: "li[aria-current]", within: lyrics };
 
-/** The frames since the last call hold; at least `atLeast` of them, with `lines` among those lit. */
+/**
+ * The frames since the last call hold; at least `atLeast` of them, with `lines` among those lit.
+ * A second more is sampled first: the line just seen lit is then in frames of its own.
+ */
 async function framesHold(ui, atLeast, lines) {
+  await new Promise((done) => setTimeout(done, 1000));
   const checked = checkFrames(await ui.eval(takeSamples));
   check(checked.faults.length === 0, `lyrics in time: ${checked.faults.slice(0, 3).join("; ")}`);
   check(checked.frames >= atLeast, `${checked.frames} frames checked, at least ${atLeast} wanted`);
@@ -50,7 +54,6 @@ export const LYRICS_JOURNEY = {
     await ui.text(lit, "carry it home again");
     const at = await ui.eval(() => window.__testHooks.playersNow().find((p) => p.playing)?.position ?? null);
     check(at !== null && at >= 10_560, `the tap played from the line's time (at ${at} ms)`);
-    await new Promise((done) => setTimeout(done, 1500));
     await framesHold(ui, 20, ["1:3"]);
     const faults = await ui.faults();
     check(faults.length === 0, `the page reported no faults: ${faults.join(" | ")}`);
