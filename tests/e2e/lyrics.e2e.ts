@@ -195,3 +195,34 @@ test("shuffled, the playlist's order is what Next, the notification and the stre
   await expect(player.getByTestId("track-title")).toHaveText(order[1]!);
   expect(faults.errors).toEqual([]);
 });
+
+test.describe('in "ar"', () => {
+  test.use({ locale: "ar" });
+
+  test("the lyrics read right to left, whole in their box, Follow inside it", async ({ page }) => {
+    const player = await openPlayer(page);
+    await player.getByRole("button", { name: "Lyrics", exact: true }).click();
+    await player.getByRole("button", { name: "Play", exact: true }).click();
+    const list = player.getByTestId("lyrics");
+    await expect(litLine(player)).toHaveText("gulls are counting boats", { timeout: 10_000 });
+    expect(await list.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
+    const box = (await list.boundingBox())!;
+    for (const line of await list.locator("li button").all()) {
+      const at = (await line.boundingBox())!;
+      expect(at.x).toBeGreaterThanOrEqual(box.x - 0.5);
+      expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    }
+    // Controls in the row read from the right: Loop first, Lyrics last.
+    const loop = (await player.getByRole("button", { name: "Loop" }).boundingBox())!;
+    const lyrics = (await player.getByRole("button", { name: "Lyrics", exact: true }).boundingBox())!;
+    expect(loop.x).toBeGreaterThan(lyrics.x);
+    await list.hover();
+    await page.mouse.wheel(0, 600);
+    const follow = player.getByRole("button", { name: "Follow" });
+    await expect(follow).toBeVisible();
+    const at = (await follow.boundingBox())!;
+    expect(at.x).toBeGreaterThanOrEqual(box.x);
+    expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+  });
+});
