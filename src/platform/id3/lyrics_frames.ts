@@ -1,8 +1,8 @@
 // The lyrics frames of an ID3v2 tag: SYLT (synchronised: "SLT" in v2.2) and USLT (unsynchronised:
 // "ULT"), in any of the tag's four text encodings, over the same frame walk as the cover. The
 // synchronised frame wins; of several, the one marked as lyrics. Never throws on hostile bytes.
-import type { LyricLine, Lyrics } from "@/platform/lyrics/lyrics";
-import { tagFrames } from "./attached_picture";
+import type { LyricLine, Lyrics } from "../lyrics/lyrics.ts";
+import { tagFrames } from "./attached_picture.ts";
 
 export interface TagLyricsReading {
   readonly lyrics: Lyrics | null;

@@ -2,7 +2,7 @@
 // `mm:ss.xx` and `mm:ss.xxx` (a colon before the fraction too), an `[offset:]` tag, ID tags,
 // word times inside a line, CRLF and a byte-order mark. Never throws; a line that cannot be read
 // is left out and counted.
-import type { LyricLine, Lyrics } from "./lyrics";
+import type { LyricLine, Lyrics } from "./lyrics.ts";
 
 export interface LrcReading {
   /** Null when the file holds no lyrics that can be read. */
