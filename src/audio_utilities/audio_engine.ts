@@ -1,5 +1,5 @@
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
-import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { AudioPlayer, Millis } from "@/platform/audio_player/audio_player";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
 import type { AsyncLazy } from "@/platform/records/async_lazy";
@@ -25,6 +25,8 @@ export interface AudioEngine {
   readonly levelling: VolumeLevellingCubit;
   /** The titles the online player's station played, kept across restarts. */
   readonly titlesHeard: TitlesHeardCubit;
+  /** A packaged track's length as the build measured it; null for any other address. */
+  readonly trackDuration: (uri: string) => Millis | null;
 }
 
 /** The engine beside the app's services, as the composition root hands it down. */

@@ -2,6 +2,7 @@ import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import type { EngineServices } from "@/audio_utilities/audio_engine";
 import type { AppServices } from "@/builder_base/services/app_services";
+import { AppLinks } from "@/builder_base/services/links/app_links";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import { rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
@@ -28,6 +29,7 @@ import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
 import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
+import { webTextShare } from "@/platform/share/text_share";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants, pushServiceOf } from "./app_constants";
@@ -88,6 +90,9 @@ function webServices(firstPageUp: Promise<void>): AppServices & EngineServices {
     channels,
     assets,
     history: browserHistory(),
+    // Read before the navigator writes the home page's address over it.
+    links: new AppLinks(import.meta.env.BASE_URL, location.origin, location.href),
+    share: webTextShare(),
     preferredLocales: () => webPreferredLocales(),
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),

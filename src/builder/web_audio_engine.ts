@@ -12,7 +12,7 @@ import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
-import type { TrackTiming } from "@/platform/audio_player/track_timing";
+import { musicSeconds, type TrackTiming } from "@/platform/audio_player/track_timing";
 import { type Clock, webClock } from "@/platform/clock/clock";
 import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -167,6 +167,12 @@ export function webAudioEngine(
       typeof document === "undefined" || volumeIsSettable(document.createElement("audio")),
     ),
     titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
+    trackDuration: (uri) => {
+      const timing = uri.startsWith(ASSET_URI)
+        ? timings.get(assets.url(uri.slice(ASSET_URI.length)))
+        : undefined;
+      return timing === undefined ? null : Math.round(musicSeconds(timing) * 1000);
+    },
   };
 }
 

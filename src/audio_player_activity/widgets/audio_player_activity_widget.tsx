@@ -75,7 +75,7 @@ function AudioPlayerPageWith({
   usePortraitOnlyOrientation();
   const cubit = usePageOwned(
     () => new AudioPlayerCubit(model.route, global, engine),
-    (owned) => void owned.loadTracks(model.contentSource),
+    (owned) => void owned.loadTracks(model.contentSource, services.links.takeTrackLink(model.route)),
   );
   usePlayerKeyboard(cubit, model.route);
   const [playlist] = useState(() => new AnimationController(services.clock, 200));

@@ -5,6 +5,7 @@ import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelli
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
+import { AppLinks } from "@/builder_base/services/links/app_links";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
@@ -46,6 +47,10 @@ export interface FakeServiceOptions {
   readonly http?: HttpClient;
   /** The playback engine arrives once this settles (at once without it). */
   readonly audioArrives?: Promise<void>;
+  /** Packaged tracks' lengths as the build measured them, by URI. */
+  readonly trackDurations?: Readonly<Record<string, number>>;
+  /** The address the page was opened at; none opens the home page. */
+  readonly address?: string;
 }
 
 /** Every platform facility as a fake; `log` records the order of outside calls. */
@@ -98,6 +103,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       options.volumeSettable ?? true,
     ),
     titlesHeard: new TitlesHeardCubit(preferences, clock, share),
+    trackDuration: (uri: string) => options.trackDurations?.[uri] ?? null,
   };
   const push = new FakePushSdk(log);
   const services = {
@@ -114,6 +120,8 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     channels: new MethodChannelHosts(),
     assets,
     history,
+    links: new AppLinks("/", "http://localhost", options.address ?? null),
+    share,
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
