@@ -82,7 +82,7 @@ describe("linkedPoint", () => {
   const lengths: Record<string, number> = { "asset:///a.mp3": 10_000, "asset:///c.mp3": 9000 };
   const durationOf = (id: string) => lengths[id] ?? null;
   const kept: ResumePoint = { trackId: "asset:///b.mp3", position: 4000, speed: 1.5, loopMode: "all" };
-  const settings = { speed: 1.5, loopMode: "all" };
+  const settings = { speed: 1.5, loopMode: "all" } as const;
 
   it.each<[string, { index: number; position: number } | null, ResumePoint]>([
     ["no link keeps where the player was left", null, kept],
