@@ -84,6 +84,9 @@ export default defineConfig(({ mode }) => ({
         start_url: "/",
         scope: "/",
         display: "standalone",
+        // A link of the app's scope opened on a phone where the app runs goes to that window,
+        // which opens its page itself: what plays goes on.
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
         orientation: "any",
         background_color: hex(BACKGROUND),
         theme_color: hex(SURFACE),

@@ -19,6 +19,7 @@ import type { FirebasePlatform } from "@/platform/firebase/firebase";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
+import { watchAppLaunches } from "@/platform/launch/launch_queue";
 import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { webPreferredLocales } from "@/platform/locale/locale";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
@@ -121,6 +122,10 @@ export function runApp(configuration: ConfigurationReads): void {
     markFirstPageUp = resolve;
   });
   const services = webServices(firstPageUp);
+  watchAppLaunches(
+    (address) => services.links.openAddress(address, "address"),
+    services.links.initialAddress,
+  );
   watchGlobalErrors(window, services.crash);
   // What no page contains ends the app's views: the start-failure page says why.
   const fatal = (error: unknown) =>
