@@ -38,8 +38,10 @@ interface HistoryLike {
 interface WindowLike {
   readonly history: HistoryLike;
   readonly document?: { title: string };
-  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
-  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  /** Whether the user has touched the page yet (`navigator.userActivation`); absent: taken as yes. */
+  readonly userActivation?: { readonly hasBeenActive: boolean; readonly isActive: boolean };
+  addEventListener(type: string, listener: (event: PopStateEvent) => void, capture?: boolean): void;
+  removeEventListener(type: string, listener: (event: PopStateEvent) => void, capture?: boolean): void;
 }
 
 function depthOf(state: unknown): number {
@@ -55,13 +57,38 @@ function titleOf(state: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
-/** History API implementation. Traversals are asynchronous, so pushes wait for pending ones. */
-export function browserHistory(win: WindowLike = window): HistoryPort {
+// The events that give a page its user activation.
+const ACTIVATING = ["keydown", "mousedown", "pointerdown", "pointerup", "touchend"] as const;
+
+function pageWindow(): WindowLike {
+  return {
+    history: window.history,
+    document,
+    get userActivation() {
+      return (navigator as { userActivation?: WindowLike["userActivation"] }).userActivation;
+    },
+    addEventListener: (type, listener, capture) => window.addEventListener(type, listener as never, capture),
+    removeEventListener: (type, listener, capture) =>
+      window.removeEventListener(type, listener as never, capture),
+  };
+}
+
+/**
+ * History API implementation. Traversals are asynchronous, so pushes wait for pending ones.
+ *
+ * Entries a page adds before the user has touched it are skipped by the browsers' own back
+ * buttons (Chromium, WebKit and Gecko guard against pages that trap Back): a page opened at its
+ * address would leave the app at the first Back. Until the first touch the stack is held here,
+ * its top shown on the one entry; the touch writes the entries under it out.
+ */
+export function browserHistory(win: WindowLike = pageWindow()): HistoryPort {
   let pendingTraversals = 0;
   let queued: Array<{ depth: number; location: PageLocation | null }> = [];
   // A replacement made while history walks back applies to the entry it lands on.
   let replacement: { location: PageLocation | null } | null = null;
   let current = 0;
+  // The stack while the page is untouched: each entry's own location, a pop-up's its page's.
+  let held: Array<PageLocation | null> | null = win.userActivation?.hasBeenActive === false ? [] : null;
 
   // A pop-up's entry keeps the address and title of the page under it.
   const entry = (depth: number, location: PageLocation | null) => {
@@ -80,6 +107,20 @@ export function browserHistory(win: WindowLike = window): HistoryPort {
     if (location === null) win.history.replaceState(state, "");
     else win.history.replaceState(state, "", location.address);
   };
+  const showHeld = (stack: Array<PageLocation | null>) => {
+    current = stack.length - 1;
+    replace(current, stack[current] ?? null);
+  };
+  const writeOut = () => {
+    const stack = held;
+    if (stack === null || win.userActivation?.isActive === false) return;
+    held = null;
+    for (const type of ACTIVATING) win.removeEventListener(type, writeOut, true);
+    if (stack.length < 2) return;
+    replace(0, stack[0] ?? null);
+    for (let depth = 1; depth < stack.length; depth++) push(depth, stack[depth] ?? null);
+  };
+  if (held !== null) for (const type of ACTIVATING) win.addEventListener(type, writeOut, true);
 
   const flush = () => {
     if (replacement !== null) replace(current, replacement.location);
@@ -90,20 +131,33 @@ export function browserHistory(win: WindowLike = window): HistoryPort {
 
   return {
     start(location = null) {
+      if (held !== null) held = [location];
       replace(0, location);
       current = 0;
     },
     pushed(depth, location = null) {
-      if (pendingTraversals > 0) queued.push({ depth, location });
+      if (held !== null) {
+        held.length = depth;
+        held.push(location ?? held[depth - 1] ?? null);
+        showHeld(held);
+      } else if (pendingTraversals > 0) queued.push({ depth, location });
       else push(depth, location);
     },
     replaced(location) {
       const last = queued[queued.length - 1];
-      if (pendingTraversals === 0) replace(current, location);
+      if (held !== null) {
+        held[held.length - 1] = location;
+        showHeld(held);
+      } else if (pendingTraversals === 0) replace(current, location);
       else if (last !== undefined) last.location = location;
       else replacement = { location };
     },
     popped(count) {
+      if (held !== null) {
+        held.length = Math.max(1, held.length - count);
+        showHeld(held);
+        return;
+      }
       // A pop before a queued push cancels it instead of walking history.
       while (count > 0 && queued.length > 0) {
         queued.pop();

@@ -263,6 +263,60 @@ describe("browserHistory", () => {
   });
 });
 
+describe("browserHistory on a page not touched yet", () => {
+  it("holds the stack on one entry until the first touch, then writes the entries under it", () => {
+    const entries: Array<{ state: unknown; url: string }> = [{ state: {}, url: "/player?track=3" }];
+    let index = 0;
+    const activation = { hasBeenActive: false, isActive: false };
+    const touchListeners: Array<() => void> = [];
+    const popListeners: Array<(e: PopStateEvent) => void> = [];
+    const win = {
+      history: {
+        get state() {
+          return entries[index]!.state;
+        },
+        pushState(state: unknown, _u: string, url?: string) {
+          entries.splice(index + 1);
+          entries.push({ state, url: url ?? entries[index]!.url });
+          index += 1;
+        },
+        replaceState(state: unknown, _u: string, url?: string) {
+          entries[index] = { state, url: url ?? entries[index]!.url };
+        },
+        go(delta: number) {
+          index += delta;
+          for (const l of popListeners) l({ state: entries[index]!.state } as PopStateEvent);
+        },
+      },
+      document: { title: "" },
+      userActivation: activation,
+      addEventListener: (type: string, l: (e: PopStateEvent) => void) =>
+        type === "popstate" ? popListeners.push(l) : touchListeners.push(l as () => void),
+      removeEventListener: () => {},
+    };
+    const port = browserHistory(win);
+    const backs: number[] = [];
+    port.onBack((d) => backs.push(d));
+    port.start({ address: "/", title: "Home" });
+    port.pushed(1, { address: "/player", title: "Player" });
+    port.pushed(2, null);
+    port.popped(1);
+    expect(entries.map((e) => e.url)).toEqual(["/player"]);
+    expect(win.document.title).toBe("Player");
+    // A key that gives no activation writes nothing yet.
+    for (const l of touchListeners) l();
+    expect(entries).toHaveLength(1);
+    activation.hasBeenActive = true;
+    activation.isActive = true;
+    for (const l of touchListeners) l();
+    expect(entries.map((e) => e.url)).toEqual(["/", "/player"]);
+    expect(index).toBe(1);
+    win.history.go(-1);
+    expect(backs).toEqual([0]);
+    expect(win.document.title).toBe("Home");
+  });
+});
+
 describe("NavigatorState with addresses", () => {
   const locate = (name: string) => ({ address: name === "/home" ? "/" : name, title: `${name} page` });
 
