@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { levelDb, loadSink, longestSilenceMs, RATE, record } from "../../bench/sink_recorder.mjs";
 import { buildToneApp } from "../../bench/tone_app.mjs";
-import config from "../../playwright.config";
 import { levellingGainDb } from "../../src/audio_utilities/levelling/volume_levelling";
+import { chromiumPath } from "../../tools/chromium.mjs";
 import { integratedLoudness } from "../../tools/loudness/bs1770";
 import { measureMp3, type TrackMeasurement } from "../../tools/loudness/measure_track";
 import { createAppServer } from "../../tools/serve.mjs";
@@ -30,7 +30,13 @@ const test = base.extend<object, { sink: string }>({
   launchOptions: [
     async ({ sink }, use) => {
       await use({
-        ...config.use?.launchOptions,
+        executablePath: chromiumPath(),
+        args: [
+          "--disable-gpu",
+          "--no-first-run",
+          "--disable-background-networking",
+          "--disable-component-update",
+        ],
         ignoreDefaultArgs: ["--mute-audio"],
         env: { ...process.env, PULSE_SINK: sink },
       });
