@@ -35,6 +35,8 @@ export interface Catalogue {
   readonly figures: Map<string, TrackFigures>;
   /** Tracks decoded and measured in this build (one per distinct content). */
   readonly measured: number;
+  /** How many tracks each figure was measured for. */
+  readonly measuredFigures: Partial<Record<FigureName, number>>;
   /** Tracks whose figures all came from the figures file. */
   readonly reused: number;
   /** Entries of the figures file that could not be trusted (edited, damaged, older). */
@@ -146,9 +148,13 @@ export async function measureCatalogue(options: CatalogueOptions): Promise<Catal
 
   const figures = new Map<string, TrackFigures>();
   for (const [path, sha256] of hashes) figures.set(path, have.get(sha256) as TrackFigures);
+  const measuredFigures: Partial<Record<FigureName, number>> = {};
+  for (const job of jobs)
+    for (const name of job.wanted) measuredFigures[name] = (measuredFigures[name] ?? 0) + 1;
   return {
     figures,
     measured: jobs.length,
+    measuredFigures,
     reused: have.size - jobs.length,
     rejected: stored.rejected,
     wroteFiguresFile,
