@@ -56,7 +56,7 @@ function readHashes(file: string): Map<string, KnownHash> {
   }
 }
 
-/** The SHA-256 of each path whose file exists, from `known` where its size and time are unchanged. */
+/** The SHA-256 of each path whose file exists, from `known` (by file) where its size and time are unchanged. */
 function hashFiles(paths: readonly string[], publicDir: string, known: Map<string, KnownHash>) {
   const hashes = new Map<string, string>();
   for (const path of paths) {
@@ -68,7 +68,7 @@ function hashFiles(paths: readonly string[], publicDir: string, known: Map<strin
       continue; // the packaged-path check names it
     }
     if (!stat.isFile()) continue;
-    const kept = known.get(path);
+    const kept = known.get(file);
     if (kept !== undefined && kept.size === stat.size && kept.mtimeMs === stat.mtimeMs) {
       hashes.set(path, kept.sha256);
       continue;
@@ -79,7 +79,7 @@ function hashFiles(paths: readonly string[], publicDir: string, known: Map<strin
     } catch {
       continue;
     }
-    known.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, sha256 });
+    known.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, sha256 });
     hashes.set(path, sha256);
   }
   return hashes;

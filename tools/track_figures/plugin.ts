@@ -3,7 +3,7 @@
 // under the public folder) and "virtual:track-loudness" (the tracks each player of the
 // configuration names, alone and together). Figures come from the project's figures file where
 // a track's hash matches, the rest are measured on every core and written back into it.
-import { join, relative, resolve, sep } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { type AliasOptions, type Logger, type Plugin, runnerImport } from "vite";
 import type { TrackTiming } from "../../src/platform/audio_player/track_timing.ts";
 import {
@@ -38,7 +38,8 @@ const RESOLVED = new Map([
 
 /**
  * @param options.module the module whose `players` lists each player's packaged tracks.
- * @param options.file the figures file; `track-figures.json` in the project's root by default.
+ * @param options.file the figures file; by default `track-figures.json` beside the public folder
+ *   (in the project's root).
  */
 export function trackFigures({
   module = "src/builder/packaged_tracks_listing.ts",
@@ -80,7 +81,7 @@ export function trackFigures({
     const catalogue = await measureCatalogue({
       paths: [...packaged, ...named],
       publicDir,
-      figuresFile: file ?? join(root, FIGURES_FILE),
+      figuresFile: file ?? join(dirname(publicDir), FIGURES_FILE),
       cacheDir,
     });
     const loudness = new Map<string, TrackMeasurement>();
