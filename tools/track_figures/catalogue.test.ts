@@ -74,6 +74,27 @@ describe("the measuring threads", () => {
     expect(result!.figures.timing).toMatch(/^the file could not be read: ENOENT/);
   });
 
+  it("lose only the track a dying thread was measuring; new threads measure the rest", async () => {
+    const paths = ["a", "exit-1", "b", "c", "throw-1", "d", "e", "exit-2", "f", "g"];
+    const results = await measureInPool(
+      paths.map((path) => ({ path, file: path, wanted: ["timing"] })),
+      {
+        threads: 2,
+        cacheDir: mkdtempSync(join(tmpdir(), "corvane-pool-")),
+        workerSource: resolve(import.meta.dirname, "testing/failing_worker.ts"),
+      },
+    );
+    expect(results.map((r) => [r.figures.timing, r.keep])).toEqual(
+      paths.map((path) =>
+        path.startsWith("exit")
+          ? ["its measuring thread failed: it stopped", false]
+          : path.startsWith("throw")
+            ? [`its measuring thread failed: cannot measure ${path}`, false]
+            : [path, true],
+      ),
+    );
+  });
+
   it("are one per core, as many as asked, never more than tracks", () => {
     expect(poolSize(100, { BUILD_WORKERS: "3" })).toBe(3);
     expect(poolSize(2, { BUILD_WORKERS: "8" })).toBe(2);

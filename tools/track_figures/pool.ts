@@ -34,8 +34,8 @@ export function poolSize(jobs: number, env: NodeJS.ProcessEnv = process.env): nu
   return Math.max(1, Math.min(cores, jobs));
 }
 
-/** Bundles the worker into a folder of its own under `cacheDir`; removed by the returned function. */
-async function bundleWorker(cacheDir: string): Promise<{ file: string; remove: () => void }> {
+/** Bundles `source` into a folder of its own under `cacheDir`; removed by the returned function. */
+async function bundleWorker(source: string, cacheDir: string): Promise<{ file: string; remove: () => void }> {
   mkdirSync(cacheDir, { recursive: true });
   const outDir = mkdtempSync(join(cacheDir, "track-figures-worker-"));
   await build({
@@ -43,7 +43,7 @@ async function bundleWorker(cacheDir: string): Promise<{ file: string; remove: (
     logLevel: "silent",
     publicDir: false,
     build: {
-      ssr: WORKER_SOURCE,
+      ssr: source,
       outDir,
       emptyOutDir: false,
       minify: false,
@@ -68,11 +68,18 @@ export async function measureInPool(
     threads = poolSize(jobs.length),
     cacheDir,
     onResult = () => {},
-  }: { threads?: number; cacheDir: string; onResult?: (index: number, result: TrackResult) => void },
+    workerSource = WORKER_SOURCE,
+  }: {
+    threads?: number;
+    cacheDir: string;
+    onResult?: (index: number, result: TrackResult) => void;
+    /** The thread's module (tests hand in one that fails on cue). */
+    workerSource?: string;
+  },
 ): Promise<TrackResult[]> {
   const results: (TrackResult | undefined)[] = new Array(jobs.length);
   if (jobs.length === 0) return [];
-  const worker = await bundleWorker(cacheDir);
+  const worker = await bundleWorker(workerSource, cacheDir);
   const waiting = jobs.map((_, index) => index);
   let done = 0;
   const live = new Set<Worker>();
