@@ -98,7 +98,11 @@ export function figuresFileText(tracks: ReadonlyMap<string, StoredTrack>): strin
   const versions = measuringVersions();
   const lines = [...tracks]
     .sort(([, a], [, b]) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
-    .map(([sha256, { path, figures }]) => {
+    .map(([sha256, { path, figures: measured }]) => {
+      // In the measuring's own order, however the entry was put together.
+      const figures = Object.fromEntries(
+        FIGURE_NAMES.filter((name) => name in measured).map((name) => [name, measured[name]]),
+      );
       const own = Object.fromEntries(
         Object.keys(figures).map((name) => [name, versions[name as FigureName]]),
       );
