@@ -127,11 +127,12 @@ export async function measureCatalogue(options: CatalogueOptions): Promise<Catal
   }
 
   // The file holds the tracks of this build: every entry that was trusted or measured whole.
+  const measuredNow = new Set(jobHashes);
   const entries = new Map<string, StoredTrack>();
   for (const [path, sha256] of [...hashes].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     if (entries.has(sha256)) continue;
-    const measuredNow = jobHashes.includes(sha256);
-    if (!measuredNow || keep.has(sha256)) entries.set(sha256, { path, figures: have.get(sha256)! });
+    if (!measuredNow.has(sha256) || keep.has(sha256))
+      entries.set(sha256, { path, figures: have.get(sha256)! });
   }
   let wroteFiguresFile = false;
   try {
