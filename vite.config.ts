@@ -7,12 +7,11 @@ import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
-import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
+import { trackFigures } from "./tools/track_figures/plugin.ts";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
-import { trackTimings } from "./tools/track_timing_plugin.ts";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -68,8 +67,7 @@ export default defineConfig(({ mode }) => ({
     demoStream(),
     stationRecordPlugin(),
     packagedPathsCheck(),
-    trackLoudnessPlugin(),
-    trackTimings(),
+    trackFigures(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),
