@@ -128,10 +128,7 @@ test.describe("opening an address", () => {
     expect(faults.errors).toEqual([]);
   });
 
-  test("a push click and a typed address of the same page arrive the same way", async ({
-    page,
-    context,
-  }) => {
+  test("a push click and a typed address of the same page arrive the same way", async ({ page, context }) => {
     await context.grantPermissions(["notifications"]);
     const arrivals: Array<{ stack: string[]; address: string; events: string[] }> = [];
     for (const way of ["typed", "clicked"] as const) {

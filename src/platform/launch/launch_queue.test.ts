@@ -4,7 +4,13 @@ import { watchAppLaunches } from "./launch_queue";
 function queue() {
   let consumer: ((params: { targetURL?: string }) => void) | null = null;
   return {
-    win: { launchQueue: { setConsumer: (c: typeof consumer) => void (consumer = c) } },
+    win: {
+      launchQueue: {
+        setConsumer: (c: typeof consumer) => {
+          consumer = c;
+        },
+      },
+    },
     launch: (params: { targetURL?: string }) => consumer?.(params),
   };
 }
