@@ -7,13 +7,12 @@ import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
-import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
 import { trackLyricsPlugin } from "./tools/lyrics/lyrics_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
+import { trackFigures } from "./tools/track_figures/plugin.ts";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
-import { trackTimings } from "./tools/track_timing_plugin.ts";
 
 // The development server answers /stream like the production one.
 function demoStream(): Plugin {
@@ -69,8 +68,7 @@ export default defineConfig(({ mode }) => ({
     demoStream(),
     stationRecordPlugin(),
     packagedPathsCheck(),
-    trackLoudnessPlugin(),
-    trackTimings(),
+    trackFigures(),
     trackLyricsPlugin(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
@@ -86,6 +84,9 @@ export default defineConfig(({ mode }) => ({
         start_url: "/",
         scope: "/",
         display: "standalone",
+        // A link of the app's scope opened on a phone where the app runs goes to that window,
+        // which opens its page itself: what plays goes on.
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
         orientation: "any",
         background_color: hex(BACKGROUND),
         theme_color: hex(SURFACE),

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
-import { trackLoudnessPlugin } from "./tools/loudness/loudness_plugin.ts";
+import { trackFigures } from "./tools/track_figures/plugin.ts";
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks: without it a failing test crashes the
 // report instead of printing it.
@@ -21,8 +21,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== "function") {
 }
 
 export default defineConfig({
-  // The app's generated loudness module, from the packaged tracks as the build measures them.
-  plugins: [trackLoudnessPlugin()],
+  // The app's generated figures modules, from the packaged tracks as the build measures them.
+  plugins: [trackFigures()],
   define: { __TEST_HOOKS__: "true" },
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   test: {

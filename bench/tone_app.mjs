@@ -43,7 +43,9 @@ export function writeTone(file, amplitude, seconds) {
  * `close()` removes both folders.
  */
 export async function buildToneApp(amplitudes, { seconds = 8, mode = "production" } = {}) {
-  const publicDir = mkdtempSync(join(tmpdir(), "corvane-tones-public-"));
+  // A project folder of its own: the build keeps its figures file beside the public folder.
+  const project = mkdtempSync(join(tmpdir(), "corvane-tones-public-"));
+  const publicDir = join(project, "public");
   cpSync(join(ROOT, "public"), publicDir, { recursive: true });
   for (const [i, name] of TRACKS.entries())
     writeTone(join(publicDir, TONE_FOLDER, name), amplitudes[i % 2], seconds);
@@ -59,7 +61,7 @@ export async function buildToneApp(amplitudes, { seconds = 8, mode = "production
     outDir,
     files: [0, 1].map((i) => join(publicDir, TONE_FOLDER, TRACKS[i])),
     close: () => {
-      rmSync(publicDir, { recursive: true, force: true });
+      rmSync(project, { recursive: true, force: true });
       rmSync(outDir, { recursive: true, force: true });
     },
   };

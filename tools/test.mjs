@@ -1,12 +1,11 @@
-// Runs every check: type check, lint, unit and view tests, build, browser tests. Prints one
-// closing line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
+// Runs every check: the system tools first, then type check, lint, unit and view tests, build,
+// browser tests, the journeys on three engines. Prints one closing line "N passed, N failed"
+// summed over the test runners; exits non-zero on any failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "./chromium.mjs";
-import { engineNeeds } from "./engines.mjs";
-import { ensureStationTools } from "./station.mjs";
+import { provision } from "./provision.mjs";
 
 const TEST_DIR = "dist-test";
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
@@ -27,47 +26,15 @@ function step(label, args) {
   }
 }
 
-function ensureChromium() {
-  if (findChromium() !== null) return true;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync("/etc/debian_version")) {
-    console.log("\n== Chromium not found: installing Debian's chromium package");
-    run("apt-get update", "apt-get", ["update", "-q"]);
-    run("apt-get install chromium", "apt-get", ["install", "-y", "-q", "chromium"], {
-      DEBIAN_FRONTEND: "noninteractive",
-    });
-    if (findChromium() !== null) return true;
-  }
-  console.error(
-    "\nNo Chromium for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.",
-  );
-  return false;
-}
-
-/**
- * Gecko (Debian's firefox-esr), WebKit (webkit2gtk-driver, under xvfb) and an audio output
- * (pulseaudio): installed as root on Debian when missing, as Chromium is.
- */
-function ensureEngines() {
-  const needs = engineNeeds();
-  const missing = Object.values(needs)
-    .filter((need) => !need.found)
-    .flatMap((need) => need.packages);
-  const hasPulse = spawnSync("sh", ["-c", "command -v pulseaudio && command -v pactl"]).status === 0;
-  if (!hasPulse) missing.push("pulseaudio", "pulseaudio-utils");
-  if (missing.length === 0) return true;
-  if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
-    console.log(`\n== Browser engines missing: installing Debian's ${missing.join(", ")}`);
-    run("apt-get update", "apt-get", ["update", "-q"]);
-    run("apt-get install", "apt-get", ["install", "-y", "-q", ...missing], {
-      DEBIAN_FRONTEND: "noninteractive",
-    });
-    if (Object.values(engineNeeds()).every((need) => need.found)) return true;
-  }
-  console.error(
-    `\nMissing for the journeys on every engine: ${missing.join(", ")} (Debian: sudo apt-get install ${missing.join(" ")}).`,
-  );
-  return false;
+// Every tool any later step needs, before the first: one missing tool stops the run here, named
+// with its package, instead of failing the tests of every step after it.
+console.log("\n== system tools");
+const tools = provision();
+for (const line of tools.lines) console.log(line);
+if (!tools.ok) {
+  console.log("\nFailed: system tools");
+  console.log("0 passed, 1 failed");
+  process.exit(1);
 }
 
 const work = mkdtempSync(join(tmpdir(), "corvane-test-"));
@@ -102,13 +69,6 @@ try {
   ) {
     failed += 1;
     problems.push("test build");
-  } else if (!ensureChromium()) {
-    failed += 1;
-    problems.push("browser tests (no Chromium)");
-  } else if (!ensureStationTools()) {
-    // The station tests drive a real Icecast server fed by ffmpeg.
-    failed += 1;
-    problems.push("browser tests (no Icecast or ffmpeg)");
   } else {
     const e2eReport = join(work, "playwright.json");
     const e2eOk = run("browser tests", npx, ["playwright", "test", "--reporter=list,json"], {
@@ -125,28 +85,23 @@ try {
     if (!e2eOk) problems.push("browser tests");
 
     // The journeys again on Chromium, Gecko and WebKit, through drivers each engine takes.
-    if (!ensureEngines()) {
-      failed += 1;
-      problems.push("journeys on every engine (engines missing)");
+    const engineReport = join(work, "engines.json");
+    const enginesStarted = Date.now();
+    const enginesOk = run(
+      "journeys on Chromium, Gecko and WebKit",
+      "node",
+      ["tests/engines/run.mjs", `--report=${engineReport}`],
+      { SERVE_DIR: TEST_DIR },
+    );
+    console.log(`(journeys on three engines: ${Math.round((Date.now() - enginesStarted) / 1000)} s)`);
+    if (existsSync(engineReport)) {
+      const stats = JSON.parse(readFileSync(engineReport, "utf8"));
+      passed += stats.passed ?? 0;
+      failed += (stats.failed ?? 0) + (enginesOk || stats.failed ? 0 : 1);
     } else {
-      const engineReport = join(work, "engines.json");
-      const enginesStarted = Date.now();
-      const enginesOk = run(
-        "journeys on Chromium, Gecko and WebKit",
-        "node",
-        ["tests/engines/run.mjs", `--report=${engineReport}`],
-        { SERVE_DIR: TEST_DIR },
-      );
-      console.log(`(journeys on three engines: ${Math.round((Date.now() - enginesStarted) / 1000)} s)`);
-      if (existsSync(engineReport)) {
-        const stats = JSON.parse(readFileSync(engineReport, "utf8"));
-        passed += stats.passed ?? 0;
-        failed += (stats.failed ?? 0) + (enginesOk || stats.failed ? 0 : 1);
-      } else {
-        failed += 1;
-      }
-      if (!enginesOk) problems.push("journeys on every engine");
+      failed += 1;
     }
+    if (!enginesOk) problems.push("journeys on every engine");
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

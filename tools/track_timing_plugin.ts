@@ -1,5 +1,6 @@
-// The build's module "virtual:track-timings": the gapless figures of every packaged MP3 (each
-// file under the public folder), keyed by its packaged path, read once per build.
+// The module "virtual:track-timings": the gapless figures of every packaged MP3 (each file under
+// the public folder), keyed by its packaged path. The build takes them from its figures step
+// (tools/track_figures/); `trackTimings` reads them in this thread, for a setup without it.
 import { type Dirent, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
@@ -9,7 +10,8 @@ import { readTrackTiming } from "./track_timing.ts";
 export const TRACK_TIMINGS_MODULE = "virtual:track-timings";
 const RESOLVED = `\0${TRACK_TIMINGS_MODULE}`;
 
-function mp3Files(dir: string): string[] {
+/** Every MP3 file under `dir`, at any depth. */
+export function mp3Files(dir: string): string[] {
   let entries: Dirent[];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
@@ -39,6 +41,13 @@ export function packagedTrackTimings(publicDir: string): {
   return { timings, unreadable };
 }
 
+/** The warning for a packaged file that holds no MP3 audio. */
+export const unreadableTrack = (path: string, reason: string) =>
+  `Packaged track ${path} is not read: ${reason}`;
+
+export const timingsModuleSource = (timings: Record<string, TrackTiming>) =>
+  `export const trackTimings = ${JSON.stringify(timings)};\n`;
+
 export function trackTimings(): Plugin {
   let publicDir = "public";
   return {
@@ -53,8 +62,8 @@ export function trackTimings(): Plugin {
       if (id !== RESOLVED) return undefined;
       const { timings, unreadable } = packagedTrackTimings(publicDir);
       // Such a file plays through the element pair, which reports it as the track error it is.
-      for (const { path, reason } of unreadable) this.warn(`Packaged track ${path} is not read: ${reason}`);
-      return `export const trackTimings = ${JSON.stringify(timings)};\n`;
+      for (const { path, reason } of unreadable) this.warn(unreadableTrack(path, reason));
+      return timingsModuleSource(timings);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
-import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import type { AudioPlayer, Millis } from "@/platform/audio_player/audio_player";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import type { TrackLyrics } from "@/platform/lyrics/lyrics";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
@@ -33,6 +33,8 @@ export interface AudioEngine {
   readonly lyricsShown: KeptChoiceCubit;
   /** Whether players shuffle, kept across restarts. */
   readonly shuffle: KeptChoiceCubit;
+  /** A packaged track's length as the build measured it; null for any other address. */
+  readonly trackDuration: (uri: string) => Millis | null;
 }
 
 /** The engine beside the app's services, as the composition root hands it down. */

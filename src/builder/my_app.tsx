@@ -17,6 +17,7 @@ import {
   PlayerNavigatorObserver,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { GlobalAudioPlayerProvider } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { pageLocator } from "@/builder_base/services/links/page_location";
 import { RouteErrorBoundary } from "@/builder_base/widgets/error_boundaries";
 import { FocusRingStyles } from "@/builder_base/widgets/focus_ring";
 import { EcommerceSettingsContext } from "@/ecommerce_utilities/ecommerce_settings";
@@ -86,8 +87,23 @@ export function MyApp({
         html5GameNavigationObserver,
       ],
       routes: routeTable(appModel),
+      locate: pageLocator({
+        activityList: appModel.activityList,
+        homeRoute: appModel.homeRoute,
+        appName: appModel.appName,
+        base: services.links.base,
+      }),
     };
   });
+  // The page's own address opens its page once the navigator is up (its effect runs first).
+  useEffect(() => {
+    services.links.setUp({
+      activityList: appModel.activityList,
+      homeRoute: appModel.homeRoute,
+      navigatorKey: root.navigatorKey,
+      navigationController: services.navigationController,
+    });
+  }, [services, appModel, root]);
   // Push set-up is the last step of the first initialisation, not waited for; its code loads then.
   useEffect(() => {
     const setUp = import("@/builder_base/services/one_signal_wrapper").then(
@@ -127,6 +143,7 @@ export function MyApp({
                             initialRoute={appModel.homeRoute}
                             observers={root.observers}
                             history={services.history}
+                            locate={root.locate}
                             boundary={(content, route) => (
                               <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
                             )}

@@ -2,6 +2,7 @@ import type { Root } from "react-dom/client";
 import { preloadPlayerPage } from "@/audio_player_activity/audio_player_activity";
 import type { EngineServices } from "@/audio_utilities/audio_engine";
 import type { AppServices } from "@/builder_base/services/app_services";
+import { AppLinks } from "@/builder_base/services/links/app_links";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import { rootErrorOptions } from "@/builder_base/widgets/error_boundaries";
@@ -18,6 +19,7 @@ import type { FirebasePlatform } from "@/platform/firebase/firebase";
 import { webFirebase } from "@/platform/firebase/web_firebase";
 import { AnalyticsSink, FlurryAgent } from "@/platform/flurry/flurry";
 import { webHttpClient } from "@/platform/http/http_client";
+import { watchAppLaunches } from "@/platform/launch/launch_queue";
 import { webAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { webPreferredLocales } from "@/platform/locale/locale";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
@@ -28,6 +30,7 @@ import { webPermissions } from "@/platform/permissions/permissions";
 import { webPreferences } from "@/platform/preferences/preferences";
 import { loadWebPushSdk } from "@/platform/push/load_push_sdk";
 import { AsyncLazy } from "@/platform/records/async_lazy";
+import { webTextShare } from "@/platform/share/text_share";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webUrlLauncher } from "@/platform/url_launcher/url_launcher";
 import { appConstants, pushServiceOf } from "./app_constants";
@@ -89,6 +92,9 @@ function webServices(firstPageUp: Promise<void>): AppServices & EngineServices {
     channels,
     assets,
     history: browserHistory(),
+    // Read before the navigator writes the home page's address over it.
+    links: new AppLinks(import.meta.env.BASE_URL, location.origin, location.href),
+    share: webTextShare(),
     preferredLocales: () => webPreferredLocales(),
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),
@@ -117,6 +123,10 @@ export function runApp(configuration: ConfigurationReads): void {
     markFirstPageUp = resolve;
   });
   const services = webServices(firstPageUp);
+  watchAppLaunches(
+    (address) => services.links.openAddress(address, "address"),
+    services.links.initialAddress,
+  );
   watchGlobalErrors(window, services.crash);
   // What no page contains ends the app's views: the start-failure page says why.
   const fatal = (error: unknown) =>

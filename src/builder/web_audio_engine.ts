@@ -13,7 +13,7 @@ import { HtmlAudioPlayer } from "@/platform/audio_player/html_audio_player";
 import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
-import type { TrackTiming } from "@/platform/audio_player/track_timing";
+import { musicSeconds, type TrackTiming } from "@/platform/audio_player/track_timing";
 import { type Clock, webClock } from "@/platform/clock/clock";
 import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -189,6 +189,12 @@ export function webAudioEngine(
     lyrics: keeping.lyrics ?? {},
     lyricsShown: new KeptChoiceCubit(keeping.preferences, LYRICS_SHOWN_PREFERENCE),
     shuffle: new KeptChoiceCubit(keeping.preferences, SHUFFLE_PREFERENCE),
+    trackDuration: (uri) => {
+      const timing = uri.startsWith(ASSET_URI)
+        ? timings.get(assets.url(uri.slice(ASSET_URI.length)))
+        : undefined;
+      return timing === undefined ? null : Math.round(musicSeconds(timing) * 1000);
+    },
   };
 }
 

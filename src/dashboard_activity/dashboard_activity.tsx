@@ -8,6 +8,8 @@ import { SearchBarProvider } from "@/builder_base/services/search/search_bar_wid
 import { SearchQueryCubit } from "@/builder_base/services/search/search_query_cubit";
 import { SearchQueryProvider } from "@/builder_base/services/search/search_results";
 import { useOpenSearchBarTestHook } from "@/builder_base/widgets/app_bar/app_bar_with_search_bar";
+import { LinkNotice } from "@/builder_base/widgets/link_notice";
+import { SnackBarScope } from "@/builder_base/widgets/snack_bar";
 import { usePageOwned } from "@/platform/state/hooks";
 import { DashboardModel } from "./models/dashboard_model";
 import { NestedScrollViewContainer } from "./widgets/nested_scroll_view_container";
@@ -33,14 +35,15 @@ export function DashboardActivityWidget({ model }: { model: DashboardModel }) {
   return (
     <PageFrame model={model}>
       {(openDrawer) => (
-        <>
+        <SnackBarScope>
           <SearchBarProvider value={searchBar}>
             <SearchQueryProvider value={searchQuery}>
               <NestedScrollViewContainer model={model} theme={theme} onOpenDrawer={openDrawer} />
             </SearchQueryProvider>
           </SearchBarProvider>
           <GamificationBuilder route={model.route} />
-        </>
+          <LinkNotice />
+        </SnackBarScope>
       )}
     </PageFrame>
   );

@@ -355,6 +355,8 @@ test("the player by keyboard alone: open, play, seek both ways, pause, skip, see
     await page.keyboard.press("Tab");
   await page.keyboard.press("Enter");
   await expect(player.getByTestId("track-title")).toHaveText("02.");
+  // The new track's own time comes a moment after its title.
+  await expect.poll(() => played(player)).toBeLessThan(10);
 
   // While a menu is open over the page, space and arrows are the menu's.
   const speed = player.getByRole("button", { name: /^Change playback speed, / });

@@ -66,12 +66,13 @@ test("the installed app offline: after a reload every page opens and every packa
   await page.goBack();
   await expect(home).toBeVisible();
 
-  // Any of the app's addresses, opened straight, comes from the worker: the app starts at home.
-  for (const route of [OFFLINE_ROUTE, HOME_ROUTE]) {
-    await page.goto(route);
-    await appStarted(page);
-    await expect(dashboard(page).getByText("Audio Mp3 Offline")).toBeVisible();
-  }
+  // Any of the app's addresses, opened straight, comes from the worker and opens its page.
+  await page.goto(OFFLINE_ROUTE);
+  await appStarted(page);
+  await expect(playerPage(page, "Audio Mp3 Offline").getByTestId("track-title")).toBeVisible();
+  await page.goto(HOME_ROUTE);
+  await appStarted(page);
+  await expect(dashboard(page).getByText("Audio Mp3 Offline")).toBeVisible();
   expect(faults.errors).toEqual([]);
   expect(await faults.rejections()).toEqual([]);
 });

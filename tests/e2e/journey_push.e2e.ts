@@ -78,8 +78,8 @@ test("with the app closed, a notification clicked opens its player once the app 
   const player = playerPage(again, "Audio Mp3 Offline");
   await expect(player.getByTestId("track-title")).toHaveText("01.");
   await playUntil(player, 1);
-  // Handed over once: a reload starts at the dashboard.
-  await again.reload();
+  // Handed over once: the app opened again at its home address starts at the dashboard.
+  await again.goto("/");
   await appStarted(again);
   await expect(dashboard(again).getByText("Audio Mp3 Offline")).toBeVisible();
   // A later click comes after anything the worker still had waiting: once it shows, nothing else came.

@@ -122,9 +122,10 @@ test("after a real reload the player is back on its track, at its position, paus
   const before = await sounding(page);
   expect(before).toMatchObject({ file: "file_1733654218141.mp3", rate: 1.5 });
 
+  // The reload opens the player's own address: its page again, without a tap.
   await page.reload();
   await appStarted(page);
-  player = await openOffline(page);
+  player = playerPage(page, "Audio Mp3 Offline");
   await expect(player.getByTestId("track-title")).toHaveText("02.");
   await expect(player.getByRole("button", { name: "Change playback speed, 1.5x" })).toBeVisible();
   await expect(player.getByRole("button", { name: "Loop" })).toHaveAttribute("aria-pressed", "true");

@@ -63,8 +63,8 @@ test.describe("where consent is asked for", () => {
       .poll(async () => (await adRequests(page)).slice(before))
       .toContainEqual({ gdprApplies: 1, tcString: second });
     expect((await adRequests(page)).slice(before).map((r) => r.tcString)).not.toContain(first);
-    // Kept across a reload: the form does not ask again, the entry is still there.
-    await page.reload();
+    // Kept across a new start: the form does not ask again, the entry is still there.
+    await page.goto("/");
     await appStarted(page);
     await expect(dashboard(page).getByRole("button", { name: "Show menu" })).toBeVisible();
     await expect(page.getByRole("dialog", FORM)).toHaveCount(0);

@@ -64,7 +64,8 @@ test("without tracks at install, a track is kept when first played and plays lat
 
     await app.close();
     closed = true;
-    await page.reload();
+    // The app opened again at its home address, from the worker alone.
+    await page.goto(`${origin}/`);
     await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
     await playFirstTrack(page);
     const reads = await page.evaluate(

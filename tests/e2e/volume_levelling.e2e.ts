@@ -7,32 +7,45 @@ import { chromiumPath } from "../../tools/chromium.mjs";
 import { integratedLoudness } from "../../tools/loudness/bs1770";
 import { measureMp3, type TrackMeasurement } from "../../tools/loudness/measure_track";
 import { createAppServer } from "../../tools/serve.mjs";
-import { AD_FILL_KEY, expect, QUIET_ADS, test } from "./fixtures";
+import { AD_FILL_KEY, test as base, expect, QUIET_ADS } from "./fixtures";
 import { dashboard, playerPage } from "./journey_steps";
 
 // Volume levelling as it reaches the speaker: the offline player's tracks are two 1 kHz tones
 // 6 dB apart in their files (A B A B), recorded at a null sink of this file's own while A plays
 // and then B after the automatic advance, in each mode chosen in the player's menu.
 
-// SINK names another where several runs share one sound server.
-const SINK = loadSink(process.env.SINK ?? "levelling_e2e");
 const TONE_SECONDS = 6;
 
-test.describe.configure({ mode: "serial" });
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-    // Headless Chromium is muted unless told otherwise; its sound goes to this file's sink.
-    ignoreDefaultArgs: ["--mute-audio"],
-    env: { ...process.env, PULSE_SINK: SINK },
-  },
+// The sink is loaded by the worker, so a machine without a sound server fails these tests with
+// that reason, and no other file's. SINK names another where several runs share one server.
+const test = base.extend<object, { sink: string }>({
+  sink: [
+    // biome-ignore lint/correctness/noEmptyPattern: a worker fixture that needs no other
+    async ({}, use) => {
+      await use(loadSink(process.env.SINK ?? "levelling_e2e"));
+    },
+    { scope: "worker" },
+  ],
+  // Headless Chromium is muted unless told otherwise; its sound goes to this file's sink.
+  launchOptions: [
+    async ({ sink }, use) => {
+      await use({
+        executablePath: chromiumPath(),
+        args: [
+          "--disable-gpu",
+          "--no-first-run",
+          "--disable-background-networking",
+          "--disable-component-update",
+        ],
+        ignoreDefaultArgs: ["--mute-audio"],
+        env: { ...process.env, PULSE_SINK: sink },
+      });
+    },
+    { scope: "worker" },
+  ],
 });
+
+test.describe.configure({ mode: "serial" });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 function stretchDb(samples: Float32Array, from: number, to: number): number {
@@ -56,6 +69,7 @@ function strayDb(samples: Float32Array, from: number, to: number): number {
  */
 async function heard(
   browser: Browser,
+  sink: string,
   origin: string,
   mode: "Album" | "Track" | "Off",
   { elementPair = false } = {},
@@ -73,20 +87,20 @@ async function heard(
         delete (window as { MediaSource?: unknown }).MediaSource;
         delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
       });
-    return await heardIn(page, origin, mode);
+    return await heardIn(page, sink, origin, mode);
   } finally {
     await context.close();
   }
 }
 
-async function heardIn(page: Page, origin: string, mode: "Album" | "Track" | "Off") {
+async function heardIn(page: Page, sink: string, origin: string, mode: "Album" | "Track" | "Off") {
   await page.goto(origin);
   await dashboard(page).getByText("Audio Mp3 Offline").click();
   const player = playerPage(page, "Audio Mp3 Offline");
   await player.getByRole("button", { name: "Volume levelling" }).click();
   await page.getByRole("menuitemradio", { name: mode, exact: true }).click();
   await expect(page.getByRole("menu", { name: "Volume levelling" })).toHaveCount(0);
-  const recording = record(SINK);
+  const recording = record(sink);
   await player.getByRole("button", { name: "Play", exact: true }).click();
   await expect(player.getByTestId("track-title")).toHaveText("02.", { timeout: (TONE_SECONDS + 5) * 1000 });
   // Most of B is heard before the recording stops.
@@ -134,6 +148,7 @@ for (const [pair, amplitudes] of [
 
     test("Off as the files (6 dB apart); Track within 1 dB of each other; Album keeps the 6 dB, the two together at -16 LUFS; no silence over 2 ms at the advance in any mode", async ({
       browser,
+      sink,
     }) => {
       test.setTimeout(120_000);
       const [a, b] = measured as [TrackMeasurement, TrackMeasurement];
@@ -142,14 +157,14 @@ for (const [pair, amplitudes] of [
         integratedLufs: integratedLoudness([a.blocks, b.blocks, a.blocks, b.blocks]),
         truePeakDbtp: Math.max(a.truePeakDbtp!, b.truePeakDbtp!),
       };
-      const off = await heard(browser, origin, "Off");
+      const off = await heard(browser, sink, origin, "Off");
       expect(Math.abs(off.a - off.b - 6.02)).toBeLessThan(0.5);
-      const track = await heard(browser, origin, "Track");
+      const track = await heard(browser, sink, origin, "Track");
       expect(Math.abs(track.a - track.b)).toBeLessThan(1);
       expect(track.seamDb).toBeLessThan(1);
       expect(track.a - off.a).toBeCloseTo(levellingGainDb(a), 0);
       expect(track.b - off.b).toBeCloseTo(levellingGainDb(b), 0);
-      const together = await heard(browser, origin, "Album");
+      const together = await heard(browser, sink, origin, "Album");
       expect(Math.abs(together.a - together.b - 6.02)).toBeLessThan(1);
       const gain = levellingGainDb(album);
       expect(together.a - off.a).toBeCloseTo(gain, 0);
@@ -160,11 +175,12 @@ for (const [pair, amplitudes] of [
 
     test("on the element pair each gain lands on the build's within 0.1 dB: a lift written into the track's data, a cut on the volume", async ({
       browser,
+      sink,
     }) => {
       test.setTimeout(120_000);
       const [a, b] = measured as [TrackMeasurement, TrackMeasurement];
-      const off = await heard(browser, origin, "Off", { elementPair: true });
-      const track = await heard(browser, origin, "Track", { elementPair: true });
+      const off = await heard(browser, sink, origin, "Off", { elementPair: true });
+      const track = await heard(browser, sink, origin, "Track", { elementPair: true });
       expect(Math.abs(track.a - off.a - levellingGainDb(a))).toBeLessThan(0.1);
       expect(Math.abs(track.b - off.b - levellingGainDb(b))).toBeLessThan(0.1);
     });

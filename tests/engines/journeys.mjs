@@ -15,6 +15,16 @@ const FORM = "Corvane Music asks for your consent to use your personal data to:"
 const TRACKS = ["01.", "02.", "03.", "04."];
 
 const dashboard = { role: "region", name: "Dashboard page" };
+const OFFLINE_ROUTE = "/audioplayer_1733654145_0d3bd9b976";
+
+/** The address bar and the tab show the page. */
+async function shows(ui, path, title) {
+  await ui.until(
+    () => ui.eval(() => [location.pathname, document.title]),
+    ([p, t]) => p === path && t === title,
+    `the address ${path} and the title "${title}"`,
+  );
+}
 const button = (name, within) => ({ role: "button", name, within });
 const heading = (level, name, within) => ({ role: "heading", level, name, within });
 
@@ -288,9 +298,11 @@ export const JOURNEYS = [
       await ui.started();
       const page = await openTile(ui, "Audio Mp3 Offline");
       await ui.text({ testid: "track-title", within: page }, "01.");
+      await shows(ui, OFFLINE_ROUTE, "Audio Mp3 Offline · Corvane Music");
       await env.tab.back();
       await ui.visible(heading(1, "Dashboard", dashboard));
       await ui.hidden(page);
+      await shows(ui, "/", "Dashboard · Corvane Music");
       // Forward has no page to bring back (a closed page stays closed): the app stays where it is.
       await env.tab.forward();
       await ui.until(
@@ -307,11 +319,32 @@ export const JOURNEYS = [
       await ui.tap(button("About", dashboard));
       const about = { role: "region", name: "About page" };
       await ui.visible({ text: "Terms & Conditions", within: about });
+      await shows(ui, "/about", "About · Corvane Music");
       await env.tab.back();
       await ui.visible(heading(1, "Dashboard", dashboard));
       await ui.absent(about);
       const depth = await ui.eval(() => history.state?.navDepth);
       check(depth === 0, `back at the bottom of the app's history (navDepth ${depth})`);
+      await noFaults(ui);
+    },
+  },
+  {
+    name: "a link to a track: its page opens at that track and time, paused; a tap plays from there; back is the dashboard",
+    async run(ui, env) {
+      await ui.goto(`${env.origin}${OFFLINE_ROUTE}?track=3&t=0:07`);
+      await ui.started();
+      const page = { role: "region", name: "Audio player page" };
+      await ui.text({ testid: "track-title", within: page }, "03.");
+      await ui.text({ testid: "played", within: page }, "00:07");
+      await ui.visible(button("Play", page));
+      await shows(ui, OFFLINE_ROUTE, "Audio Mp3 Offline · Corvane Music");
+      await playUntil(ui, page, 8);
+      const at = await played(ui, page);
+      check(at < 14, `played from the link's time on, not from the start (${at} s)`);
+      await ui.text({ testid: "track-title", within: page }, "03.");
+      await env.tab.back();
+      await ui.visible(heading(1, "Dashboard", dashboard));
+      await shows(ui, "/", "Dashboard · Corvane Music");
       await noFaults(ui);
     },
   },

@@ -73,6 +73,39 @@ async function cardTextsHold(ui) {
   }
 }
 
+/**
+ * The playlist where its panel settles: both of the panel's slides at rest (no transform left on
+ * them, no transition running) and the list's box the same on two reads in a row. A busy engine
+ * can report a slide over before its last frame is laid out; a fixed wait is no measure of that.
+ */
+function settled(ui, list) {
+  let before = null;
+  return ui.until(
+    async () => {
+      const atRest = await ui.eval(() => {
+        const panel = [...document.querySelectorAll('[data-testid="playlist-window"]')].find((w) =>
+          w.querySelector('[aria-label="Playlist"]'),
+        );
+        if (!panel) return false;
+        const still = (el) => {
+          const transform = getComputedStyle(el).transform;
+          return (
+            (transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)") &&
+            el.getAnimations().every((a) => a.playState !== "running")
+          );
+        };
+        return still(panel) && panel.firstElementChild !== null && still(panel.firstElementChild);
+      });
+      const now = await ui.find(list);
+      const same = before?.visible === true && JSON.stringify(before.box) === JSON.stringify(now.box);
+      before = now;
+      return { ...now, atRest, same };
+    },
+    (l) => l.visible && l.atRest && l.same && !l.moving,
+    "the playlist opens and settles",
+  );
+}
+
 export const SIDEWAYS_JOURNEY = {
   name: "a phone on its side (915×412): the player in two columns, every part whole and apart, the playlist beside the controls, the ad card's texts whole",
   viewport: SIDEWAYS_PHONE,
@@ -130,11 +163,7 @@ export const SIDEWAYS_JOURNEY = {
     // The playlist opens over the cover's side; the controls beside it stay whole and reachable.
     await ui.tap(button("Playlist", page));
     const list = { role: "list", name: "Playlist", within: page };
-    await ui.until(
-      () => ui.find(list),
-      (l) => l.visible && !l.moving,
-      "the playlist opens",
-    );
+    await settled(ui, list);
     await partsHold(ui, [["the playlist", list], ...controls], area);
     await env.screenshot("playlist-sideways");
     await ui.tap(button("Playlist", page));

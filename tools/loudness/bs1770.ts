@@ -32,32 +32,87 @@ export function kWeighting(rate: number): readonly [Biquad, Biquad] {
   return [shelf, highPass];
 }
 
-/** The squares of `samples` after K-weighting, summed per 100 ms step (the last partial step dropped). */
-function weightedStepEnergies(samples: Float32Array, rate: number, stepLength: number): Float64Array {
-  const [s, h] = kWeighting(rate);
-  const steps = Math.floor(samples.length / stepLength);
-  const out = new Float64Array(steps);
+/**
+ * One channel K-weighted as it is fed: the squares of its weighted samples summed per 100 ms
+ * step (a last partial step is dropped).
+ */
+class StepEnergies {
+  readonly #stepLength: number;
+  readonly #c: Float64Array;
   // Direct form II transposed, one state pair per stage.
-  let s1 = 0;
-  let s2 = 0;
-  let h1 = 0;
-  let h2 = 0;
-  for (let step = 0; step < steps; step++) {
-    let sum = 0;
-    const end = (step + 1) * stepLength;
-    for (let i = step * stepLength; i < end; i++) {
-      const x = samples[i]!;
-      const y = s.b[0] * x + s1;
-      s1 = s.b[1] * x - s.a[0] * y + s2;
-      s2 = s.b[2] * x - s.a[1] * y;
-      const z = h.b[0] * y + h1;
-      h1 = h.b[1] * y - h.a[0] * z + h2;
-      h2 = h.b[2] * y - h.a[1] * z;
-      sum += z * z;
-    }
-    out[step] = sum;
+  #s1 = 0;
+  #s2 = 0;
+  #h1 = 0;
+  #h2 = 0;
+  #sum = 0;
+  #inStep = 0;
+  #steps = new Float64Array(64);
+  #count = 0;
+
+  constructor(rate: number, stepLength: number) {
+    const [s, h] = kWeighting(rate);
+    this.#stepLength = stepLength;
+    this.#c = Float64Array.of(s.b[0], s.b[1], s.b[2], s.a[0], s.a[1], h.b[0], h.b[1], h.b[2], h.a[0], h.a[1]);
   }
-  return out;
+
+  feed(samples: Float32Array): void {
+    const c = this.#c;
+    const sb0 = c[0]!;
+    const sb1 = c[1]!;
+    const sb2 = c[2]!;
+    const sa0 = c[3]!;
+    const sa1 = c[4]!;
+    const hb0 = c[5]!;
+    const hb1 = c[6]!;
+    const hb2 = c[7]!;
+    const ha0 = c[8]!;
+    const ha1 = c[9]!;
+    let s1 = this.#s1;
+    let s2 = this.#s2;
+    let h1 = this.#h1;
+    let h2 = this.#h2;
+    let sum = this.#sum;
+    let inStep = this.#inStep;
+    const stepLength = this.#stepLength;
+    for (let i = 0; i < samples.length; ) {
+      const end = Math.min(samples.length, i + stepLength - inStep);
+      inStep += end - i;
+      for (; i < end; i++) {
+        const x = samples[i]!;
+        const y = sb0 * x + s1;
+        s1 = sb1 * x - sa0 * y + s2;
+        s2 = sb2 * x - sa1 * y;
+        const z = hb0 * y + h1;
+        h1 = hb1 * y - ha0 * z + h2;
+        h2 = hb2 * y - ha1 * z;
+        sum += z * z;
+      }
+      if (inStep === stepLength) {
+        this.#push(sum);
+        sum = 0;
+        inStep = 0;
+      }
+    }
+    this.#s1 = s1;
+    this.#s2 = s2;
+    this.#h1 = h1;
+    this.#h2 = h2;
+    this.#sum = sum;
+    this.#inStep = inStep;
+  }
+
+  #push(energy: number): void {
+    if (this.#count === this.#steps.length) {
+      const grown = new Float64Array(this.#count * 2);
+      grown.set(this.#steps);
+      this.#steps = grown;
+    }
+    this.#steps[this.#count++] = energy;
+  }
+
+  get steps(): Float64Array {
+    return this.#steps.subarray(0, this.#count);
+  }
 }
 
 /** Channel weights by position: left, right and centre count 1, the surrounds 1.41. */
@@ -66,27 +121,62 @@ function channelWeight(channel: number, channels: number): number {
 }
 
 /**
- * The weighted power of every gating block (400 ms, 75 % overlap): the sum over channels of each
- * channel's weight times its mean square. A signal shorter than one block has none.
+ * The gating blocks of a signal fed in pieces (each piece one array per channel, all of one
+ * length), as `blockPowers` of the whole. Only the 100 ms steps' energies are kept.
+ */
+export class BlockMeter {
+  readonly #rate: number;
+  readonly #channels: StepEnergies[];
+  readonly #stepLength: number;
+
+  constructor(rate: number, channels: number) {
+    this.#rate = rate;
+    this.#stepLength = Math.round(rate / 10);
+    this.#channels = Array.from(
+      { length: rate > 0 ? channels : 0 },
+      () => new StepEnergies(rate, this.#stepLength),
+    );
+  }
+
+  feed(channels: readonly Float32Array[]): void {
+    this.#channels.forEach((meter, channel) => {
+      meter.feed(channels[channel]!);
+    });
+  }
+
+  /**
+   * The weighted power of every gating block (400 ms, 75 % overlap): the sum over channels of
+   * each channel's weight times its mean square. A signal shorter than one block has none.
+   */
+  blocks(): Float64Array {
+    const perChannel = this.#channels.map((c) => c.steps);
+    if (perChannel.length === 0 || !(this.#rate > 0)) return new Float64Array(0);
+    const steps = Math.min(...perChannel.map((s) => s.length));
+    const blocks = Math.max(0, steps - 3);
+    const out = new Float64Array(blocks);
+    const blockLength = this.#stepLength * 4;
+    for (let j = 0; j < blocks; j++) {
+      let power = 0;
+      perChannel.forEach((energies, channel) => {
+        const sum = energies[j]! + energies[j + 1]! + energies[j + 2]! + energies[j + 3]!;
+        power += (channelWeight(channel, perChannel.length) * sum) / blockLength;
+      });
+      out[j] = power;
+    }
+    return out;
+  }
+}
+
+/**
+ * The weighted power of every gating block (400 ms, 75 % overlap) of whole channels, read to the
+ * shortest one's length. A signal shorter than one block has none.
  */
 export function blockPowers(channels: readonly Float32Array[], rate: number): Float64Array {
   if (channels.length === 0 || !(rate > 0)) return new Float64Array(0);
-  const stepLength = Math.round(rate / 10);
   const length = Math.min(...channels.map((c) => c.length));
-  const perChannel = channels.map((c) => weightedStepEnergies(c.subarray(0, length), rate, stepLength));
-  const steps = perChannel[0]!.length;
-  const blocks = Math.max(0, steps - 3);
-  const out = new Float64Array(blocks);
-  const blockLength = stepLength * 4;
-  for (let j = 0; j < blocks; j++) {
-    let power = 0;
-    perChannel.forEach((energies, channel) => {
-      const sum = energies[j]! + energies[j + 1]! + energies[j + 2]! + energies[j + 3]!;
-      power += (channelWeight(channel, channels.length) * sum) / blockLength;
-    });
-    out[j] = power;
-  }
-  return out;
+  const meter = new BlockMeter(rate, channels.length);
+  meter.feed(channels.map((c) => c.subarray(0, length)));
+  return meter.blocks();
 }
 
 const ABSOLUTE_GATE_LUFS = -70;

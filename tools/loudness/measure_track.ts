@@ -1,11 +1,12 @@
 // One packaged track measured: decoded by mpg123 (through `mpg123-decoder`, with the encoder's
-// delay and padding trimmed), then its integrated loudness, true peak and gating blocks (kept so
-// that an album can be gated over all its tracks' blocks together).
+// delay and padding trimmed) piece by piece, each piece's samples measured as they come: its
+// integrated loudness, true peak and gating blocks (kept so that an album can be gated over all
+// its tracks' blocks together). A track is never held decoded whole.
 import { MPEGDecoder } from "mpg123-decoder";
-import { blockPowers, integratedLoudness } from "./bs1770.ts";
+import { BlockMeter, integratedLoudness } from "./bs1770.ts";
 import { firstFrame } from "./mp3_header.ts";
 import { type ReplayGainTags, replayGainTags } from "./replay_gain.ts";
-import { toDecibels, truePeak } from "./true_peak.ts";
+import { TruePeakMeter, toDecibels } from "./true_peak.ts";
 
 export interface TrackMeasurement {
   /** LUFS; null when nothing passes the gates (silence, or under 400 ms of sound). */
@@ -21,6 +22,9 @@ export interface TrackMeasurement {
 
 const round = (value: number) => Number(value.toPrecision(7));
 
+/** MP3 bytes handed to the decoder at a time: its samples are measured and let go piece by piece. */
+const PIECE_BYTES = 256 * 1024;
+
 /** Decodes `bytes` as MP3 and measures it; a file that is no MP3 or will not decode says so. */
 export async function measureMp3(bytes: Uint8Array): Promise<TrackMeasurement> {
   const tags = await replayGainTags(bytes);
@@ -31,28 +35,41 @@ export async function measureMp3(bytes: Uint8Array): Promise<TrackMeasurement> {
   // The decoder reports each bad frame on the console as well as in its answer.
   const console_error = console.error;
   console.error = () => {};
-  let decoded: ReturnType<MPEGDecoder["decode"]>;
+  let meters: { blocks: BlockMeter; peaks: TruePeakMeter[] } | null = null;
+  let bad = 0;
   try {
-    decoded = decoder.decode(bytes.subarray(frame.offset));
+    for (let at = frame.offset; at < bytes.length; at += PIECE_BYTES) {
+      const decoded = decoder.decode(bytes.subarray(at, Math.min(bytes.length, at + PIECE_BYTES)));
+      bad += decoded.errors.length;
+      if (decoded.samplesDecoded === 0) continue;
+      const { sampleRate } = decoded;
+      meters ??= {
+        blocks: new BlockMeter(sampleRate, frame.channels),
+        peaks: Array.from({ length: frame.channels }, () => new TruePeakMeter(sampleRate)),
+      };
+      // The decoder always hands out two channels; a mono stream's second one is a copy.
+      const channels = decoded.channelData.slice(0, frame.channels);
+      meters.blocks.feed(channels);
+      meters.peaks.forEach((meter, channel) => {
+        meter.feed(channels[channel]!);
+      });
+    }
   } catch (error) {
     return unmeasured(tags, `the decoder failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     console.error = console_error;
     decoder.free();
   }
-  if (decoded.samplesDecoded === 0) return unmeasured(tags, "no audio could be decoded");
-  // The decoder always hands out two channels; a mono stream's second one is a copy.
-  const channels = decoded.channelData.slice(0, frame.channels);
-  const blocks = blockPowers(channels, decoded.sampleRate);
+  if (meters === null) return unmeasured(tags, "no audio could be decoded");
+  const blocks = meters.blocks.blocks();
   const integratedLufs = integratedLoudness([blocks]);
-  const peak = truePeak(channels, decoded.sampleRate);
+  const peak = meters.peaks.reduce((most, meter) => Math.max(most, meter.finish()), 0);
   const measurement = {
     integratedLufs: integratedLufs === null ? null : round(integratedLufs),
     truePeakDbtp: peak > 0 ? round(toDecibels(peak)) : null,
     blocks: Array.from(blocks, round),
     tags,
   };
-  const bad = decoded.errors.length;
   return bad === 0
     ? measurement
     : { ...measurement, problem: `${bad} damaged frame${bad === 1 ? "" : "s"} skipped` };

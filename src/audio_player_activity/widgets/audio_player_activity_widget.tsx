@@ -8,22 +8,27 @@ import {
 import { type AudioEngine, useAudioEngine } from "@/audio_utilities/audio_engine";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
-import { useServices } from "@/builder_base/services/app_services";
+import { useAppModel } from "@/builder_base/models/app_model_scope";
+import { type AppServices, useServices } from "@/builder_base/services/app_services";
 import { useGlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_scope";
+import { linkTo } from "@/builder_base/services/links/link_forms";
 import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widgets/snack_bar";
 import { AnimationController } from "@/platform/animation/animation_controller";
 import { MethodChannel } from "@/platform/method_channel/method_channel";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import type { Route } from "@/platform/navigator/route";
 import { identityKey } from "@/platform/records/identity_key";
+import type { ShareOutcome } from "@/platform/share/text_share";
 import { useCubit, usePageOwned } from "@/platform/state/hooks";
 import { AudioPlayerCubit } from "../models/audio_player_cubit";
 import type { AudioPlayerModel } from "../models/audio_player_model";
 import { type RingtoneKind, RingtoneUtilities } from "../utils/ringtone_utilities";
+import { sharedTrack, shareTrackMessage } from "../utils/share_track";
 import { AudioPlayerBody } from "./audio_player_body";
 import { type ActionsSink, AudioPlayerFrame } from "./audio_player_frame";
 import { usePlayerKeyboard } from "./player_keyboard";
 import { type SetAs, setAsActions } from "./set_as_actions";
+import { ShareAppBarAction } from "./share_action";
 import { volumeLevellingActions } from "./volume_levelling_action";
 
 /** The whole player page: its frame and its body. */
@@ -71,11 +76,12 @@ function AudioPlayerPageWith({
   engine: AudioEngine;
 }) {
   const services = useServices();
+  const { appName } = useAppModel();
   const global = useGlobalAudioPlayerCubit();
   usePortraitOnlyOrientation();
   const cubit = usePageOwned(
     () => new AudioPlayerCubit(model.route, global, engine),
-    (owned) => void owned.loadTracks(model.contentSource),
+    (owned) => void owned.loadTracks(model.contentSource, services.links.takeTrackLink(model.route)),
   );
   usePlayerKeyboard(cubit, model.route);
   const [playlist] = useState(() => new AnimationController(services.clock, 200));
@@ -133,8 +139,11 @@ function AudioPlayerPageWith({
       cubit.state.inactiveQueue.map((item) => item.id),
       engine.levelling,
     );
-    return [...setAsActions(model, setAs), ...levelling, ...model.appBarActions];
-  }, [tracksLoaded, model, cubit, services, engine, navigator, bar, mounted, busy]);
+    const share = new ShareAppBarAction(
+      () => void shareTrack(cubit.state, model.route, appName, services, bar),
+    );
+    return [...setAsActions(model, setAs), ...levelling, share, ...model.appBarActions];
+  }, [tracksLoaded, model, cubit, services, engine, navigator, bar, mounted, busy, appName]);
   useEffect(() => {
     setActions(actions);
     return () => setActions(null);
@@ -149,6 +158,23 @@ function AudioPlayerPageWith({
       {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
     </ActivePlayerProvider>
   );
+}
+
+/** Hands the page's track (or station) and its link to the share sheet, else the clipboard. */
+async function shareTrack(
+  state: ActivePlayerState,
+  route: string,
+  appName: string,
+  services: Pick<AppServices, "links" | "share">,
+  bar: SnackBarController | null,
+) {
+  const shared = sharedTrack(state, appName);
+  if (shared === null) return;
+  const { links } = services;
+  const url = linkTo(route, links.scheme, links.origin, shared.place);
+  const outcome = await services.share.share(shared.text, url).catch((): ShareOutcome => "failed");
+  bar?.hide();
+  bar?.show({ text: shareTrackMessage(outcome, shared.name) });
 }
 
 /** Errors show in a bar once per change of the player's statuses. */

@@ -1,5 +1,6 @@
 import { combineLatest, startWith } from "rxjs";
 import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
+import type { TrackLink } from "@/builder_base/services/links/link_forms";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import type { Millis } from "@/platform/audio_player/audio_player";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -17,7 +18,7 @@ import { type ActivePlayerFields, ActivePlayerState, TracksStatus } from "./acti
 import { showCurrentCover } from "./current_cover";
 import { HandlerStart } from "./handler_start";
 import { HandlerSubscriptions } from "./handler_subscriptions";
-import { isStationId, resumeFields } from "./resume_fields";
+import { isStationId, linkedPoint, resumeFields } from "./resume_fields";
 import { emptyTrackList, failedTrackList, loadedTrackList } from "./track_list_outcome";
 
 export { HANDLER_START_ERROR } from "./handler_handover";
@@ -116,7 +117,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     return this.#subscriptions.count;
   }
 
-  async loadTracks(contentSource: AudiosListContentSource): Promise<void> {
+  /** Loads the page's list; a link's place in it, when given, is where the page stands. */
+  async loadTracks(contentSource: AudiosListContentSource, link: TrackLink | null = null): Promise<void> {
     const repository = new AudioPlayerAudiosListRepository(contentSource);
     this.#publish({ tracksStatus: TracksStatus.tracksLoading });
     // Where this player was left is read while the list loads, and shown with it in one step.
@@ -127,7 +129,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         this.#publish(emptyTrackList());
         return;
       }
-      const point = await left;
+      const point = linkedPoint(await left, link, data, this.engine.trackDuration);
       this.#publish({ ...loadedTrackList(data), ...this.#resumeFields(point, data) });
       this.#prepare();
     } catch (error) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MediaItem } from "@/platform/media_session/media_item";
 import type { ResumePoint } from "../player_resume";
 import { ActivePlayerState } from "./active_player_state";
-import { resumeFields, startPosition } from "./resume_fields";
+import { linkedPoint, resumeFields, startPosition } from "./resume_fields";
 
 const list = ["asset:///a.mp3", "asset:///b.mp3", "https://radio.example/live"].map(
   (id) => new MediaItem({ id, title: id }),
@@ -72,5 +72,54 @@ describe("startPosition", () => {
     ],
   ])("%s", (_name, state, index, id, expected) => {
     expect(startPosition(state, index, id)).toBe(expected);
+  });
+});
+
+describe("linkedPoint", () => {
+  const tracks = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"].map(
+    (id) => new MediaItem({ id, title: id }),
+  );
+  const lengths: Record<string, number> = { "asset:///a.mp3": 10_000, "asset:///c.mp3": 9000 };
+  const durationOf = (id: string) => lengths[id] ?? null;
+  const kept: ResumePoint = { trackId: "asset:///b.mp3", position: 4000, speed: 1.5, loopMode: "all" };
+  const settings = { speed: 1.5, loopMode: "all" } as const;
+
+  it.each<[string, { index: number; position: number } | null, ResumePoint]>([
+    ["no link keeps where the player was left", null, kept],
+    [
+      "a link wins over where it was left, its speed and loop kept",
+      { index: 2, position: 7000 },
+      { ...settings, trackId: "asset:///c.mp3", position: 7000, duration: 9000 },
+    ],
+    [
+      "a track of unknown length takes the time as it is",
+      { index: 1, position: 600_000 },
+      { ...settings, trackId: "asset:///b.mp3", position: 600_000 },
+    ],
+    [
+      "no such track: the list's start",
+      { index: 3, position: 7000 },
+      { ...settings, trackId: "asset:///a.mp3", position: 0, duration: 10_000 },
+    ],
+    [
+      "a time at or past the track's end: the list's start",
+      { index: 2, position: 9000 },
+      { ...settings, trackId: "asset:///a.mp3", position: 0, duration: 10_000 },
+    ],
+  ])("%s", (_name, link, expected) => {
+    expect(linkedPoint(kept, link, tracks, durationOf)).toEqual(expected);
+  });
+
+  it("a station's list has no places: the link is left out", () => {
+    const station = [new MediaItem({ id: "https://radio.example/live", title: "Radio" })];
+    expect(linkedPoint(kept, { index: 0, position: 7000 }, station, durationOf)).toBe(kept);
+  });
+
+  it("shown on an inactive page, the place is where a tap on play starts", () => {
+    const point = linkedPoint({}, { index: 2, position: 7000 }, tracks, durationOf);
+    const fields = resumeFields(point, tracks);
+    expect(fields).toMatchObject({ inactivePlayerIndex: 2, inactivePosition: 7000, inactiveDuration: 9000 });
+    const state = new ActivePlayerState().copyWith({ ...fields, inactiveQueue: tracks });
+    expect(startPosition(state, 2, "asset:///c.mp3")).toBe(7000);
   });
 });

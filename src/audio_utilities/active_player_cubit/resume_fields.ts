@@ -1,3 +1,4 @@
+import { LIST_START, type TrackLink } from "@/builder_base/services/links/link_forms";
 import type { Millis } from "@/platform/audio_player/audio_player";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { ResumePoint } from "../player_resume";
@@ -36,4 +37,34 @@ export function resumeFields(point: ResumePoint, list: readonly MediaItem[]): Pa
 export function startPosition(state: ActivePlayerState, index: number, id: string): Millis {
   const own = index === state.inactivePlayerIndex && state.inactiveQueue[index]?.id === id;
   return !isStationId(id) && own ? state.inactivePosition : 0;
+}
+
+/**
+ * Where a page opened by a link to a place in its list begins: that track at that time, paused,
+ * in place of where it was left (its speed and loop mode stay). A place that is not in the list,
+ * or past its track's end, is the list's start; a station's list has no places.
+ */
+export function linkedPoint(
+  point: ResumePoint,
+  link: TrackLink | null,
+  list: readonly MediaItem[],
+  durationOf: (id: string) => Millis | null,
+): ResumePoint {
+  const first = list[0];
+  if (link === null || first === undefined || isStationId(first.id)) return point;
+  const settings: { speed?: number; loopMode?: ResumePoint["loopMode"] } = {};
+  if (point.speed !== undefined) settings.speed = point.speed;
+  if (point.loopMode !== undefined) settings.loopMode = point.loopMode;
+  const item = list[link.index];
+  const duration = item === undefined ? null : durationOf(item.id);
+  const fits = item !== undefined && !isStationId(item.id) && (duration === null || link.position < duration);
+  const place = fits ? link : LIST_START;
+  const track = list[place.index]!;
+  const length = durationOf(track.id);
+  return {
+    ...settings,
+    trackId: track.id,
+    position: place.position,
+    ...(length === null ? {} : { duration: length }),
+  };
 }

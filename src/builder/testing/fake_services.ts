@@ -6,6 +6,7 @@ import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelli
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import type { AppServices } from "@/builder_base/services/app_services";
+import { AppLinks } from "@/builder_base/services/links/app_links";
 import { NavigationController } from "@/builder_base/services/navigation_controller";
 import { RateApp } from "@/builder_base/services/rate_app";
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
@@ -49,6 +50,10 @@ export interface FakeServiceOptions {
   readonly http?: HttpClient;
   /** The playback engine arrives once this settles (at once without it). */
   readonly audioArrives?: Promise<void>;
+  /** Packaged tracks' lengths as the build measured them, by URI. */
+  readonly trackDurations?: Readonly<Record<string, number>>;
+  /** The address the page was opened at; none opens the home page. */
+  readonly address?: string;
 }
 
 /** Every platform facility as a fake; `log` records the order of outside calls. */
@@ -104,6 +109,7 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     lyrics: options.lyrics ?? {},
     lyricsShown: new KeptChoiceCubit(preferences, LYRICS_SHOWN_PREFERENCE),
     shuffle: new KeptChoiceCubit(preferences, SHUFFLE_PREFERENCE),
+    trackDuration: (uri: string) => options.trackDurations?.[uri] ?? null,
   };
   const push = new FakePushSdk(log);
   const services = {
@@ -120,6 +126,8 @@ export function fakeServices(options: FakeServiceOptions = {}) {
     channels: new MethodChannelHosts(),
     assets,
     history,
+    links: new AppLinks("/", "http://localhost", options.address ?? null),
+    share,
     preferredLocales: () => options.locales ?? [{ languageCode: "en", countryCode: "GB" }],
     navigationController: new NavigationController(flurry, crash),
     rateApp: new RateApp(),

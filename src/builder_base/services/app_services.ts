@@ -13,8 +13,10 @@ import type { SystemChrome } from "@/platform/orientation/system_chrome";
 import type { PermissionService } from "@/platform/permissions/permissions";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import type { PushSdk } from "@/platform/push/push_sdk";
+import type { TextShare } from "@/platform/share/text_share";
 import { createProvided } from "@/platform/state/hooks";
 import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
+import type { AppLinks } from "./links/app_links";
 import type { NavigationController } from "./navigation_controller";
 import type { RateApp } from "./rate_app";
 
@@ -33,6 +35,10 @@ export interface AppServices {
   readonly channels: MethodChannelHosts;
   readonly assets: AssetBundle;
   readonly history: HistoryPort;
+  /** The way in for addresses: the page's own, an app launch's, a push click's. */
+  readonly links: AppLinks;
+  /** The share sheet, else the clipboard. */
+  readonly share: TextShare;
   readonly preferredLocales: () => readonly Locale[];
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;

@@ -5,6 +5,7 @@ import type { UrlLauncher } from "@/platform/url_launcher/url_launcher";
 import type { BaseActivity } from "../activities/base_activity";
 import type { AppModel } from "../models/app_model";
 import type { AppServices } from "./app_services";
+import { openActivityPage } from "./links/app_links";
 import type { NavigationController } from "./navigation_controller";
 
 const DEEP_LINK_SCHEMES = ["corvaneV3://", "corvanev3://"] as const;
@@ -63,12 +64,17 @@ export class OneSignalWrapper {
     if (typeof path !== "string") return;
     try {
       const route = deepLinkRoute(path);
-      if (route === null) return;
-      const activity = this.#activityList.find((candidate) => candidate.model.route === route);
-      if (activity === undefined) return;
-      const context = this.#navigatorKey?.currentContext ?? null;
-      if (context === null) return;
-      void this.deps.navigationController.open(context.navigator, activity.model).catch(() => {});
+      const navigatorKey = this.#navigatorKey;
+      if (route === null || navigatorKey === null) return;
+      // Unknown routes and a navigator not mounted yet leave the click ignored.
+      openActivityPage(
+        {
+          activityList: this.#activityList,
+          navigatorKey,
+          navigationController: this.deps.navigationController,
+        },
+        route,
+      );
     } catch {
       // Every failure of a deep link ends silently.
     }

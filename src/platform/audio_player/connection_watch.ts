@@ -21,22 +21,17 @@ const BURST_RATE = 2;
  * before the drop would play on for seconds; the station is asked again at once instead of when
  * it runs out.
  *
- * - The buffered end has not grown (and our own reader, where we read it, brought nothing) for
- *   longer than the connection's rhythm allows. An element that reads the station itself grows it
- *   in steps (Chromium's are 32 KiB, about 2.7 s at 96 kbps), so the wait is the longest step seen
- *   times 1.5, never under `quietMs`; steps faster than real time (a station's burst on connecting)
- *   say nothing of that rhythm, and nothing is judged before one step at real time.
- * - Where the element reads the station itself, its `progress` events (about every 350 ms while
- *   bytes come) are the connection's pulse, and its buffered end is not: Chromium goes on
- *   parsing what it had downloaded for seconds after the close. A `suspend` with no byte after it
- *   for `CLOSED_MS` makes the connection suspect (`suspect`): Chromium and Gecko say so the moment
- *   it closes, but Chromium also stops fetching now and then on a healthy connection, so the
- *   station is asked before it counts as closed; a spell in which the element fetched nothing
- *   and then went on sets how long such a spell may last. A silence with no `suspend` is judged
- *   as the buffered end is, by the pulse's longest gap.
- *   Nothing is judged by the pulse until it has beaten a few times: WebKit fires no `progress`
- *   while a stream comes in. The element's network state is no sign either: Chromium and WebKit
- *   say they fetch nothing now and then while a healthy stream comes in.
+ * - The buffered end has not grown (nor our own reader brought anything) for longer than the
+ *   connection's rhythm allows: the longest step seen at real time times 1.5, never under
+ *   `quietMs` (bursts faster than real time say nothing of the rhythm).
+ * - Where the element reads the station itself, its `progress` events are the pulse and its
+ *   buffered end is not (Chromium parses on for seconds after the close). A `suspend` with no
+ *   byte after it for `CLOSED_MS` makes the connection `suspect`, for the station to confirm:
+ *   healthy elements also stop fetching now and then. A silence with no `suspend` is judged by
+ *   the pulse's longest gap, once it has beaten a few times (WebKit fires none). The element's
+ *   network state is no sign on any engine.
+ *
+ * What each engine does, measured: docs/design/radio_reconnection.md.
  */
 export class ConnectionWatch {
   readonly quietMs: number;

@@ -88,6 +88,8 @@ describe("withGainSteps", () => {
           encoding: "utf8",
         },
       );
+      // Without the referee this test fails for that reason, not as a refused CRC.
+      if (run.error) throw new Error(`ffmpeg could not run (npm test installs it): ${run.error.message}`);
       return { ok: run.status === 0 && !/crc/i.test(run.stderr), stderr: run.stderr };
     };
     expect(check(original).ok).toBe(true);

@@ -10,7 +10,6 @@ export interface MediaElementLike extends EventTarget {
   /** Where the element can seek; a live stream has nowhere. Absent on elements that do not say. */
   readonly seekable?: { readonly length: number };
   readonly readyState?: number;
-  /** 1 (idle): the element fetches nothing now; absent on elements that do not say. */
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   volume: number;

@@ -163,6 +163,8 @@ describe("browserHistory", () => {
   // A window whose history moves like a browser's: go() is asynchronous and ends in popstate.
   function fakeWindow() {
     const entries: unknown[] = [{}];
+    const urls: string[] = ["/"];
+    const document = { title: "App" };
     let index = 0;
     const listeners: Array<(e: PopStateEvent) => void> = [];
     const queue: Array<() => void> = [];
@@ -171,13 +173,16 @@ describe("browserHistory", () => {
         get state() {
           return entries[index];
         },
-        pushState(data: unknown) {
+        pushState(data: unknown, _unused: string, url?: string) {
           entries.splice(index + 1);
           entries.push(data);
+          urls.splice(index + 1);
+          urls.push(url ?? urls[index]!);
           index += 1;
         },
-        replaceState(data: unknown) {
+        replaceState(data: unknown, _unused: string, url?: string) {
           entries[index] = data;
+          if (url !== undefined) urls[index] = url;
         },
         go(delta: number) {
           queue.push(() => {
@@ -188,10 +193,13 @@ describe("browserHistory", () => {
       },
       addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.push(l),
       removeEventListener: () => {},
+      document,
     };
     return {
       win,
       entries,
+      url: () => urls[index],
+      title: () => document.title,
       index: () => index,
       settle: () => {
         while (queue.length > 0) queue.shift()!();
@@ -233,5 +241,107 @@ describe("browserHistory", () => {
     w.settle();
     expect(w.index()).toBe(0);
     expect(backs).toEqual([0]);
+  });
+
+  it("entries show their page's address and title; a pop-up's keeps the page's; back restores both", () => {
+    const w = fakeWindow();
+    const port = browserHistory(w.win);
+    port.onBack(() => {});
+    port.start({ address: "/", title: "Home" });
+    port.pushed(1, { address: "/player", title: "Player" });
+    expect([w.url(), w.title()]).toEqual(["/player", "Player"]);
+    port.pushed(2, null);
+    expect([w.url(), w.title()]).toEqual(["/player", "Player"]);
+    port.replaced({ address: "/about", title: "About" });
+    expect([w.url(), w.title()]).toEqual(["/about", "About"]);
+    w.userBack();
+    w.settle();
+    expect([w.url(), w.title()]).toEqual(["/player", "Player"]);
+    port.popped(1);
+    w.settle();
+    expect([w.url(), w.title()]).toEqual(["/", "Home"]);
+  });
+});
+
+describe("browserHistory on a page not touched yet", () => {
+  it("holds the stack on one entry until the first touch, then writes the entries under it", () => {
+    const entries: Array<{ state: unknown; url: string }> = [{ state: {}, url: "/player?track=3" }];
+    let index = 0;
+    const activation = { hasBeenActive: false, isActive: false };
+    const touchListeners: Array<() => void> = [];
+    const popListeners: Array<(e: PopStateEvent) => void> = [];
+    const win = {
+      history: {
+        get state() {
+          return entries[index]!.state;
+        },
+        pushState(state: unknown, _u: string, url?: string) {
+          entries.splice(index + 1);
+          entries.push({ state, url: url ?? entries[index]!.url });
+          index += 1;
+        },
+        replaceState(state: unknown, _u: string, url?: string) {
+          entries[index] = { state, url: url ?? entries[index]!.url };
+        },
+        go(delta: number) {
+          index += delta;
+          for (const l of popListeners) l({ state: entries[index]!.state } as PopStateEvent);
+        },
+      },
+      document: { title: "" },
+      userActivation: activation,
+      addEventListener: (type: string, l: (e: PopStateEvent) => void) =>
+        type === "popstate" ? popListeners.push(l) : touchListeners.push(l as () => void),
+      removeEventListener: () => {},
+    };
+    const port = browserHistory(win);
+    const backs: number[] = [];
+    port.onBack((d) => backs.push(d));
+    port.start({ address: "/", title: "Home" });
+    port.pushed(1, { address: "/player", title: "Player" });
+    port.pushed(2, null);
+    port.popped(1);
+    expect(entries.map((e) => e.url)).toEqual(["/player"]);
+    expect(win.document.title).toBe("Player");
+    // A key that gives no activation writes nothing yet.
+    for (const l of touchListeners) l();
+    expect(entries).toHaveLength(1);
+    activation.hasBeenActive = true;
+    activation.isActive = true;
+    for (const l of touchListeners) l();
+    expect(entries.map((e) => e.url)).toEqual(["/", "/player"]);
+    expect(index).toBe(1);
+    win.history.go(-1);
+    expect(backs).toEqual([0]);
+    expect(win.document.title).toBe("Home");
+  });
+});
+
+describe("NavigatorState with addresses", () => {
+  const locate = (name: string) => ({ address: name === "/home" ? "/" : name, title: `${name} page` });
+
+  it("each page's address follows the stack: push, pop-up, replace, back, pop", () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorState({ routes: table, initialRoute: "/home", history, locate });
+    nav.attach();
+    expect(history.address).toBe("/");
+    void nav.pushNamed("/a");
+    expect(history.address).toBe("/a");
+    nav.push(new Route("dialog", { name: null }, () => null));
+    expect(history.address).toBe("/a");
+    nav.pop();
+    void nav.pushReplacementNamed("/b");
+    expect(history.address).toBe("/b");
+    history.pressBack();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    expect(history.address).toBe("/");
+  });
+
+  it("routes on the stack before it attaches get their addresses in order", () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorState({ routes: table, initialRoute: "/home", history, locate });
+    void nav.pushNamed("/a");
+    nav.attach();
+    expect(history.log).toEqual(["start /", "pushed 1 /a"]);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Unsubscribe } from "../state/cubit";
-import { type HistoryPort, noHistory } from "./history";
+import { type HistoryPort, noHistory, type PageLocation } from "./history";
 import { type NavigatorObserver, pageRoute, type Route } from "./route";
 
 /** Route table: route name to page builder. */
@@ -18,6 +18,8 @@ export interface NavigatorOptions {
   readonly initialRoute: string;
   readonly observers?: readonly NavigatorObserver[];
   readonly history?: HistoryPort;
+  /** The address and title a named page shows in the browser; none keeps the address as it is. */
+  readonly locate?: (name: string) => PageLocation | null;
 }
 
 /** The app's route stack. The bottom route is never popped. */
@@ -25,6 +27,7 @@ export class NavigatorState {
   readonly #table: RouteTable;
   readonly #observers: readonly NavigatorObserver[];
   readonly #history: HistoryPort;
+  readonly #locate: (name: string) => PageLocation | null;
   readonly #listeners = new Set<() => void>();
   #routes: readonly Route[];
   #stopHistory: Unsubscribe = () => {};
@@ -38,6 +41,7 @@ export class NavigatorState {
     this.#table = options.routes;
     this.#observers = options.observers ?? [];
     this.#history = options.history ?? noHistory;
+    this.#locate = options.locate ?? (() => null);
     this.#routes = [this.#named(options.initialRoute)];
     this.#watch(this.#routes[0]!);
   }
@@ -48,8 +52,10 @@ export class NavigatorState {
    */
   attach(): Unsubscribe {
     this.#stopHistory();
-    this.#history.start();
-    for (let depth = 1; depth < this.#routes.length; depth++) this.#history.pushed(depth);
+    this.#history.start(this.#locationOf(this.#routes[0]!));
+    for (let depth = 1; depth < this.#routes.length; depth++) {
+      this.#history.pushed(depth, this.#locationOf(this.#routes[depth]!));
+    }
     this.#stopHistory = this.#history.onBack((depth) => this.#systemBack(depth));
     this.#attached = true;
     this.#guarded = false;
@@ -82,7 +88,8 @@ export class NavigatorState {
     this.#dropGuard();
     this.#routes = [...this.#routes, route as Route];
     this.#watch(route as Route);
-    this.#history.pushed(this.#routes.length - 1);
+    // Before it attaches, the history is not ours yet: attaching writes the whole stack.
+    if (this.#attached) this.#history.pushed(this.#routes.length - 1, this.#locationOf(route as Route));
     this.#syncGuard();
     this.#changed();
     for (const observer of this.#observers) observer.didPush?.(route as Route, previous);
@@ -99,7 +106,7 @@ export class NavigatorState {
     if (!this.canPop()) return false;
     this.#dropGuard();
     this.#popTop(result);
-    this.#history.popped(1);
+    if (this.#attached) this.#history.popped(1);
     this.#syncGuard();
     return true;
   }
@@ -120,6 +127,9 @@ export class NavigatorState {
     oldRoute.onInterceptorsChanged = null;
     this.#watch(newRoute);
     oldRoute.complete(undefined);
+    if (this.#attached && index === next.length - 1 && !newRoute.isPopup) {
+      this.#history.replaced(this.#locationOf(newRoute));
+    }
     this.#syncGuard();
     this.#changed();
     for (const observer of this.#observers) observer.didReplace?.({ newRoute, oldRoute });
@@ -140,7 +150,7 @@ export class NavigatorState {
     this.#routes = this.#routes.filter((r) => r !== route);
     route.onInterceptorsChanged = null;
     route.complete(undefined);
-    if (wasTop) this.#history.popped(1);
+    if (wasTop && this.#attached) this.#history.popped(1);
     this.#syncGuard();
     this.#changed();
     const previous = this.#routes[index - 1] ?? null;
@@ -155,7 +165,7 @@ export class NavigatorState {
       this.#popTop(undefined);
       count++;
     }
-    if (count > 0) this.#history.popped(count);
+    if (count > 0 && this.#attached) this.#history.popped(count);
     this.#syncGuard();
   }
 
@@ -174,6 +184,12 @@ export class NavigatorState {
     const builder = this.#table.get(name);
     if (builder === undefined) throw new UnknownRouteError(name);
     return pageRoute(name, () => builder({ name, arguments: args }), args);
+  }
+
+  // Pop-ups and unnamed pages keep the address of what is under them.
+  #locationOf(route: Route): PageLocation | null {
+    const name = route.settings.name;
+    return route.isPopup || name === null ? null : this.#locate(name);
   }
 
   #watch(route: Route): void {

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { AsyncLazy } from "../records/async_lazy";
 import { createProvided } from "../state/hooks";
-import { browserHistory, type HistoryPort } from "./history";
+import { browserHistory, type HistoryPort, type PageLocation } from "./history";
 import { type NavigatorKey, NavigatorState, type RouteTable } from "./navigator";
 import type { NavigatorObserver, Route } from "./route";
 
@@ -44,6 +44,8 @@ export interface NavigatorProps {
   readonly observers?: readonly NavigatorObserver[];
   /** Defaults to the browser's history; tests pass `noHistory` or a fake. */
   readonly history?: HistoryPort;
+  /** The address and title each named page shows in the browser. */
+  readonly locate?: (name: string) => PageLocation | null;
   /** Wraps every page (the agreement gate, for one). */
   readonly pageWrapper?: (page: ReactNode) => ReactNode;
   /** Contains each route's failures (pages and pop-ups): a route that throws takes only itself down. */
@@ -62,6 +64,7 @@ export function Navigator(props: NavigatorProps) {
         initialRoute: props.initialRoute,
         observers: props.observers,
         history: props.history ?? browserHistory(),
+        locate: props.locate,
       }),
   );
   const { navigatorKey } = props;

@@ -1,15 +1,23 @@
 /** What became of a text handed to the user: the share sheet took it, it was copied, or neither. */
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
 
-/** Hands a short text to the user: the system's share sheet where there is one, else the clipboard. */
+/**
+ * Hands a short text to the user, with a link when given: the system's share sheet where there is
+ * one, else the clipboard (the text and the link on one line).
+ */
 export interface TextShare {
-  share(text: string): Promise<ShareOutcome>;
+  share(text: string, url?: string): Promise<ShareOutcome>;
+}
+
+interface ShareData {
+  text: string;
+  url?: string;
 }
 
 /** The browser calls the share needs (navigator's Web Share and its clipboard). */
 export interface ShareNavigator {
-  share?(data: { text: string }): Promise<void>;
-  canShare?(data: { text: string }): boolean;
+  share?(data: ShareData): Promise<void>;
+  canShare?(data: ShareData): boolean;
   readonly clipboard?: { writeText(text: string): Promise<void> };
 }
 
@@ -20,11 +28,12 @@ export interface ShareNavigator {
  */
 export function webTextShare(nav: () => ShareNavigator = () => navigator as ShareNavigator): TextShare {
   return {
-    async share(text) {
+    async share(text, url) {
       const target = nav();
-      if (typeof target.share === "function" && (target.canShare?.({ text }) ?? true)) {
+      const data: ShareData = url === undefined ? { text } : { text, url };
+      if (typeof target.share === "function" && (target.canShare?.(data) ?? true)) {
         try {
-          await target.share({ text });
+          await target.share(data);
           return "shared";
         } catch (error) {
           if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
@@ -32,7 +41,7 @@ export function webTextShare(nav: () => ShareNavigator = () => navigator as Shar
       }
       try {
         if (target.clipboard === undefined) return "failed";
-        await target.clipboard.writeText(text);
+        await target.clipboard.writeText(url === undefined ? text : `${text} ${url}`);
         return "copied";
       } catch {
         return "failed";
