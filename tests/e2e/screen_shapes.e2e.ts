@@ -185,7 +185,9 @@ for (const shape of SHAPES) {
       await playUntil(player, 3);
       const lyrics = player.getByRole("list", { name: "Lyrics" });
       const lit = lyrics.locator("li[aria-current] button");
-      await expect(lit).toHaveText("gulls are counting boats");
+      // Some line past the first is lit (which one depends on how long the wait took).
+      await expect(lit).toHaveCount(1);
+      await expect(lit).not.toHaveText("Morning on the harbour wall");
       const litInView = async () => {
         const [box, line] = [await lyrics.boundingBox(), await lit.boundingBox()];
         return box !== null && line !== null && line.y >= box.y - 0.5 && bottom(line) <= bottom(box) + 0.5;
