@@ -7,6 +7,7 @@ import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { appName, appShortName, BACKGROUND, hex, SURFACE } from "./src/builder/app_identity.ts";
 import { firstFramePlugin, fontDisplaySwap, lateCompression, workerOneFile } from "./tools/build_plugins.ts";
+import { trackLyricsPlugin } from "./tools/lyrics/lyrics_plugin.ts";
 import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
@@ -68,6 +69,7 @@ export default defineConfig(({ mode }) => ({
     stationRecordPlugin(),
     packagedPathsCheck(),
     trackFigures(),
+    trackLyricsPlugin(),
     sourceMapsOutOfSight(),
     fontDisplaySwap(),
     firstFramePlugin(),

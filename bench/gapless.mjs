@@ -6,7 +6,8 @@
 // LAME figures), and tap → playing beside a bare <audio>.
 //   node bench/gapless.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT, GAPLESS_SINK;
 //   GAPLESS_ONLY_BARE=1 or GAPLESS_ONLY_APP=1 for one side; GAPLESS_KEEP=DIR keeps the recordings;
-//   GAPLESS_KIND=mp4 appends MP4-packaged MP3 on every engine; GAPLESS_SERVE_ONLY=1 builds and serves only)
+//   GAPLESS_KIND=mp4 appends MP4-packaged MP3 on every engine; GAPLESS_SERVE_ONLY=1 builds and serves only;
+//   GAPLESS_SHUFFLE=1 switches Shuffle on before Play, so the advance is the shuffled queue's)
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,6 +25,7 @@ import { QUIET_ADS } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SHUFFLE = process.env.GAPLESS_SHUFFLE === "1";
 const SINK = process.env.GAPLESS_SINK ?? "gapless_sink";
 const engines = (
   process.argv.find((arg) => arg.startsWith("--engines="))?.slice(10) ?? ENGINES.join(",")
@@ -166,6 +168,12 @@ async function appSession(engine) {
     await ui.visible({ role: "button", name: "Play", within: page });
     // The page has settled (its track prepared) as a user would see it.
     await new Promise((done) => setTimeout(done, 500));
+    if (SHUFFLE) {
+      // From the first tone the shuffled order of two can only go on to the second: the advance is
+      // still asked of the shuffled queue.
+      await ui.tap({ role: "button", name: "Shuffle", within: page });
+      await ui.attr({ role: "button", name: "Shuffle", within: page }, "aria-pressed", "true");
+    }
     await tab.evaluate(tapProbe);
     await tab.evaluate(endedProbe);
     await ui.tap({ role: "button", name: "Play", within: page });
@@ -252,7 +260,7 @@ console.log(`\nGap at the automatic advance (recorded at ${monitor}; tones 8000 
 console.log(line("FFmpeg's own join of the two files", [join_]));
 for (const { engine, app, pair, streams } of rows) {
   console.log(engine);
-  console.log(line("the app", app));
+  console.log(line(SHUFFLE ? "the app, shuffle on" : "the app", app));
   console.log(line("bare two-element switch (ended → play)", pair));
   for (const [what, list] of streams) console.log(line(what, list));
   const tapApp = median(app.map((r) => r.tap));

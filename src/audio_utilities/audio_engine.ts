@@ -1,11 +1,13 @@
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
 import type { AudioPlayer, Millis } from "@/platform/audio_player/audio_player";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
+import type { TrackLyrics } from "@/platform/lyrics/lyrics";
 import type { AudioService, AudioServiceConfig } from "@/platform/media_session/audio_service";
 import type { AsyncLazy } from "@/platform/records/async_lazy";
 import { createProvided } from "@/platform/state/hooks";
 import type { FileStore } from "@/platform/storage/file_store";
 import type { AudioHandlerSingleton } from "./audio_handler";
+import type { KeptChoiceCubit } from "./kept_choice";
 import type { VolumeLevellingCubit } from "./levelling/volume_levelling_cubit";
 import type { PlayerResumeStore } from "./player_resume";
 import type { TitlesHeardCubit } from "./titles_heard";
@@ -25,6 +27,12 @@ export interface AudioEngine {
   readonly levelling: VolumeLevellingCubit;
   /** The titles the online player's station played, kept across restarts. */
   readonly titlesHeard: TitlesHeardCubit;
+  /** The lyrics the build read of the packaged tracks, by packaged path. */
+  readonly lyrics: TrackLyrics;
+  /** Whether player pages show the lyrics in the cover's place, kept across restarts. */
+  readonly lyricsShown: KeptChoiceCubit;
+  /** Whether players shuffle, kept across restarts. */
+  readonly shuffle: KeptChoiceCubit;
   /** A packaged track's length as the build measured it; null for any other address. */
   readonly trackDuration: (uri: string) => Millis | null;
 }

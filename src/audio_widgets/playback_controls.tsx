@@ -1,6 +1,7 @@
 import Loop from "@mui/icons-material/Loop";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import Shuffle from "@mui/icons-material/Shuffle";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
@@ -9,12 +10,13 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/active_player_state";
+import { isStationId } from "@/audio_utilities/active_player_cubit/resume_fields";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
 import { AnimationController } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
 import { sameItem } from "@/platform/media_session/media_item";
-import { useCubit } from "@/platform/state/hooks";
+import { useCubit, useCubitSelector } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 
 /**
@@ -174,6 +176,30 @@ export function LoopButton() {
       sx={{ color: on ? css(scheme.primary) : css(withOpacity(scheme.onBackground, 0.7)) }}
     >
       <Loop />
+    </IconButton>
+  );
+}
+
+/** Whether the page's list holds packaged tracks (a radio's holds stations only). */
+export function listHasTracks(state: ActivePlayerState): boolean {
+  return (state.isPlayerActive ? state.queue : state.inactiveQueue).some((item) => !isStationId(item.id));
+}
+
+/** Shuffle the rest of the playlist, or play on in its own order; the choice is kept. None for a radio. */
+export function ShuffleButton() {
+  const cubit = useActivePlayerCubit();
+  const on = useCubitSelector(cubit, (state) => state.shuffle);
+  const tracks = useCubitSelector(cubit, listHasTracks);
+  const scheme = useTheme().app.colorScheme;
+  if (!tracks) return null;
+  return (
+    <IconButton
+      aria-label="Shuffle"
+      aria-pressed={on}
+      onClick={() => cubit.toggleShuffle()}
+      sx={{ color: on ? css(scheme.primary) : css(withOpacity(scheme.onBackground, 0.7)) }}
+    >
+      <Shuffle />
     </IconButton>
   );
 }

@@ -51,12 +51,13 @@ function webServices(firstPageUp: Promise<void>): AppServices & EngineServices {
   const lifecycle = webAppLifecycle();
   // The engine (audio elements, media session, files, the tag reader) is not needed by the home page.
   const audio = new AsyncLazy(() =>
-    Promise.all([import("./web_audio_engine"), import("./track_loudness")]).then(
-      ([{ webPlayback }, { loudnessFigures }]) =>
+    Promise.all([import("./web_audio_engine"), import("./track_loudness"), import("./track_lyrics")]).then(
+      ([{ webPlayback }, { loudnessFigures }, { trackLyrics }]) =>
         webPlayback(assets, appConstants.packageName, deviceInfo, channels, {
           preferences,
           lifecycle,
           loudness: loudnessFigures,
+          lyrics: trackLyrics,
         }),
     ),
   );

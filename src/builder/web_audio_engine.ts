@@ -2,6 +2,7 @@ import { trackTimings } from "virtual:track-timings";
 import { ringtoneWebHost } from "@/audio_player_activity/utils/ringtone_web_host";
 import { type AudioEngine, audioServiceConfig } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { KeptChoiceCubit, LYRICS_SHOWN_PREFERENCE, SHUFFLE_PREFERENCE } from "@/audio_utilities/kept_choice";
 import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
 import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
@@ -19,6 +20,7 @@ import { debugPrint } from "@/platform/debug/debug_print";
 import type { DeviceInfo } from "@/platform/device_info/device_info";
 import { workerId3Reader } from "@/platform/id3/id3_reader";
 import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
+import type { TrackLyrics } from "@/platform/lyrics/lyrics";
 import { artResolver, RecentWritesFileStore } from "@/platform/media_session/art_resolver";
 import { AudioService, browserMediaSession } from "@/platform/media_session/audio_service";
 import type { MethodChannelHosts } from "@/platform/method_channel/method_channel";
@@ -42,6 +44,15 @@ const engineClock: Clock = (() => {
   registerTestHook("skipEngineClock", (ms: number) => clock.skip(ms));
   // Settled: nothing on the engine's clock has fallen due unfired, and no player has a reconnection
   // attempt or question out; what a skip set off has run its course.
+  // Where each player is at this moment, as it says (the lyrics' timing is checked against it).
+  registerTestHook("playersNow", () =>
+    playersMade.flatMap((ref) => {
+      const player = ref.deref();
+      return player === undefined
+        ? []
+        : [{ index: player.currentIndex, position: player.position, playing: player.playing }];
+    }),
+  );
   registerTestHook(
     "engineSettled",
     () => clock.overdue === 0 && playersMade.every((ref) => ref.deref()?.reconnectionInFlight !== true),
@@ -96,11 +107,19 @@ async function probeStation(url: string): Promise<boolean> {
   }
 }
 
+/** What the engine keeps across restarts, and the build's figures it is given. */
+export interface EngineKeeping {
+  readonly preferences: PreferencesLoader;
+  readonly lifecycle: AppLifecycle;
+  readonly loudness?: LoudnessFigures;
+  readonly lyrics?: TrackLyrics;
+}
+
 /** The playback engine in the browser: audio elements, the media session, OPFS and a worker. */
 export function webAudioEngine(
   assets: AssetBundle,
   packageName: string,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
+  keeping: EngineKeeping,
 ): AudioEngine {
   const files = new RecentWritesFileStore(
     webFileStore((path, error) => debugPrint(`Kept in memory: ${path} (${String(error)})`)),
@@ -167,6 +186,9 @@ export function webAudioEngine(
       typeof document === "undefined" || volumeIsSettable(document.createElement("audio")),
     ),
     titlesHeard: new TitlesHeardCubit(keeping.preferences, webClock, webTextShare()),
+    lyrics: keeping.lyrics ?? {},
+    lyricsShown: new KeptChoiceCubit(keeping.preferences, LYRICS_SHOWN_PREFERENCE),
+    shuffle: new KeptChoiceCubit(keeping.preferences, SHUFFLE_PREFERENCE),
     trackDuration: (uri) => {
       const timing = uri.startsWith(ASSET_URI)
         ? timings.get(assets.url(uri.slice(ASSET_URI.length)))
@@ -189,7 +211,7 @@ export function webPlayback(
   packageName: string,
   deviceInfo: DeviceInfo,
   channels: MethodChannelHosts,
-  keeping: { preferences: PreferencesLoader; lifecycle: AppLifecycle; loudness?: LoudnessFigures },
+  keeping: EngineKeeping,
 ): AudioEngine {
   const engine = webAudioEngine(assets, packageName, keeping);
   channels.register("ringtone_set", ringtoneWebHost(deviceInfo, engine.files));

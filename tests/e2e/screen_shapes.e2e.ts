@@ -138,10 +138,12 @@ async function playerParts(player: Locator) {
     ["the played time", player.getByTestId("played")],
     ["the time left", player.getByTestId("remaining")],
     ["Loop", button("Loop")],
+    ["Shuffle", button("Shuffle")],
     ["Previous", button("Previous")],
     ["Pause", button("Pause")],
     ["Next", button("Next")],
     ["Playlist", button("Playlist")],
+    ["Lyrics", button("Lyrics")],
     ["the speed", player.getByRole("button", { name: /^Change playback speed/ })],
     ["the sleep timer", button("Sleep timer")],
   ];
@@ -171,6 +173,39 @@ for (const shape of SHAPES) {
           `${16 * shape.text}px`,
         );
       }
+    });
+
+    test("the lyrics: in the cover's place, whole, apart from the controls, the lit line in view and whole", async ({
+      page,
+      faults,
+    }, info) => {
+      await dashboard(page).getByText("Audio Mp3 Offline").click();
+      const player = playerPage(page, "Audio Mp3 Offline");
+      await player.getByRole("button", { name: "Lyrics", exact: true }).click();
+      await playUntil(player, 3);
+      const lyrics = player.getByRole("list", { name: "Lyrics" });
+      const lit = lyrics.locator("li[aria-current] button");
+      // Some line past the first is lit (which one depends on how long the wait took).
+      await expect(lit).toHaveCount(1);
+      await expect(lit).not.toHaveText("Morning on the harbour wall");
+      const litInView = async () => {
+        const [box, line] = [await lyrics.boundingBox(), await lit.boundingBox()];
+        return box !== null && line !== null && line.y >= box.y - 0.5 && bottom(line) <= bottom(box) + 0.5;
+      };
+      await expect.poll(litInView).toBe(true);
+      await settled(page);
+      await shot(page, info, "lyrics");
+      const area = await band(page, player);
+      const parts = [await boxOf("the lyrics", lyrics)];
+      for (const [name, locator] of await playerParts(player)) parts.push(await boxOf(name, locator));
+      expectInside(parts, area);
+      expectApart(parts);
+      for (const [name, locator] of await playerParts(player)) await onTop(name, locator);
+      await textWhole("the lit line", lit);
+      const line = (await lit.boundingBox())!;
+      expect(line.x).toBeGreaterThanOrEqual(parts[0]!.box.x - 0.5);
+      expect(right(line)).toBeLessThanOrEqual(right(parts[0]!.box) + 0.5);
+      expect(faults.errors).toEqual([]);
     });
 
     test("the player: cover, title, times and every control whole, apart, the cover large enough; the playlist and the sleep sheet whole", async ({

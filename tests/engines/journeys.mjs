@@ -1,5 +1,6 @@
 // The journeys a user makes through the app, written once and run on every engine through its
 // adapter (drivers.mjs): taps are real input events, reads are what the page shows.
+import { LYRICS_JOURNEY } from "./lyrics_journey.mjs";
 import { SIDEWAYS_JOURNEY } from "./sideways.mjs";
 import { check } from "./ui.mjs";
 
@@ -486,6 +487,7 @@ export const JOURNEYS = [
     },
   },
   SIDEWAYS_JOURNEY,
+  LYRICS_JOURNEY,
 ];
 
 /** The player's parts do not overlap: cover above the title, the title above the seek bar and controls. */

@@ -11,11 +11,13 @@ import { useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
 import { AlbumCoverImage } from "@/audio_widgets/album_cover_image";
 import { AudioPlaylistWidget, ShowPlaylistButton } from "@/audio_widgets/audio_playlist_widget";
 import { AudioTimeline } from "@/audio_widgets/audio_timeline";
+import { LyricsButton, LyricsView, useShownLyrics } from "@/audio_widgets/lyrics_view";
 import {
   AudioPlayPauseButton,
   LoopButton,
   NextTrackButton,
   PreviousTrackButton,
+  ShuffleButton,
 } from "@/audio_widgets/playback_controls";
 import { PlaybackSpeedButton } from "@/audio_widgets/playback_speed_button";
 import { SleepTimerButton } from "@/audio_widgets/sleep_timer_button";
@@ -26,7 +28,7 @@ import { ContentFailureDialog } from "@/builder_base/widgets/content_failure_dia
 import type { AnimationController } from "@/platform/animation/animation_controller";
 import { SIDEWAYS } from "@/platform/layout/screen_shape";
 import { sameItem } from "@/platform/media_session/media_item";
-import { useCubit } from "@/platform/state/hooks";
+import { useCubit, useCubitSelector } from "@/platform/state/hooks";
 import type { AudioPlayerModel } from "../models/audio_player_model";
 import { playFromPage } from "./player_keyboard";
 
@@ -107,10 +109,12 @@ export function PlaybackControlButtons({
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1 }}>
       <LoopButton />
+      <ShuffleButton />
       <PreviousTrackButton size={26} />
       <AudioPlayPauseButton play={play} />
       <NextTrackButton size={26} />
       <ShowPlaylistButton controller={controller} size={22} />
+      <LyricsButton />
     </Box>
   );
 }
@@ -127,6 +131,10 @@ export function AudioPlayerBody({
 }) {
   const cubit = useActivePlayerCubit();
   const theme = useTheme();
+  const shownLyrics = useShownLyrics();
+  const lyricsChosen = useCubitSelector(cubit, (s) => s.lyricsShown);
+  // The lyrics take the cover's place where the listener asked for them and the track has some.
+  const lyricsShown = lyricsChosen && shownLyrics.lyrics !== null && shownLyrics.id !== undefined;
   if (state.tracksStatus === TracksStatus.tracksError || state.tracksStatus === TracksStatus.tracksEmpty) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -171,21 +179,27 @@ export function AudioPlayerBody({
             },
           }}
         >
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <MusicNote
-              aria-hidden
-              sx={{ fontSize: 100, color: css(withOpacity(theme.app.colorScheme.onBackground, 0.54)) }}
-            />
-          </Box>
-          {state.isPlayerActive && (
+          {lyricsShown ? (
+            <Box sx={{ position: "absolute", inset: 0, [SIDEWAYS]: { inset: "16px 0" } }}>
+              <LyricsView lyrics={shownLyrics.lyrics!} id={shownLyrics.id!} />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <MusicNote
+                aria-hidden
+                sx={{ fontSize: 100, color: css(withOpacity(theme.app.colorScheme.onBackground, 0.54)) }}
+              />
+            </Box>
+          )}
+          {state.isPlayerActive && !lyricsShown && (
             <Box
               sx={{
                 position: "absolute",

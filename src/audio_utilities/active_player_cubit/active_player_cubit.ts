@@ -1,13 +1,15 @@
+import { combineLatest, startWith } from "rxjs";
 import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { TrackLink } from "@/builder_base/services/links/link_forms";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import type { Millis } from "@/platform/audio_player/audio_player";
 import { debugPrint } from "@/platform/debug/debug_print";
+import type { Lyrics } from "@/platform/lyrics/lyrics";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import { Cubit } from "@/platform/state/cubit";
 import type { AudioEngine } from "../audio_engine";
 import { type AudioHandlerSingleton, AudioPlayerType } from "../audio_handler";
-import { AudioPlayerAudiosListRepository } from "../audio_player_repository";
+import { ASSET_PREFIX, AudioPlayerAudiosListRepository } from "../audio_player_repository";
 import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { preparerFor } from "../player_preparer";
@@ -52,6 +54,51 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
         this.#publish({ isPlayerActive: state.activePlayerId === this.playerId }),
       ),
     );
+    // The listener's choices, as kept: a restored shuffle reaches a handler already playing.
+    this.#subscriptions.keep(
+      "choices",
+      combineLatest([
+        engine.shuffle.stream.pipe(startWith(engine.shuffle.state)),
+        engine.lyricsShown.stream.pipe(startWith(engine.lyricsShown.state)),
+      ]).subscribe(([shuffle, lyricsShown]) => {
+        this.#publish({ shuffle, lyricsShown });
+        this.#applyShuffle();
+      }),
+    );
+  }
+
+  /** The lyrics the build read of the track `id` ("asset:///…"); null for none, and for a station. */
+  lyricsOf(id: string | undefined): Lyrics | null {
+    if (id === undefined || !id.startsWith(ASSET_PREFIX)) return null;
+    return this.engine.lyrics[id.slice(ASSET_PREFIX.length)] ?? null;
+  }
+
+  /**
+   * Where track `id` is at this moment, as the player has it (not the last published position);
+   * null while this page's player does not play it.
+   */
+  livePosition(id: string): Millis | null {
+    const handler = this.audioHandler;
+    if (handler === null || handler.isDisposed || !this.state.isPlayerActive) return null;
+    // Across a seam the player may already be in the next track before the page shows it.
+    const index = handler.player.currentIndex;
+    if (index === null || handler.playlist.children[index]?.tag.id !== id) return null;
+    return handler.player.position;
+  }
+
+  toggleShuffle(): void {
+    void this.engine.shuffle.choose(!this.state.shuffle);
+  }
+
+  showLyrics(shown: boolean): void {
+    void this.engine.lyricsShown.choose(shown);
+  }
+
+  #applyShuffle(): void {
+    const handler = this.audioHandler;
+    if (handler === null || handler.isDisposed || !this.state.isPlayerActive) return;
+    if (handler.player.shuffleModeEnabled !== this.state.shuffle)
+      void handler.setShuffleMode(this.state.shuffle ? "all" : "none").catch(() => {});
   }
 
   /** The handler this page plays through, when it has one. */

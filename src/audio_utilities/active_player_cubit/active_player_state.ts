@@ -52,6 +52,10 @@ export interface ActivePlayerFields {
   readonly inactiveDuration: Millis;
   /** Playback pauses when the current track ends instead of moving on (the sleep timer's end of track). */
   readonly pauseAtTrackEnd: boolean;
+  /** The rest of the playlist plays in a random order, every track once per round. */
+  readonly shuffle: boolean;
+  /** The lyrics take the cover's place (where the track has lyrics). */
+  readonly lyricsShown: boolean;
 }
 
 /** Everything a player page shows; equal when every field is. */
@@ -79,6 +83,8 @@ export class ActivePlayerState extends ValueRecord implements ActivePlayerFields
   readonly inactivePosition: Millis = 0;
   readonly inactiveDuration: Millis = 0;
   readonly pauseAtTrackEnd: boolean = false;
+  readonly shuffle: boolean = false;
+  readonly lyricsShown: boolean = false;
 
   constructor(fields: Partial<ActivePlayerFields> = {}) {
     super();

@@ -73,8 +73,9 @@ export async function installHandler(
 
 /** The page's speed, loop mode and pause at the track's end, carried over to its new handler. */
 export function applyPageSettings(handler: RegularAudioHandler, state: ActivePlayerState): void {
-  const { speed, loopMode, pauseAtTrackEnd } = state;
+  const { speed, loopMode, pauseAtTrackEnd, shuffle } = state;
   if (handler.player.speed !== speed) void handler.setSpeed(speed).catch(() => {});
   if (loopMode !== "off") void handler.setRepeatMode(loopMode === "one" ? "one" : "all");
+  if (shuffle !== handler.player.shuffleModeEnabled) void handler.setShuffleMode(shuffle ? "all" : "none");
   handler.player.setPauseAtTrackEnd(pauseAtTrackEnd);
 }

@@ -3,7 +3,8 @@ import type { RegularAudioHandler } from "../background_tasks/regular_audio_hand
 import { type ActivePlayerFields, type ActivePlayerState, ActivePlayerStatus } from "./active_player_state";
 import { playingFields, reachesQueueEnd, snapshotFields } from "./mirrored_fields";
 
-export type Slot = "global" | "snapshot" | "playing" | "duration" | "position" | "errors" | "cover";
+export type Slot =
+  "global" | "choices" | "snapshot" | "playing" | "duration" | "position" | "errors" | "cover";
 
 /** What the subscriptions read of the page's state holder, and the one command they give it. */
 export interface MirrorHost {

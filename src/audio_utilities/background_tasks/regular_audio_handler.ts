@@ -12,8 +12,9 @@ import {
   type SequenceState,
   SocketException,
 } from "@/platform/audio_player/audio_player";
+import { indexAtPosition, positionInOrder } from "@/platform/audio_player/shuffle_order";
 import type { MediaItem } from "@/platform/media_session/media_item";
-import type { MediaControl, RepeatMode } from "@/platform/media_session/playback_state";
+import type { MediaControl, RepeatMode, ShuffleMode } from "@/platform/media_session/playback_state";
 import { audioSourcesFor, replaceAt } from "@/platform/media_session/queue_lookup";
 import { ErrorState } from "../error_state";
 import { AudioHandlerBackgroundTask } from "./audio_handler_background_task";
@@ -186,10 +187,15 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     );
   }
 
+  /** Where track `index` of the playlist stands in the queue (the play order). */
   #mapIndex(index: number | null): number | null {
     if (index === null) return null;
-    if (!this.player.shuffleModeEnabled) return index;
-    return this.player.shuffleIndices[index] ?? null;
+    return positionInOrder(this.player.shuffleModeEnabled, this.player.shuffleIndices, index);
+  }
+
+  /** The playlist's track at queue place `position`. */
+  #trackAt(position: number): number | null {
+    return indexAtPosition(this.player.shuffleModeEnabled, this.player.shuffleIndices, position);
   }
 
   #publishCurrentIndex(index: number | null): void {
@@ -205,10 +211,28 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     // A move to another track brings the same sequence again: the queue stays as it is.
     if (effective === this.#sequenceShown) return;
     this.#sequenceShown = effective;
+    // Entries keep what was learnt of them since (their cover, their length) in any order.
+    const shown = new Map(this.queue.value.map((item) => [item.id, item]));
     const tags: MediaItem[] = [];
-    for (const source of effective)
-      if (source.tag !== undefined && source.tag !== null) tags.push(source.tag as MediaItem);
+    for (const source of effective) {
+      if (source.tag === undefined || source.tag === null) continue;
+      const tag = source.tag as MediaItem;
+      tags.push(shown.get(tag.id) ?? tag);
+    }
     this.queue.next(tags);
+    // A new order (shuffle switched, a new round) puts the current track at another place.
+    const current = this.#mapIndex(this.player.currentIndex);
+    const item = current === null ? undefined : tags[current];
+    if (item !== undefined && item !== this.mediaItem.value) this.mediaItem.next(item);
+  }
+
+  /** Shuffle on ("all") or off ("none"); the queue is published in the new play order. */
+  override async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (this.#disposed) return;
+    await this.player.setShuffleModeEnabled(mode !== "none");
+    this.playbackState.next(
+      this.playbackState.value.copyWith({ shuffleMode: this.player.shuffleModeEnabled ? "all" : "none" }),
+    );
   }
 
   #trackError(): void {
@@ -242,8 +266,10 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
     await Promise.resolve();
   }
 
+  /** `index`: a place in the queue. */
   override seek(position: Millis, index?: number): Promise<void> {
-    return this.#disposed ? Promise.resolve() : this.player.seek(position, index);
+    if (this.#disposed) return Promise.resolve();
+    return this.player.seek(position, index === undefined ? undefined : (this.#trackAt(index) ?? index));
   }
 
   override skipToNext(): Promise<void> {
@@ -256,8 +282,7 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
 
   override async skipToQueueItem(index: number): Promise<void> {
     if (this.#disposed || index < 0 || index >= this.queue.value.length) return;
-    const target = this.player.shuffleModeEnabled ? (this.player.shuffleIndices[index] ?? index) : index;
-    await this.player.seek(0, target);
+    await this.player.seek(0, this.#trackAt(index) ?? index);
   }
 
   override setSpeed(speed: number): Promise<void> {
@@ -302,9 +327,10 @@ export class RegularAudioHandler extends AudioHandlerBackgroundTask {
   // Only a failure of the track itself drops it; anything else (such as an error already shown) changes nothing.
   async #handleError(error: unknown): Promise<void> {
     if (!isPlaybackFailure(error)) return;
-    const index = this.#mapIndex(this.player.currentIndex);
-    if (index !== null) {
-      this.playlist.removeAt(index);
+    const track = this.player.currentIndex;
+    const index = this.#mapIndex(track);
+    if (track !== null && index !== null) {
+      this.playlist.removeAt(track);
       this.queue.next(this.queue.value.filter((_, i) => i !== index));
     }
     await this.pause();

@@ -1,5 +1,6 @@
 import { audioServiceConfig, type EngineServices } from "@/audio_utilities/audio_engine";
 import { AudioHandlerSingleton } from "@/audio_utilities/audio_handler";
+import { KeptChoiceCubit, LYRICS_SHOWN_PREFERENCE, SHUFFLE_PREFERENCE } from "@/audio_utilities/kept_choice";
 import { type LoudnessFigures, NO_FIGURES } from "@/audio_utilities/levelling/volume_levelling";
 import { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import { PlayerResumeStore } from "@/audio_utilities/player_resume";
@@ -19,6 +20,7 @@ import type { HttpClient } from "@/platform/http/http_client";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import { FakeAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import type { Locale } from "@/platform/locale/locale";
+import type { TrackLyrics } from "@/platform/lyrics/lyrics";
 import { AudioService } from "@/platform/media_session/audio_service";
 import { FakeMediaSession } from "@/platform/media_session/testing/fake_media_session";
 import { MethodChannelHosts } from "@/platform/method_channel/method_channel";
@@ -37,6 +39,7 @@ export interface FakeServiceOptions {
   readonly preferences?: Record<string, string>;
   /** The build's loudness figures the engine levels by; none by default. */
   readonly loudness?: LoudnessFigures;
+  readonly lyrics?: TrackLyrics;
   /** False: an engine that lets the page set no volume (an iPhone): levels in whole steps. */
   readonly volumeSettable?: boolean;
   readonly locales?: readonly Locale[];
@@ -103,6 +106,9 @@ export function fakeServices(options: FakeServiceOptions = {}) {
       options.volumeSettable ?? true,
     ),
     titlesHeard: new TitlesHeardCubit(preferences, clock, share),
+    lyrics: options.lyrics ?? {},
+    lyricsShown: new KeptChoiceCubit(preferences, LYRICS_SHOWN_PREFERENCE),
+    shuffle: new KeptChoiceCubit(preferences, SHUFFLE_PREFERENCE),
     trackDuration: (uri: string) => options.trackDurations?.[uri] ?? null,
   };
   const push = new FakePushSdk(log);

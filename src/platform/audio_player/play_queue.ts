@@ -1,4 +1,5 @@
 import type { ConcatenatingAudioSource, LoopMode, SequenceState, UriAudioSource } from "./audio_player";
+import { nextRoundOrder, shuffleOrder } from "./shuffle_order";
 
 /** What to do when the current track ends. */
 export type TrackEnd =
@@ -10,14 +11,21 @@ export type TrackEnd =
   | { readonly kind: "advance"; readonly to: number }
   | { readonly kind: "complete" };
 
-/** The playlist in play: its order, the loop and shuffle modes, the current entry and its neighbours. */
+/**
+ * The playlist in play: its order, the loop and shuffle modes, the current entry and its
+ * neighbours. Shuffled, every track plays once per round; with loop all the next round's order is
+ * drawn as the last track of a round starts, so whatever asks what follows gets the same answer.
+ */
 export class PlayQueue {
   #playlist: ConcatenatingAudioSource | null = null;
   #index: number | null = null;
   #shuffleIndices: number[] | null = null;
+  #nextRound: number[] | null = null;
   #loopMode: LoopMode = "off";
   #shuffle = false;
   #pauseAtTrackEnd = false;
+
+  constructor(private readonly random: () => number = Math.random) {}
 
   get playlist(): ConcatenatingAudioSource | null {
     return this.#playlist;
@@ -26,6 +34,13 @@ export class PlayQueue {
     return this.#index;
   }
   set index(index: number | null) {
+    // A seek within the track that plays changes nothing of what follows it.
+    if (index === this.#index) return;
+    const round = this.#nextRound;
+    // The first track of the next round: that round begins.
+    if (this.#shuffle && round !== null && index !== null && index === round[0] && this.#atRoundEnd())
+      this.#shuffleIndices = round;
+    this.#nextRound = null;
     this.#index = index;
   }
   get loopMode(): LoopMode {
@@ -37,8 +52,12 @@ export class PlayQueue {
   get shuffle(): boolean {
     return this.#shuffle;
   }
+  /** On: a new order from the current track; off: the list's own order from the current track. */
   set shuffle(enabled: boolean) {
+    if (enabled === this.#shuffle) return;
     this.#shuffle = enabled;
+    this.#nextRound = null;
+    this.#shuffleIndices = enabled ? shuffleOrder(this.length, this.#index, this.random) : null;
   }
   get pauseAtTrackEnd(): boolean {
     return this.#pauseAtTrackEnd;
@@ -54,22 +73,34 @@ export class PlayQueue {
   set(playlist: ConcatenatingAudioSource): void {
     this.#playlist = playlist;
     this.#shuffleIndices = null;
+    this.#nextRound = null;
   }
 
   sourceAt(index: number | null): UriAudioSource | undefined {
     return index === null ? undefined : this.#playlist?.children[index];
   }
 
+  /** The play order: the track at each place (the list's own order while not shuffling). */
   get shuffleIndices(): readonly number[] {
     // Made when first asked for: playing in order never needs it.
-    this.#shuffleIndices ??= Array.from({ length: this.length }, (_, i) => i);
+    this.#shuffleIndices ??= this.#shuffle
+      ? shuffleOrder(this.length, this.#index, this.random)
+      : Array.from({ length: this.length }, (_, i) => i);
     return this.#shuffleIndices;
   }
 
-  /** The order tracks play in, while shuffling. */
+  /** The order tracks play in, while shuffling; a track taken off the list leaves it. */
   #order(): number[] {
     const length = this.length;
-    return this.shuffleIndices.filter((i) => i < length);
+    const order = this.shuffleIndices.filter((i) => i < length);
+    // A list that grew (a new playlist of another length is set anew): the new tracks at the end.
+    if (order.length < length) for (let i = 0; i < length; i++) if (!order.includes(i)) order.push(i);
+    return order;
+  }
+
+  #atRoundEnd(): boolean {
+    const order = this.#order();
+    return this.#index !== null && order.indexOf(this.#index) === order.length - 1;
   }
 
   /** The track one step after (1) or before (-1) the current one, wrapping with loop all. */
@@ -86,9 +117,11 @@ export class PlayQueue {
     const at = order.indexOf(this.#index);
     const next = at + step;
     if (next >= 0 && next < order.length) return order[next] ?? null;
-    if (this.#loopMode === "all" && order.length > 0)
-      return order[(next + order.length) % order.length] ?? null;
-    return null;
+    if (this.#loopMode !== "all" || order.length === 0) return null;
+    if (step === -1) return order[order.length - 1] ?? null;
+    // Past the round's last track: the first of a new round, never the track that just played.
+    this.#nextRound ??= nextRoundOrder(order.length, this.#index, this.random);
+    return this.#nextRound[0] ?? null;
   }
 
   /** What the end of the current track leads to; a pause at the end happens once, then clears. */

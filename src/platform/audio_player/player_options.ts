@@ -18,6 +18,8 @@ export interface ContinuousStreamOptions {
 
 export interface HtmlAudioPlayerOptions {
   readonly clock: Clock;
+  /** The random source of shuffled orders (0 ≤ r < 1); `Math.random` by default. */
+  readonly random?: () => number;
   readonly createElement?: () => MediaElementLike;
   /** Turns a playlist URI into an address the element can load ("asset:///…" to the app's files). */
   readonly resolveUri: (uri: string) => string;

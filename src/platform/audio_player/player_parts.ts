@@ -40,7 +40,7 @@ export class PlayerParts {
   readonly openLive: LiveStreamOpener | null;
   readonly output: PlayerOutput;
   readonly state: PlayerState;
-  readonly queue = new PlayQueue();
+  readonly queue: PlayQueue;
   readonly live = new LiveDetection();
   readonly health: PlaybackHealth;
   readonly loader: SourceLoader;
@@ -64,6 +64,7 @@ export class PlayerParts {
   constructor(options: HtmlAudioPlayerOptions, seek: (index: number) => Promise<void>) {
     const clock = options.clock;
     this.clock = clock;
+    this.queue = new PlayQueue(options.random);
     // Which entry each address came from, so that the output can ask its source's gain.
     this.resolve = (uri) => {
       const url = options.resolveUri(uri);

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import type { Millis } from "../audio_player/audio_player";
 import type { MediaItem } from "./media_item";
-import { PlaybackState, type RepeatMode } from "./playback_state";
+import { PlaybackState, type RepeatMode, type ShuffleMode } from "./playback_state";
 
 export type MediaButton = "media" | "next" | "previous";
 
@@ -36,6 +36,9 @@ export abstract class BaseAudioHandler {
     return Promise.resolve();
   }
   setRepeatMode(_mode: RepeatMode): Promise<void> {
+    return Promise.resolve();
+  }
+  setShuffleMode(_mode: ShuffleMode): Promise<void> {
     return Promise.resolve();
   }
   click(button: MediaButton = "media"): Promise<void> {

@@ -1,5 +1,6 @@
 import type { BehaviorSubject } from "rxjs";
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
+import { positionInOrder } from "@/platform/audio_player/shuffle_order";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import { replaceAt } from "@/platform/media_session/queue_lookup";
 
@@ -16,13 +17,10 @@ export class CustomActionHelper {
     const text = String(extras.duration);
     if (!/^[+-]?\d+$/.test(text.trim())) return;
     const duration = Number.parseInt(text, 10);
-    let index = this.player.currentIndex;
+    const track = this.player.currentIndex;
+    if (track === null) return;
+    const index = positionInOrder(this.player.shuffleModeEnabled, this.player.shuffleIndices, track);
     if (index === null) return;
-    if (this.player.shuffleModeEnabled) {
-      const mapped = this.player.shuffleIndices[index];
-      if (mapped === undefined) return;
-      index = mapped;
-    }
     const queue = this.queue.value;
     if (queue.length === 0) return;
     const entry = queue[index];

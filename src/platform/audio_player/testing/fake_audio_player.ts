@@ -34,6 +34,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   #position = 0;
   #speed = 1;
   #loop: LoopMode = "off";
+  #shuffle = false;
   readonly #playing = new BehaviorSubject(false);
   readonly #processing = new BehaviorSubject<ProcessingState>("idle");
   readonly #indexStream = new BehaviorSubject<number | null>(null);
@@ -110,7 +111,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#loop = mode;
     this.#emit();
   }
-  async setShuffleModeEnabled() {}
+  /** Shuffling keeps the list's order here (an order a shuffle may draw); only the mode is kept. */
+  async setShuffleModeEnabled(enabled: boolean) {
+    this.calls.push(`shuffle ${enabled}`);
+    this.#shuffle = enabled;
+    this.#emitSequence();
+    this.#emit();
+  }
   prepare(uri: string, position = 0) {
     this.calls.push(position > 0 ? `prepare ${uri} @${position}` : `prepare ${uri}`);
     this.prepared = uri;
@@ -250,10 +257,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.#loop;
   }
   get shuffleModeEnabled() {
-    return false;
+    return this.#shuffle;
   }
   get shuffleIndices() {
-    return [];
+    return Array.from({ length: this.#playlist?.length ?? 0 }, (_, i) => i);
   }
   get sequenceState() {
     return this.#sequence.value;
@@ -299,8 +306,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#sequence.next({
       sequence,
       currentIndex: this.#index,
-      shuffleModeEnabled: false,
-      shuffleIndices: [],
+      shuffleModeEnabled: this.#shuffle,
+      shuffleIndices: this.shuffleIndices,
       effectiveSequence: sequence,
     });
   }
