@@ -52,7 +52,12 @@ function writeVariant(dir) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, "index.html"),
-    `<!doctype html>\n<html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Gapless</title></head>\n<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n`,
+    `<!doctype html>\n<html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Gapless</title></head>\n<body><div id="root"></div><script type="module" src="./probe.ts"></script><script type="module" src="./main.tsx"></script></body></html>\n`,
+  );
+  // The page's media log starts before the app does, so its first appends are in it.
+  writeFileSync(
+    join(dir, "probe.ts"),
+    `import { mediaLogProbe } from "../gapless_pages.mjs";\n\nmediaLogProbe();\n`,
   );
   writeFileSync(
     join(dir, "main.tsx"),
@@ -144,7 +149,12 @@ async function recordSession(engine, start) {
     const page = await tab.evaluate(() => ({
       tap: (window.__playing.find((t) => t >= window.__tapAt) ?? Number.NaN) - window.__tapAt,
       ranges: window.__bareRanges ?? null,
+      mediaErrors: window.__mediaErrors ?? [],
+      streamPlayed: window.__streamPlayed ?? null,
+      log: window.__mediaLog ?? [],
     }));
+    if (process.env.GAPLESS_LOG === "1") console.error(page.log.join("\n"));
+    delete page.log;
     return { ...analyseTones(sound), ...page };
   } catch (error) {
     // One failed session is a row without figures, not the end of the bench.
@@ -159,7 +169,7 @@ async function appSession(engine) {
   return recordSession(engine, async (tab, ui) => {
     await tab.goto(`${origin}/sw.js`);
     await tab.evaluate((value) => localStorage.setItem("corvane.adFill", value), JSON.stringify(QUIET_ADS));
-    await ui.goto(`${origin}/bench/gapless_variant/index.html`);
+    await ui.goto(`${origin}/bench/gapless_variant/index.html${process.env.GAPLESS_QUERY ?? ""}`);
     await ui.started();
     await ui.tap({ text: "Audio Mp3 Offline", within: { role: "region", name: "Dashboard page" } });
     const page = { role: "region", name: "Audio player page" };

@@ -86,3 +86,103 @@ export function bareStream([urls, kind, figures, engineLeading]) {
   };
   run().catch((error) => (window.__bareError = String(error)));
 }
+
+/**
+ * A log of what the page does with its media: every element's events (with its time, and
+ * whether it plays a MediaSource), every MediaSource and SourceBuffer call, each line stamped in
+ * ms; `__mediaErrors` counts the elements' errors and `__streamPlayed` says whether a MediaSource
+ * element played.
+ */
+export function mediaLogProbe() {
+  const w = window;
+  const t0 = performance.now();
+  const log = [];
+  w.__mediaLog = log;
+  w.__mediaErrors = [];
+  w.__streamPlayed = false;
+  const stamp = (line) => log.length < 2000 && log.push(`${(performance.now() - t0).toFixed(0)} ${line}`);
+  const sources = new WeakSet();
+  const ranges = (b) =>
+    Array.from(
+      { length: b.buffered.length },
+      (_, i) => `${b.buffered.start(i).toFixed(6)}-${b.buffered.end(i).toFixed(6)}`,
+    ).join(",");
+  const EVENTS = [
+    "play",
+    "playing",
+    "pause",
+    "waiting",
+    "stalled",
+    "seeking",
+    "seeked",
+    "ended",
+    "error",
+    "emptied",
+    "loadedmetadata",
+    "canplay",
+    "durationchange",
+    "ratechange",
+  ];
+  const watched = new WeakSet();
+  const watch = (el) => {
+    if (watched.has(el)) return;
+    watched.add(el);
+    for (const type of EVENTS)
+      el.addEventListener(type, () => {
+        const kind = el.src.startsWith("blob:") ? "stream" : "file";
+        if (type === "playing" && kind === "stream") w.__streamPlayed = true;
+        if (type === "error") w.__mediaErrors.push(`${kind} ${el.error?.code} ${el.error?.message ?? ""}`);
+        stamp(
+          `${kind} ${type} t=${el.currentTime.toFixed(3)}${type === "error" ? ` code=${el.error?.code} ${el.error?.message ?? ""}` : ""}`,
+        );
+      });
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    watch(this);
+    stamp(`${this.src.startsWith("blob:") ? "stream" : "file"} play() t=${this.currentTime.toFixed(3)}`);
+    return play.apply(this, args);
+  };
+  for (const name of ["MediaSource", "ManagedMediaSource"]) {
+    const Source = w[name];
+    if (typeof Source !== "function") continue;
+    const proto = Source.prototype;
+    const add = proto.addSourceBuffer;
+    proto.addSourceBuffer = function (type) {
+      stamp(`source addSourceBuffer ${type}`);
+      return add.call(this, type);
+    };
+    const eos = proto.endOfStream;
+    proto.endOfStream = function (...args) {
+      stamp(`source endOfStream (was ${this.readyState})`);
+      return eos.apply(this, args);
+    };
+    sources.add(proto);
+  }
+  const SB = w.SourceBuffer ?? w.ManagedSourceBuffer;
+  if (typeof SB === "function") {
+    const proto = SB.prototype;
+    const append = proto.appendBuffer;
+    proto.appendBuffer = function (data) {
+      stamp(
+        `buffer append ${data.byteLength} B offset=${this.timestampOffset.toFixed(6)} window=${this.appendWindowStart.toFixed(6)}-${this.appendWindowEnd}`,
+      );
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener("updateend", () => stamp(`buffer updateend [${ranges(this)}]`));
+        this.addEventListener("error", () => stamp("buffer error"));
+      }
+      return append.call(this, data);
+    };
+    const remove = proto.remove;
+    proto.remove = function (start, end) {
+      stamp(`buffer remove ${start}-${end} [${ranges(this)}]`);
+      return remove.call(this, start, end);
+    };
+    const abort = proto.abort;
+    proto.abort = function () {
+      stamp("buffer abort");
+      return abort.call(this);
+    };
+  }
+}

@@ -117,6 +117,22 @@ export function appendPlaced(
   buffer.appendBuffer(bytes);
 }
 
+/**
+ * Appends `bytes` whole at `placement`'s offset after resetting the buffer's parser (which also
+ * opens the window wide), so an engine that trims a file itself once its parser starts afresh
+ * trims this one too. The source must be open.
+ */
+export function appendReset(
+  buffer: SourceBufferLike | null,
+  bytes: Uint8Array<ArrayBuffer>,
+  placement: Placement,
+): void {
+  if (buffer === null) throw new StreamError("The stream has no buffer");
+  buffer.abort();
+  buffer.timestampOffset = placement.timestampOffset;
+  buffer.appendBuffer(bytes);
+}
+
 /** The end of the last range `buffer` holds; null when it holds none. */
 export function bufferedEnd(buffer: SourceBufferLike | null): number | null {
   const buffered = buffer?.buffered;

@@ -190,7 +190,8 @@ describe("HtmlAudioPlayer over the continuous stream, prepared ahead of its play
     h.player.prepare("asset:///a.mp3");
     await flushMicrotasks();
     expect(h.host.sources).toHaveLength(1);
-    expect(h.host.sources[0]!.readyState).toBe("ended");
+    // Nothing follows yet, and the source stays open for what may (an engine may take no more once it is ended).
+    expect(h.host.sources[0]!.readyState).toBe("open");
     await h.player.playPrepared("asset:///a.mp3");
     await h.player.setAudioSource(h.playlist);
     await flushMicrotasks();
