@@ -38,7 +38,9 @@ export function bareSwitch(sources) {
  * One <audio> on a MediaSource holding both files, appended one after the other: as they are
  * (`figures` null: each starts where the buffer ends), or each trimmed to its music by the
  * build's figures with timestampOffset and the append window, less `engineLeading` samples of
- * the delay (what the engine's decoder would drop itself).
+ * the delay (what the engine's decoder would drop itself); `engineLeading` "reset": each file
+ * whole with no window after `abort()` resets the parser, placed where the figures say its music
+ * starts; "reset later": so, the second file appended 2.3 s after the tap, as the app does.
  */
 export function bareStream([urls, kind, figures, engineLeading]) {
   window.__bareError = null;
@@ -53,13 +55,29 @@ export function bareStream([urls, kind, figures, engineLeading]) {
     await new Promise((done) => source.addEventListener("sourceopen", done, { once: true }));
     const buffer = source.addSourceBuffer(type);
     const appended = () => new Promise((done) => buffer.addEventListener("updateend", done, { once: true }));
+    // "reset later": as "reset", the second file going in as the app appends it, during playback.
+    const later = engineLeading === "reset later";
+    let tapped = () => {};
+    const tap = new Promise((done) => (tapped = done));
+    document.getElementById("bare-play").addEventListener("click", () => {
+      void audio.play();
+      tapped();
+    });
     let at = 0;
     const ranges = [];
     for (const [i, url] of urls.entries()) {
       const bytes = await (await fetch(url)).arrayBuffer();
       const figure = figures?.[i];
+      if (later && i > 0) {
+        window.__bareReady = true;
+        await tap;
+        await new Promise((done) => setTimeout(done, 2300));
+      }
       buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-      if (figure) {
+      if (engineLeading === "reset" || later) {
+        buffer.abort();
+        buffer.timestampOffset = at;
+      } else if (figure) {
         buffer.appendWindowStart = at;
         buffer.timestampOffset = at - (figure.leadingSamples - engineLeading) / figure.sampleRate;
         buffer.appendWindowEnd = at + figure.samples / figure.sampleRate;
@@ -78,11 +96,10 @@ export function bareStream([urls, kind, figures, engineLeading]) {
       );
     }
     source.endOfStream();
-    // An engine that drops a frame straddling the window's start buffers from a hair after 0.
-    if (buffer.buffered.length > 0) audio.currentTime = buffer.buffered.start(0);
     window.__bareRanges = ranges;
+    // An engine that drops a frame straddling the window's start buffers from a hair after 0.
+    if (!later && buffer.buffered.length > 0) audio.currentTime = buffer.buffered.start(0);
     window.__bareReady = true;
-    document.getElementById("bare-play").addEventListener("click", () => void audio.play());
   };
   run().catch((error) => (window.__bareError = String(error)));
 }
@@ -108,6 +125,8 @@ export function mediaLogProbe() {
       (_, i) => `${b.buffered.start(i).toFixed(6)}-${b.buffered.end(i).toFixed(6)}`,
     ).join(",");
   const EVENTS = [
+    "volumechange",
+    "suspend",
     "play",
     "playing",
     "pause",
@@ -143,6 +162,16 @@ export function mediaLogProbe() {
     stamp(`${this.src.startsWith("blob:") ? "stream" : "file"} play() t=${this.currentTime.toFixed(3)}`);
     return play.apply(this, args);
   };
+  const Context = w.AudioContext ?? w.webkitAudioContext;
+  if (typeof Context === "function") {
+    w.AudioContext = class extends Context {
+      constructor(...args) {
+        super(...args);
+        stamp(`audio context made (${this.state})`);
+        this.addEventListener("statechange", () => stamp(`audio context ${this.state}`));
+      }
+    };
+  }
   for (const name of ["MediaSource", "ManagedMediaSource"]) {
     const Source = w[name];
     if (typeof Source !== "function") continue;

@@ -42,6 +42,8 @@ const engineClock: Clock = (() => {
   registerTestHook("skipEngineClock", (ms: number) => clock.skip(ms));
   // Settled: nothing on the engine's clock has fallen due unfired, and no player has a reconnection
   // attempt or question out; what a skip set off has run its course.
+  // Every player's continuous stream: whether it sounds, and why it failed where it did.
+  registerTestHook("streamReports", () => playersMade.flatMap((ref) => ref.deref()?.streamReport ?? []));
   registerTestHook(
     "engineSettled",
     () => clock.overdue === 0 && playersMade.every((ref) => ref.deref()?.reconnectionInFlight !== true),

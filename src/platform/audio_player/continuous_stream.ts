@@ -21,9 +21,9 @@ export * from "./continuous_stream_types";
 
 /**
  * With nothing after the last appended track, the source is ended this long before its music
- * runs out: an engine's output may hold its last samples back until it is (WebKitGTK's kept
- * 176 ms), and one cannot take more data once it was (WebKitGTK's element fails, "Failed to
- * push buffer"), so it is ended only when nothing more can come in time.
+ * runs out: an element ends only on an ended source, and an engine may take no more data once it
+ * is (WebKitGTK's element then fails, "Failed to push buffer"), so it is ended only when nothing
+ * more can come in time; what follows after that starts afresh at the end.
  */
 const END_AHEAD_SECONDS = 2;
 
@@ -169,8 +169,10 @@ export class ContinuousStream {
     const generation = this.#generation;
     const keep = this.#segments.indexOf(current) + 1;
     const dropFrom = current.end;
+    const appendedAfter = this.#segments.length > keep;
     this.#segments.length = keep;
-    if (dropFrom !== null) void this.#buffer.removeFrom(dropFrom).catch(() => {});
+    // Nothing to remove where nothing was appended after it.
+    if (dropFrom !== null && appendedAfter) void this.#buffer.removeFrom(dropFrom).catch(() => {});
     this.#appendAhead(generation);
   }
 
