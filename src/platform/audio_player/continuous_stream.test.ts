@@ -411,6 +411,21 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
     expect(buffer().appends).toHaveLength(2);
   });
 
+  it("an untagged first track teaches nothing: the tagged one after it finds the feeding, the first kept", async () => {
+    const { stream, queue, buffer } = setUp([8045, 6000], {
+      untagged: [0],
+      engine: { windows: "keep nothing", selfTrim: trimsItself },
+    });
+    await stream.start(queue, 0, inOrder(2));
+    expect(stream.appended).toEqual([0]);
+    await flushMicrotasks();
+    expect(stream.feeding).toBe("reset");
+    expect(stream.appended).toEqual([0, 1]);
+    expect(buffer().ranges.map(([s, e]) => [Number(s.toFixed(6)), Number(e.toFixed(6))])).toEqual([
+      [0, 14.045],
+    ]);
+  });
+
   it("an ended source takes nothing more: a loop mode asked after it plays on from a fresh start", async () => {
     const { stream, queue, element, clock, host } = setUp([8000, 6000]);
     await stream.start(queue, 1, () => null);

@@ -88,7 +88,7 @@ export class StreamBuffer {
     if (range !== null) void this.run((buffer) => buffer.remove(range[0], range[1])).catch(() => {});
   }
 
-  /** Lets everything from `start` on go (queued); everything when 0. */
+  /** Lets everything from `start` on go (queued). */
   removeFrom(start: number): Promise<void> {
     if (this.keptEnd === null) return this.run(() => {});
     return this.run((buffer) => buffer.remove(start, Infinity));
@@ -118,11 +118,13 @@ export interface FirstAppend {
 }
 
 /**
- * Appends the first track the stream ever plays and finds how this engine's buffer is fed: as
+ * Appends a track while the feeding is not known yet (the first the stream plays with the
+ * build's figures) and finds how this engine's buffer is fed: as
  * cut by windows where it keeps the music so; else the track goes in again whole after a parser
  * reset, and an engine whose own trim then ends on the build's figures (WebKitGTK's), or whose
  * windows keep nothing at all, is fed so from now on; any other gets the track as cut again.
- * `feeding` is null when nothing was kept either way (nothing is learnt of the engine).
+ * `feeding` is null when nothing was learnt of the engine: the track has no figures, or nothing
+ * was kept either way.
  */
 export async function appendFirst(
   buffer: StreamBuffer,
@@ -134,16 +136,18 @@ export async function appendFirst(
   const windowed = placeTrack(start, track.timing, format, "windowed");
   await buffer.append(bytes, windowed, "windowed", () => null);
   const kept = buffer.keptEnd;
+  // A track without the build's figures is appended with no window to speak of: nothing is learnt.
+  if (windowed.end === null) return { feeding: null, placement: windowed, kept };
   if (windowedAnswer(windowed, kept) === "kept") return { feeding: "windowed", placement: windowed, kept };
   const windowsKeptNothing = kept === null || kept <= windowed.start;
   const reset = placeTrack(start, track.timing, format, "reset");
-  await buffer.removeFrom(0);
+  await buffer.removeFrom(start);
   await buffer.append(bytes, reset, "reset", () => null);
   const resetKept = buffer.keptEnd;
   if (feedingAfterReset(reset, resetKept, windowsKeptNothing) === "reset")
     return { feeding: "reset", placement: reset, kept: resetKept };
   if (windowsKeptNothing) return { feeding: null, placement: windowed, kept: null };
-  await buffer.removeFrom(0);
+  await buffer.removeFrom(start);
   await buffer.append(bytes, windowed, "windowed", () => null);
   return { feeding: "windowed", placement: windowed, kept: buffer.keptEnd };
 }
