@@ -156,6 +156,15 @@ export function mediaLogProbe() {
         );
       });
   };
+  // Watched from its source on, so a failure before any play is seen too.
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+  Object.defineProperty(HTMLMediaElement.prototype, "src", {
+    ...src,
+    set(value) {
+      watch(this);
+      src.set.call(this, value);
+    },
+  });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     watch(this);

@@ -348,7 +348,7 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
       "an engine whose windowed append keeps nothing and that trims each file after a reset (WebKitGTK): whole files, each after a reset",
       { windows: "keep nothing", selfTrim: trimsItself },
       "reset",
-      [windowed(-0.025, 0, 8), whole(0), whole(8)],
+      [whole(0), whole(8)],
       2,
       [[0, 14]],
     ],
@@ -356,7 +356,7 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
       "an engine that takes windows but trims each file itself (its window ends short): whole files after a reset",
       { windows: "honoured", selfTrim: trimsItself },
       "reset",
-      [windowed(-0.025, 0, 8), whole(0), whole(8)],
+      [whole(0), whole(8)],
       2,
       [[0, 14]],
     ],
@@ -364,16 +364,19 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
       "an engine whose windows keep nothing and that trims nothing: whole files, placed by the build's figures",
       { windows: "keep nothing" },
       "reset",
-      [windowed(-0.025, 0, 8), whole(0), whole(8)],
+      [whole(0), whole(8)],
       2,
       [[0, 14.045]],
     ],
   ])("%s", async (_, engine, feeding, appends, resets, ranges) => {
-    const { stream, queue, buffer, element, clock, events } = setUp([8000, 6000], { engine });
+    const { stream, queue, buffer, host, element, clock, events } = setUp([8000, 6000], { engine });
     await stream.start(queue, 0, inOrder(2));
     await stream.play();
     await flushMicrotasks();
     expect(stream.feeding).toBe(feeding);
+    // The window is tried first; a reset is tried on a fresh source, never on the one a window kept nothing in.
+    expect(host.sources[0]!.buffers[0]!.appends[0]).toMatchObject(windowed(-0.025, 0, 8));
+    expect(host.sources).toHaveLength(feeding === "reset" ? 2 : 1);
     expect(buffer().appends).toEqual(appends.map((a) => expect.objectContaining(a)));
     expect(buffer().resets).toBe(resets);
     expect(buffer().ranges.map(([s, e]) => [Number(s.toFixed(6)), Number(e.toFixed(6))])).toEqual(ranges);
@@ -393,7 +396,7 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
     await flushMicrotasks();
     await stream.start(queue, 1, inOrder(2));
     await flushMicrotasks();
-    expect(host.sources).toHaveLength(2);
+    expect(host.sources).toHaveLength(3);
     expect(buffer().appends).toEqual([expect.objectContaining(whole(0))]);
     expect(buffer().ranges).toEqual([[0, 6]]);
   });
@@ -408,7 +411,7 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
     expect(stream.feeding).toBeNull();
     await stream.start(queue, 1, inOrder(2));
     expect(stream.feeding).toBe("reset");
-    expect(buffer().appends).toHaveLength(2);
+    expect(buffer().appends).toHaveLength(1);
   });
 
   it("an untagged first track teaches nothing: the tagged one after it finds the feeding, the first kept", async () => {

@@ -1,5 +1,5 @@
 import type { Cancel } from "@/platform/clock/clock";
-import { appendFirst, StreamBuffer } from "./continuous_stream_buffer";
+import { appendAfterReset, appendFirst, StreamBuffer } from "./continuous_stream_buffer";
 import {
   type Feeding,
   placeTrack,
@@ -55,6 +55,11 @@ export class ContinuousStream {
   #jumping = false;
   /** How this engine's buffer is fed, found at the first track appended (null until then). */
   #feeding: Feeding | null = null;
+  /**
+   * The first windowed append kept nothing (or fell short): the track goes in again after a
+   * parser reset, on a fresh source; `restart` asks the start for one.
+   */
+  #resetTry: { readonly windowsKeptNothing: boolean; restart: boolean } | null = null;
   /** The gain steps each track's data is given as it is appended. */
   #gainSteps: (url: string) => number = () => 0;
   readonly #unlisten: Array<() => void> = [];
@@ -145,13 +150,39 @@ export class ContinuousStream {
       this.#fail(asError(error), index);
       return;
     }
-    if (!(await this.#appendTrack(index, 0, generation))) return;
+    if (!(await this.#appendTrack(index, 0, generation))) {
+      if (this.#resetTry?.restart === true && generation === this.#generation) {
+        this.#resetTry.restart = false;
+        await this.start(tracks, index, next, position);
+      }
+      return;
+    }
     const first = this.#segments[0];
     if (first === undefined) return;
-    this.#element.currentTime = first.start + position;
+    // A seek as the first data goes in fails WebKitGTK's element ("Failed to push buffer"): none
+    // where the element stands already, else once it can play.
+    const at = first.start + position;
+    if (Math.abs(this.#element.currentTime - at) > 1e-6) {
+      await this.#canPlay();
+      if (generation !== this.#generation) return;
+      this.#element.currentTime = at;
+    }
     this.#current = 0;
     this.#listener.trackChanged(index, false);
     this.#appendAhead(generation);
+  }
+
+  /** Resolves once the element can play (`canplay`), or a second on whatever it says. */
+  #canPlay(): Promise<void> {
+    if ((this.#element.readyState ?? 4) >= 3) return Promise.resolve();
+    return new Promise<void>((done) => {
+      const cancel = this.#host.clock.setTimeout(finish, 1000);
+      function finish() {
+        cancel();
+        done();
+      }
+      this.#element.addEventListener("canplay", finish, { once: true });
+    });
   }
 
   /** Tells what follows each entry from now on (a new loop mode); the track already ahead is replaced when it no longer fits. */
@@ -356,8 +387,18 @@ export class ContinuousStream {
     let kept: number | null;
     try {
       if (this.#feeding === null) {
-        const first = await appendFirst(buffer, bytes, track, start, this.#host.format);
+        const format = this.#host.format;
+        const tried = this.#resetTry;
+        this.#resetTry = null;
+        const first =
+          tried === null
+            ? await appendFirst(buffer, bytes, track, start, format, this.#segments.length === 0)
+            : await appendAfterReset(buffer, bytes, track, start, format, tried.windowsKeptNothing);
         if (generation !== this.#generation) return false;
+        if (first.feeding === "look again") {
+          this.#resetTry = { windowsKeptNothing: first.windowsKeptNothing, restart: true };
+          return false;
+        }
         this.#feeding = first.feeding;
         placement = first.placement;
         kept = first.kept;

@@ -26,6 +26,8 @@ export interface MediaSourceLike extends EventTarget {
 /** The element the stream plays through. */
 export interface StreamElement extends EventTarget {
   currentTime: number;
+  /** HTMLMediaElement's: 3 and up once it can play on from where it stands. */
+  readonly readyState?: number;
   readonly paused: boolean;
   readonly error: { readonly code: number } | null;
   playbackRate: number;

@@ -192,7 +192,7 @@ describe("HtmlAudioPlayer over the continuous stream", () => {
     expect(h.player.streamReport).toEqual({ streaming: true, failures: [] });
     expect(h.pairElement.loads).toEqual([]);
     // Each file trimmed by the engine itself, the third in once the second sounds: no hole, no overlap.
-    expect(h.host.sources[0]!.buffers[0]!.ranges).toEqual([[0, 21]]);
+    expect(h.host.sources.at(-1)!.buffers[0]!.ranges).toEqual([[0, 21]]);
   });
 
   it("an engine that keeps nothing of the first track falls back before a sound is lost", async () => {
