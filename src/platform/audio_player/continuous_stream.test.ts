@@ -215,6 +215,21 @@ describe("ContinuousStream", () => {
     expect(element.currentTime).toBe(6);
   });
 
+  it("seeks only where the element does not stand already, and only once it can play", async () => {
+    const { stream, queue, element } = setUp();
+    let seeks = 0;
+    element.addEventListener("seeked", () => seeks++);
+    await stream.start(queue, 0, inOrder(3));
+    expect(seeks).toBe(0);
+    Object.defineProperty(element, "readyState", { value: 2, configurable: true });
+    const started = stream.start(queue, 1, inOrder(3), 2.5);
+    await flushMicrotasks(50);
+    expect(seeks).toBe(0);
+    element.dispatchEvent(new Event("canplay"));
+    await started;
+    expect([seeks, element.currentTime]).toEqual([1, 2.5]);
+  });
+
   it("an untagged track is placed as decoded and the next starts where its buffer ends", async () => {
     const { stream, queue, buffer } = setUp([8000, 6000], { untagged: [0] });
     await stream.start(queue, 0, inOrder(2));
