@@ -5,7 +5,8 @@
 // the engine's MediaSource trims itself (the files appended as they are, and trimmed by their
 // LAME figures), and tap → playing beside a bare <audio>.
 //   node bench/gapless.mjs [--engines=chromium,gecko,webkit]   (BENCH_RUNS, BENCH_PORT, GAPLESS_SINK;
-//   GAPLESS_ONLY_BARE=1 or GAPLESS_ONLY_APP=1 for one side; GAPLESS_KEEP=DIR keeps the recordings;
+//   GAPLESS_ONLY_BARE=1 or GAPLESS_ONLY_APP=1 for one side; GAPLESS_STREAM_RUNS runs of each bare
+//   MediaSource row (1), GAPLESS_STREAMS=TEXT only the rows whose name holds it; GAPLESS_KEEP=DIR keeps the recordings;
 //   GAPLESS_KIND=mp4 appends MP4-packaged MP3 on every engine; GAPLESS_SERVE_ONLY=1 builds and serves only;
 //   GAPLESS_SHUFFLE=1 switches Shuffle on before Play, so the advance is the shuffled queue's)
 import { execFileSync } from "node:child_process";
@@ -19,13 +20,17 @@ import { makeUi } from "../tests/engines/ui.mjs";
 import { ensureAudioOutput } from "../tools/audio_output.mjs";
 import { createAppServer } from "../tools/serve.mjs";
 import { median, tapProbe } from "./figures.mjs";
-import { bareStream, bareSwitch, endedProbe } from "./gapless_pages.mjs";
+import { bareStream, bareSwitch, endedProbe, mediaLogProbe } from "./gapless_pages.mjs";
 import { analyseTones, ensureSink, ffmpegJoin, recordWhile } from "./gapless_sound.mjs";
 import { QUIET_ADS } from "./quiet_ads.mjs";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SHUFFLE = process.env.GAPLESS_SHUFFLE === "1";
+// Runs of each bare MediaSource row (one by default: what the engine trims does not vary).
+const STREAM_RUNS = Number(process.env.GAPLESS_STREAM_RUNS ?? 1);
+// Only the bare MediaSource rows whose name holds this.
+const STREAM_ONLY = process.env.GAPLESS_STREAMS ?? "";
 const SINK = process.env.GAPLESS_SINK ?? "gapless_sink";
 const engines = (
   process.argv.find((arg) => arg.startsWith("--engines="))?.slice(10) ?? ENGINES.join(",")
@@ -54,7 +59,12 @@ function writeVariant(dir) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, "index.html"),
-    `<!doctype html>\n<html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Gapless</title></head>\n<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n`,
+    `<!doctype html>\n<html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Gapless</title></head>\n<body><div id="root"></div><script type="module" src="./probe.ts"></script><script type="module" src="./main.tsx"></script></body></html>\n`,
+  );
+  // The page's media log starts before the app does, so its first appends are in it.
+  writeFileSync(
+    join(dir, "probe.ts"),
+    `import { mediaLogProbe } from "../gapless_pages.mjs";\n\nmediaLogProbe();\n`,
   );
   writeFileSync(
     join(dir, "main.tsx"),
@@ -146,7 +156,12 @@ async function recordSession(engine, start) {
     const page = await tab.evaluate(() => ({
       tap: (window.__playing.find((t) => t >= window.__tapAt) ?? Number.NaN) - window.__tapAt,
       ranges: window.__bareRanges ?? null,
+      mediaErrors: window.__mediaErrors ?? [],
+      streamPlayed: window.__streamPlayed ?? null,
+      log: window.__mediaLog ?? [],
     }));
+    if (process.env.GAPLESS_LOG === "1") console.error(page.log.join("\n"));
+    delete page.log;
     return { ...analyseTones(sound), ...page };
   } catch (error) {
     // One failed session is a row without figures, not the end of the bench.
@@ -186,6 +201,7 @@ function bareSession(engine, setup, args) {
     await tab.goto(`${origin}/sw.js`);
     await tab.evaluate(tapProbe);
     await tab.evaluate(endedProbe);
+    await tab.evaluate(mediaLogProbe);
     await tab.evaluate(setup, args);
     await ui.until(
       () => ui.eval(() => window.__bareError ?? window.__bareReady === true),
@@ -211,6 +227,8 @@ const STREAM_CUTS = [
   ["bare MediaSource, files appended as they are", null],
   ["bare MediaSource, cut by the whole delay", 0],
   ["bare MediaSource, cut by the encoder's delay", 529],
+  ["bare MediaSource, whole files after a reset", "reset"],
+  ["bare MediaSource, after a reset, the 2nd in play", "reset later"],
 ];
 const bareSwitchSession = (engine) =>
   bareSession(
@@ -234,10 +252,10 @@ try {
     const app = ONLY_BARE ? [] : await runs(RUNS, () => appSession(engine));
     const pair = ONLY_BARE || ONLY_APP ? [] : await runs(RUNS, () => bareSwitchSession(engine));
     const streams = [];
-    for (const [what, cut] of ONLY_APP ? [] : STREAM_CUTS)
+    for (const [what, cut] of ONLY_APP ? [] : STREAM_CUTS.filter(([what]) => what.includes(STREAM_ONLY)))
       streams.push([
         what,
-        await runs(1, () =>
+        await runs(STREAM_RUNS, () =>
           bareSession(engine, bareStream, [urls, mpeg, cut === null ? null : figures, cut]),
         ),
       ]);
@@ -254,7 +272,21 @@ const line = (what, list) => {
   const ok = list.filter((r) => r.gapMs !== undefined);
   const gaps = ok.map((r) => r.gapMs);
   const dropped = ok.map((r) => r.dropoutsMs ?? 0);
-  return `  ${what.padEnd(44)} gap ${fmt(median(gaps))} ms (runs ${gaps.map((g) => g.toFixed(1)).join(", ") || "none"})  tones ${ok.map((r) => `${r.toneAMs.toFixed(1)}/${r.toneBMs.toFixed(1)}`).join(", ")} ms${dropped.some((d) => d > 0) ? `  output ran dry inside the tones ${dropped.map((d) => d.toFixed(1)).join(", ")} ms` : ""}${ok.length < list.length ? `  ${list.length - ok.length} run(s) without both tones` : ""}`;
+  return `  ${what.padEnd(44)} gap ${fmt(median(gaps))} ms (runs ${gaps.map((g) => g.toFixed(1)).join(", ") || "none"})  tones ${ok.map((r) => `${r.toneAMs.toFixed(1)}/${r.toneBMs.toFixed(1)}`).join(", ")} ms${dropped.some((d) => d > 0) ? `  output ran dry inside the tones ${dropped.map((d) => d.toFixed(1)).join(", ")} ms (at ${ok.map((r) => (r.dropoutsAt ?? []).map(([at, len]) => `${(at / 1000).toFixed(2)} s: ${len}`).join(" ") || "-").join(", ")})` : ""}${ok.length < list.length ? `  ${list.length - ok.length} run(s) without both tones` : ""}${errors(list)}`;
+};
+// The app's sound through its MediaSource element (not the element pair), and the elements' errors.
+const errors = (list) => {
+  const failed = list.filter((r) => r.mediaErrors?.length > 0);
+  const streamed = list.filter(
+    (r) => r.streamPlayed === true && !r.mediaErrors?.some((e) => e.startsWith("stream")),
+  );
+  const told =
+    failed.length > 0
+      ? `  MediaError in ${failed.length} run(s): ${[...new Set(failed.flatMap((r) => r.mediaErrors))].join("; ")}`
+      : "";
+  return list.some((r) => r.streamPlayed === true)
+    ? `${told}  a MediaSource played through in ${streamed.length}/${list.length}`
+    : told;
 };
 console.log(`\nGap at the automatic advance (recorded at ${monitor}; tones 8000 ms each; median of ${RUNS})`);
 console.log(line("FFmpeg's own join of the two files", [join_]));

@@ -134,12 +134,17 @@ export function analyseTones(x, lowPeriod = RATE / 441) {
   const ms = (samples) => (samples / RATE) * 1000;
   // Silences inside a tone are the output running dry (a loaded machine): counted apart, and
   // taken out of the tone's length, which is then the music that sounded.
+  // Where each one was, in ms from the first tone's start.
+  const dropoutsAt = [];
   const dropouts = (from, to) => {
     let total = 0;
     for (let i = Math.ceil(from); i < to; i++) {
       let run = 0;
       while (i + run < to && silent(i + run)) run++;
-      if (run > 4) total += run;
+      if (run > 4) {
+        total += run;
+        dropoutsAt.push([Math.round(ms(i - startA)), Number(ms(run).toFixed(1))]);
+      }
       i += run;
     }
     return total;
@@ -151,6 +156,7 @@ export function analyseTones(x, lowPeriod = RATE / 441) {
     toneAMs: ms(endA - startA - droppedA),
     toneBMs: ms(last + 1 - startB - droppedB),
     dropoutsMs: ms(droppedA + droppedB),
+    dropoutsAt,
   };
 }
 

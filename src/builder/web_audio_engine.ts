@@ -53,6 +53,8 @@ const engineClock: Clock = (() => {
         : [{ index: player.currentIndex, position: player.position, playing: player.playing }];
     }),
   );
+  // Every player's continuous stream: whether it sounds, and why it failed where it did.
+  registerTestHook("streamReports", () => playersMade.flatMap((ref) => ref.deref()?.streamReport ?? []));
   registerTestHook(
     "engineSettled",
     () => clock.overdue === 0 && playersMade.every((ref) => ref.deref()?.reconnectionInFlight !== true),

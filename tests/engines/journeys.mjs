@@ -88,6 +88,30 @@ async function noFaults(ui) {
 
 const shot = (_ui, env, name) => env.screenshot(name);
 
+/** The packaged tracks sound through the continuous stream (not the element pair), which never failed. */
+async function streamSounds(ui) {
+  const reports = await ui.until(
+    () => ui.eval(() => window.__testHooks?.streamReports?.() ?? null),
+    (r) =>
+      r === null || r.some((report) => report.streaming) || r.some((report) => report.failures.length > 0),
+    "the continuous stream sounds",
+  );
+  check(reports !== null, "the test build reads out its continuous streams");
+  const failures = reports.flatMap((report) => report.failures);
+  check(failures.length === 0, `the continuous stream never failed: ${failures.join(" | ")}`);
+  check(
+    reports.some((report) => report.streaming),
+    "the packaged track sounds through the continuous stream",
+  );
+}
+
+/** A real tap on the seek bar, `fraction` of the way along it. */
+async function seekTo(ui, page, fraction) {
+  const bar = await ui.find({ css: ".MuiSlider-root", within: page });
+  check(bar.visible, "the seek bar shows");
+  await ui.tab.tapAt(bar.box.x + bar.box.width * fraction, bar.box.y + bar.box.height / 2);
+}
+
 async function openTile(ui, title) {
   await ui.tap({ text: title, within: dashboard });
   return pageOf(ui, title);
@@ -222,6 +246,60 @@ export const JOURNEYS = [
           (s) => s.state === "paused",
           "notification paused",
         );
+      await noFaults(ui);
+    },
+  },
+  {
+    name: "the offline player through one stream: play, seek, the advance, loop one, Next and Previous, the stream never failing",
+    async run(ui, env) {
+      await ui.goto(env.origin);
+      await ui.started();
+      const page = await openTile(ui, "Audio Mp3 Offline");
+      await ui.text({ testid: "track-title", within: page }, "01.");
+      await playUntil(ui, page, 1);
+      await streamSounds(ui);
+      // Near the end of the track (18 s): a real tap on the seek bar, four fifths along.
+      await seekTo(ui, page, 0.8);
+      await ui.until(
+        () => played(ui, page),
+        (s) => s >= 13,
+        "the played time stands near the end after the seek",
+      );
+      // The advance: the next track sounds with no tap, from its start.
+      await ui.text({ testid: "track-title", within: page }, "02.", 10_000);
+      check((await played(ui, page)) < 6, "the next track plays from its start");
+      await keepsPlaying(ui, page);
+      await streamSounds(ui);
+
+      // Loop one: the end of the track goes back to its own start.
+      const loop = button("Loop", page);
+      await ui.tap(loop);
+      await ui.attr(loop, "aria-pressed", "true");
+      await seekTo(ui, page, 0.85);
+      await ui.until(
+        () => played(ui, page),
+        (s) => s >= 16,
+        "the played time stands near the end after the seek",
+      );
+      await ui.until(
+        () => played(ui, page),
+        (s) => s < 5,
+        "the looped track starts again",
+        10_000,
+      );
+      check((await ui.find({ testid: "track-title", within: page })).text === "02.", "the same track loops");
+      await ui.tap(loop);
+      await ui.attr(loop, "aria-pressed", "false");
+
+      await ui.tap(button("Next", page));
+      await ui.text({ testid: "track-title", within: page }, "03.");
+      await keepsPlaying(ui, page);
+      await ui.tap(button("Previous", page));
+      await ui.text({ testid: "track-title", within: page }, "02.");
+      await keepsPlaying(ui, page);
+      await streamSounds(ui);
+      await ui.tap(button("Pause", page));
+      await ui.visible(button("Play", page));
       await noFaults(ui);
     },
   },

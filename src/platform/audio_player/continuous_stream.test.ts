@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { ContinuousStream, type StreamTrack } from "./continuous_stream";
 import { placeTrack, playedRange, type StreamFormat, segmentAt } from "./continuous_stream_plan";
-import { FakeStreamElement, FakeTracks, fakeStreamHost } from "./testing/fake_media_source";
+import { type FakeEngine, FakeStreamElement, FakeTracks, fakeStreamHost } from "./testing/fake_media_source";
 import type { TrackTiming } from "./track_timing";
 
 // In these tests a sample is a millisecond and a byte decodes to one: a track of 8045 bytes
@@ -23,7 +23,7 @@ const MPEG: StreamFormat = { type: "audio/mpeg", fragment: false, engineLeadingS
 
 function setUp(
   lengths: readonly number[] = [8000, 6000, 7000],
-  { format = MPEG, untagged = [] as number[] } = {},
+  { format = MPEG, untagged = [] as number[], engine = {} as FakeEngine } = {},
 ) {
   const element = new FakeStreamElement();
   const tracks = new FakeTracks();
@@ -33,7 +33,7 @@ function setUp(
     tracks.set(url, new Uint8Array(samples + 45));
     return { url, timing: untagged.includes(i) ? null : timing(samples) };
   });
-  const host = fakeStreamHost(tracks, clock, format, decodedSeconds);
+  const host = fakeStreamHost(tracks, clock, format, decodedSeconds, engine);
   const events: string[] = [];
   const stream = new ContinuousStream(element, host, {
     trackChanged: (index, crossed) => events.push(`track ${index}${crossed ? " crossed" : ""}`),
@@ -76,6 +76,17 @@ describe("placeTrack", () => {
 
   it("no figures at all is untrimmed", () => {
     expect(placeTrack(3, null, MPEG)).toMatchObject({ timestampOffset: 3, appendWindowEnd: Infinity });
+  });
+
+  it("fed whole after a parser reset: at its start with no window, its end still by the build's figures", () => {
+    expect(placeTrack(10, timing(8000), MPEG, "reset")).toEqual({
+      timestampOffset: 10,
+      appendWindowStart: 0,
+      appendWindowEnd: Infinity,
+      start: 10,
+      end: 18,
+    });
+    expect(placeTrack(10, timing(8045, 0, "none"), MPEG, "reset")).toMatchObject({ end: null });
   });
 });
 
@@ -133,8 +144,8 @@ describe("ContinuousStream", () => {
     expect(stream.duration).toBe(6);
   });
 
-  it("keeps at most the previous, current and next track, and ends the stream after the last", async () => {
-    const { stream, queue, element, buffer, host, events } = setUp();
+  it("keeps at most the previous, current and next track, and ends the stream 2 s before the last one's end", async () => {
+    const { stream, queue, element, buffer, host, clock, events } = setUp();
     await stream.start(queue, 0, inOrder(3));
     await stream.play();
     await flushMicrotasks();
@@ -145,6 +156,10 @@ describe("ContinuousStream", () => {
     await flushMicrotasks();
     expect(buffer().removals).toEqual([[0, 8]]);
     expect(buffer().ranges).toEqual([[8, 21]]);
+    // Something may still come until shortly before the end (a new loop mode).
+    await clock.elapse(3990);
+    expect(host.sources[0]!.readyState).toBe("open");
+    await clock.elapse(20);
     expect(host.sources[0]!.readyState).toBe("ended");
     element.playTo(21);
     expect(events).toEqual(["track 0", "track 1 crossed", "track 2 crossed", "ended"]);
@@ -198,6 +213,21 @@ describe("ContinuousStream", () => {
     expect(element.currentTime).toBeCloseTo(6 + 7 - 0.001);
     stream.seek(-3);
     expect(element.currentTime).toBe(6);
+  });
+
+  it("seeks only where the element does not stand already, and only once it can play", async () => {
+    const { stream, queue, element } = setUp();
+    let seeks = 0;
+    element.addEventListener("seeked", () => seeks++);
+    await stream.start(queue, 0, inOrder(3));
+    expect(seeks).toBe(0);
+    Object.defineProperty(element, "readyState", { value: 2, configurable: true });
+    const started = stream.start(queue, 1, inOrder(3), 2.5);
+    await flushMicrotasks(50);
+    expect(seeks).toBe(0);
+    element.dispatchEvent(new Event("canplay"));
+    await started;
+    expect([seeks, element.currentTime]).toEqual([1, 2.5]);
   });
 
   it("an untagged track is placed as decoded and the next starts where its buffer ends", async () => {
@@ -304,5 +334,127 @@ describe("ContinuousStream on an engine that keeps nothing appended inside a win
     await stream.start(queue, 0, inOrder(2));
     expect(events).toEqual(["error 0 fatal: The engine kept none of /t0.mp3"]);
     expect(stream.broken).toBe(true);
+  });
+});
+
+describe("ContinuousStream: how the engine's buffer is fed, found at the first track", () => {
+  // Each test track has 25 samples of delay and 20 of padding (see `timing`).
+  const trimsItself = () => [0.025, 0.02] as const;
+  const windowed = (offset: number, start: number, end: number) => ({
+    timestampOffset: offset,
+    appendWindowStart: start,
+    appendWindowEnd: end,
+  });
+  const whole = (offset: number) => ({
+    timestampOffset: offset,
+    appendWindowStart: 0,
+    appendWindowEnd: Infinity,
+  });
+  it.each<[string, FakeEngine, string, object[], number, [number, number][]]>([
+    [
+      "an engine that takes windows: each track cut by its window, no parser reset",
+      { windows: "honoured" },
+      "windowed",
+      [windowed(-0.025, 0, 8), windowed(7.975, 8, 14)],
+      0,
+      [[0, 14]],
+    ],
+    [
+      "an engine whose windowed append keeps nothing and that trims each file after a reset (WebKitGTK): whole files, each after a reset",
+      { windows: "keep nothing", selfTrim: trimsItself },
+      "reset",
+      [whole(0), whole(8)],
+      2,
+      [[0, 14]],
+    ],
+    [
+      "an engine that takes windows but trims each file itself (its window ends short): whole files after a reset",
+      { windows: "honoured", selfTrim: trimsItself },
+      "reset",
+      [whole(0), whole(8)],
+      2,
+      [[0, 14]],
+    ],
+    [
+      "an engine whose windows keep nothing and that trims nothing: whole files, placed by the build's figures",
+      { windows: "keep nothing" },
+      "reset",
+      [whole(0), whole(8)],
+      2,
+      [[0, 14.045]],
+    ],
+  ])("%s", async (_, engine, feeding, appends, resets, ranges) => {
+    const { stream, queue, buffer, host, element, clock, events } = setUp([8000, 6000], { engine });
+    await stream.start(queue, 0, inOrder(2));
+    await stream.play();
+    await flushMicrotasks();
+    expect(stream.feeding).toBe(feeding);
+    // The window is tried first; a reset is tried on a fresh source, never on the one a window kept nothing in.
+    expect(host.sources[0]!.buffers[0]!.appends[0]).toMatchObject(windowed(-0.025, 0, 8));
+    expect(host.sources).toHaveLength(feeding === "reset" ? 2 : 1);
+    expect(buffer().appends).toEqual(appends.map((a) => expect.objectContaining(a)));
+    expect(buffer().resets).toBe(resets);
+    expect(buffer().ranges.map(([s, e]) => [Number(s.toFixed(6)), Number(e.toFixed(6))])).toEqual(ranges);
+    // The seam is where the build's figures put it, whichever way the tracks went in.
+    element.playTo(7.9);
+    Object.defineProperty(element, "currentTime", { value: 8.0005, configurable: true, writable: true });
+    await clock.elapse(200);
+    expect(events).toEqual(["track 0", "track 1 crossed"]);
+    expect(stream.duration).toBe(6);
+  });
+
+  it("is found once: a later start feeds the engine the way found, with no windowed try first", async () => {
+    const { stream, queue, buffer, host } = setUp([8000, 6000], {
+      engine: { windows: "keep nothing", selfTrim: trimsItself },
+    });
+    await stream.start(queue, 0, inOrder(2));
+    await flushMicrotasks();
+    await stream.start(queue, 1, inOrder(2));
+    await flushMicrotasks();
+    expect(host.sources).toHaveLength(3);
+    expect(buffer().appends).toEqual([expect.objectContaining(whole(0))]);
+    expect(buffer().ranges).toEqual([[0, 6]]);
+  });
+
+  it("a first track that decodes to nothing either way teaches nothing: the next start looks again", async () => {
+    const { stream, queue, tracks, buffer, events } = setUp([8000, 6000], {
+      engine: { windows: "keep nothing", selfTrim: trimsItself },
+    });
+    tracks.set("/t0.mp3", new Uint8Array(0));
+    await stream.start(queue, 0, inOrder(2));
+    expect(events).toEqual(["error 0 fatal: The engine kept none of /t0.mp3"]);
+    expect(stream.feeding).toBeNull();
+    await stream.start(queue, 1, inOrder(2));
+    expect(stream.feeding).toBe("reset");
+    expect(buffer().appends).toHaveLength(1);
+  });
+
+  it("an untagged first track teaches nothing: the tagged one after it finds the feeding, the first kept", async () => {
+    const { stream, queue, buffer } = setUp([8045, 6000], {
+      untagged: [0],
+      engine: { windows: "keep nothing", selfTrim: trimsItself },
+    });
+    await stream.start(queue, 0, inOrder(2));
+    expect(stream.appended).toEqual([0]);
+    await flushMicrotasks();
+    expect(stream.feeding).toBe("reset");
+    expect(stream.appended).toEqual([0, 1]);
+    expect(buffer().ranges.map(([s, e]) => [Number(s.toFixed(6)), Number(e.toFixed(6))])).toEqual([
+      [0, 14.045],
+    ]);
+  });
+
+  it("an ended source takes nothing more: a loop mode asked after it plays on from a fresh start", async () => {
+    const { stream, queue, element, clock, host } = setUp([8000, 6000]);
+    await stream.start(queue, 1, () => null);
+    await stream.play();
+    await flushMicrotasks();
+    element.playTo(4.5);
+    await clock.elapse(10);
+    expect(host.sources[0]!.readyState).toBe("ended");
+    stream.setNext((i) => i);
+    await flushMicrotasks();
+    expect(stream.appended).toEqual([1]);
+    expect(host.sources[0]!.buffers[0]!.appends).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { Cancel } from "@/platform/clock/clock";
+import { appendAfterReset, appendFirst, StreamBuffer } from "./continuous_stream_buffer";
 import {
-  type Placement,
+  type Feeding,
   placeTrack,
   playedRange,
   type Segment,
@@ -8,14 +9,7 @@ import {
   trackData,
 } from "./continuous_stream_plan";
 import {
-  abortAppend,
-  appendPlaced,
   asError,
-  bufferedEnd,
-  isQuota,
-  type MediaSourceLike,
-  runOnBuffer,
-  type SourceBufferLike,
   type StreamElement,
   StreamError,
   type StreamHost,
@@ -26,8 +20,17 @@ import {
 export * from "./continuous_stream_types";
 
 /**
+ * With nothing after the last appended track, the source is ended this long before its music
+ * runs out: an element ends only on an ended source, and an engine may take no more data once it
+ * is (WebKitGTK's element then fails, "Failed to push buffer"), so it is ended only when nothing
+ * more can come in time; what follows after that starts afresh at the end.
+ */
+const END_AHEAD_SECONDS = 2;
+
+/**
  * One media element fed by one MediaSource: the current track and the next one appended ahead,
- * each cut to its music by `timestampOffset` and the append window, so the change of track is
+ * each cut to its music by `timestampOffset` and the append window (or, on an engine that trims
+ * each file itself after a parser reset, appended whole after one), so the change of track is
  * sample-exact and needs no script at the seam. The owner says what follows a track (`next`).
  */
 export class ContinuousStream {
@@ -36,22 +39,27 @@ export class ContinuousStream {
   readonly #listener: StreamListener;
   #tracks: readonly StreamTrack[] = [];
   #next: (index: number) => number | null = () => null;
-  #source: MediaSourceLike | null = null;
-  #buffer: SourceBufferLike | null = null;
+  #buffer: StreamBuffer | null = null;
   #detach: (() => void) | null = null;
   #segments: Segment[] = [];
   #current: number | null = null;
   /** Bumped by every fresh start; work of an older one is dropped. */
   #generation = 0;
   #abort: AbortController | null = null;
-  #ops: Promise<void> = Promise.resolve();
   #seamTimer: Cancel | null = null;
-  #ended = false;
+  #endTimer: Cancel | null = null;
   #broken = false;
   /** The entry being fetched and appended ahead, if any. */
   #inFlight: number | null = null;
   /** A jump moves the playhead: the change it makes is no crossing. */
   #jumping = false;
+  /** How this engine's buffer is fed, found at the first track appended (null until then). */
+  #feeding: Feeding | null = null;
+  /**
+   * The first windowed append kept nothing (or fell short): the track goes in again after a
+   * parser reset, on a fresh source; `restart` asks the start for one.
+   */
+  #resetTry: { readonly windowsKeptNothing: boolean; restart: boolean } | null = null;
   /** The gain steps each track's data is given as it is appended. */
   #gainSteps: (url: string) => number = () => 0;
   readonly #unlisten: Array<() => void> = [];
@@ -100,6 +108,10 @@ export class ContinuousStream {
   get broken(): boolean {
     return this.#broken;
   }
+  /** How the engine's buffer is fed (null until the first track was appended). */
+  get feeding(): Feeding | null {
+    return this.#feeding;
+  }
   /** The entry appended after the one that sounds (null: none yet). */
   get ahead(): number | null {
     if (this.#current === null) return null;
@@ -121,7 +133,6 @@ export class ContinuousStream {
     this.#next = next;
     const generation = this.#reset();
     const source = this.#host.createMediaSource();
-    this.#source = source;
     this.#detach = this.#host.attach(this.#element, source);
     await new Promise<void>((opened) =>
       source.addEventListener("sourceopen", () => opened(), { once: true }),
@@ -130,18 +141,48 @@ export class ContinuousStream {
     try {
       // Its own mode: "audio/mpeg" carries no timestamps, so only "sequence" is allowed there; each
       // append sets its offset itself.
-      this.#buffer = source.addSourceBuffer(this.#host.format.type);
+      this.#buffer = new StreamBuffer(
+        source,
+        source.addSourceBuffer(this.#host.format.type),
+        this.#host.clock,
+      );
     } catch (error) {
       this.#fail(asError(error), index);
       return;
     }
-    if (!(await this.#appendTrack(index, 0, generation))) return;
+    if (!(await this.#appendTrack(index, 0, generation))) {
+      if (this.#resetTry?.restart === true && generation === this.#generation) {
+        this.#resetTry.restart = false;
+        await this.start(tracks, index, next, position);
+      }
+      return;
+    }
     const first = this.#segments[0];
     if (first === undefined) return;
-    this.#element.currentTime = first.start + position;
+    // A seek as the first data goes in fails WebKitGTK's element ("Failed to push buffer"): none
+    // where the element stands already, else once it can play.
+    const at = first.start + position;
+    if (Math.abs(this.#element.currentTime - at) > 1e-6) {
+      await this.#canPlay();
+      if (generation !== this.#generation) return;
+      this.#element.currentTime = at;
+    }
     this.#current = 0;
     this.#listener.trackChanged(index, false);
     this.#appendAhead(generation);
+  }
+
+  /** Resolves once the element can play (`canplay`), or a second on whatever it says. */
+  #canPlay(): Promise<void> {
+    if ((this.#element.readyState ?? 4) >= 3) return Promise.resolve();
+    return new Promise<void>((done) => {
+      const cancel = this.#host.clock.setTimeout(finish, 1000);
+      function finish() {
+        cancel();
+        done();
+      }
+      this.#element.addEventListener("canplay", finish, { once: true });
+    });
   }
 
   /** Tells what follows each entry from now on (a new loop mode); the track already ahead is replaced when it no longer fits. */
@@ -151,16 +192,18 @@ export class ContinuousStream {
     if (current === null) return;
     const ahead = this.#segments[this.#segments.length - 1];
     const wanted = next(current.index);
-    // On its way already: it is checked again once appended.
-    if (this.#inFlight !== null) return;
+    // On its way already: it is checked again once appended. An ended source takes no more.
+    if (this.#inFlight !== null || this.#buffer === null || this.#buffer.ended) return;
     if (ahead !== current && ahead?.index === wanted) return;
     if (ahead === current && wanted === null) return;
     // Drop what was appended after the current track and append what follows it now.
     const generation = this.#generation;
     const keep = this.#segments.indexOf(current) + 1;
     const dropFrom = current.end;
+    const appendedAfter = this.#segments.length > keep;
     this.#segments.length = keep;
-    if (dropFrom !== null) this.#enqueue(() => this.#buffer?.remove(dropFrom, Infinity), generation);
+    // Nothing to remove where nothing was appended after it.
+    if (dropFrom !== null && appendedAfter) void this.#buffer.removeFrom(dropFrom).catch(() => {});
     this.#appendAhead(generation);
   }
 
@@ -228,15 +271,12 @@ export class ContinuousStream {
     this.#cancelSeamTimer();
     this.#segments = [];
     this.#current = null;
-    this.#ended = false;
     this.#broken = false;
     this.#inFlight = null;
-    this.#ops = Promise.resolve();
-    abortAppend(this.#buffer, this.#source);
+    this.#buffer?.drop();
     this.#buffer = null;
     this.#detach?.();
     this.#detach = null;
-    this.#source = null;
     return this.#generation;
   }
 
@@ -259,37 +299,60 @@ export class ContinuousStream {
     this.#timeSeam();
   }
 
-  /** A timer at the next seam, so the change is told when the sound crosses it, not at the next timeupdate. */
+  /**
+   * A timer at the next seam, so the change is told when the sound crosses it, not at the next
+   * timeupdate; in the last track appended, one that ends the source if nothing follows by then.
+   */
   #timeSeam(): void {
     this.#cancelSeamTimer();
     const segment = this.#currentSegment();
-    const following = this.#current === null ? undefined : this.#segments[this.#current + 1];
-    if (segment?.end == null || following === undefined || this.#element.paused) return;
+    if (segment?.end == null || this.#current === null || this.#element.paused) return;
+    const following = this.#segments[this.#current + 1];
     const rate = this.#element.playbackRate || 1;
     const ms = ((segment.end - this.#element.currentTime) / rate) * 1000;
-    this.#seamTimer = this.#host.clock.setTimeout(() => this.#follow(), Math.max(0, ms) + 1);
+    if (following !== undefined) {
+      this.#seamTimer = this.#host.clock.setTimeout(() => this.#follow(), Math.max(0, ms) + 1);
+    } else if (this.#inFlight === null && this.#buffer?.ended === false) {
+      const generation = this.#generation;
+      this.#endTimer = this.#host.clock.setTimeout(
+        () => this.#endIfLast(generation),
+        Math.max(0, ms - (END_AHEAD_SECONDS * 1000) / rate),
+      );
+    }
   }
 
   #cancelSeamTimer(): void {
     this.#seamTimer?.();
     this.#seamTimer = null;
+    this.#endTimer?.();
+    this.#endTimer = null;
+  }
+
+  /** Ends the source when the track that sounds is still the last appended and nothing follows it. */
+  #endIfLast(generation: number): void {
+    this.#endTimer = null;
+    const last = this.#segments[this.#segments.length - 1];
+    if (generation !== this.#generation || last === undefined || this.#current !== this.#segments.length - 1)
+      return;
+    if (this.#inFlight === null && this.#next(last.index) === null) this.#buffer?.end();
+    else this.#appendAhead(generation);
   }
 
   #dropPlayed(): void {
     if (this.#current === null) return;
-    const range = playedRange(this.#segments, this.#current);
-    if (range !== null) this.#enqueue(() => this.#buffer?.remove(range[0], range[1]), this.#generation);
+    this.#buffer?.removePlayed(playedRange(this.#segments, this.#current));
   }
 
-  /** Appends what follows the last appended track, unless it is there or nothing follows. */
+  /** Appends what follows the last appended track, unless it is there, nothing follows, or the source is ended. */
   #appendAhead(generation: number): void {
     const last = this.#segments[this.#segments.length - 1];
     if (last === undefined || last.end === null || this.#current === null) return;
     if (this.#segments.length - 1 > this.#current) return;
-    if (this.#inFlight !== null) return;
+    if (this.#inFlight !== null || this.#buffer === null || this.#buffer.ended) return;
     const following = this.#next(last.index);
     if (following === null) {
-      this.#closeStream(generation);
+      // Something may still come before the end: the source is ended only shortly before it.
+      this.#timeSeam();
       return;
     }
     this.#inFlight = following;
@@ -303,14 +366,6 @@ export class ContinuousStream {
     });
   }
 
-  #closeStream(generation: number): void {
-    if (this.#ended) return;
-    this.#ended = true;
-    this.#enqueue(() => {
-      if (this.#source?.readyState === "open") this.#source.endOfStream();
-    }, generation);
-  }
-
   /** Fetches entry `index` and appends it with its music starting at `start`; false when nothing was appended. */
   async #appendTrack(index: number, start: number, generation: number): Promise<boolean> {
     const track = this.#tracks[index];
@@ -322,16 +377,42 @@ export class ContinuousStream {
       if (generation !== this.#generation) return false;
       this.#listener.error(index, asError(error), false);
       // Nothing more goes ahead: the sound ends with the track before, and its owner goes on from there.
-      if (this.#segments.length > 0) this.#closeStream(generation);
+      if (this.#segments.length > 0) this.#buffer?.end();
       return false;
     }
     if (generation !== this.#generation) return false;
-    if (this.#ended && this.#source?.readyState === "ended") this.#ended = false;
-    const placement = placeTrack(start, track.timing, this.#host.format);
-    const appended = await this.#append(bytes, placement, index, generation);
-    if (!appended || generation !== this.#generation) return false;
-    // An engine that keeps nothing inside an append window (WebKitGTK's) cannot play the stream.
-    const kept = bufferedEnd(this.#buffer);
+    const buffer = this.#buffer;
+    if (buffer === null) return false;
+    let placement = placeTrack(start, track.timing, this.#host.format, this.#feeding ?? "windowed");
+    let kept: number | null;
+    try {
+      if (this.#feeding === null) {
+        const format = this.#host.format;
+        const tried = this.#resetTry;
+        this.#resetTry = null;
+        const first =
+          tried === null
+            ? await appendFirst(buffer, bytes, track, start, format, this.#segments.length === 0)
+            : await appendAfterReset(buffer, bytes, track, start, format, tried.windowsKeptNothing);
+        if (generation !== this.#generation) return false;
+        if (first.feeding === "look again") {
+          this.#resetTry = { windowsKeptNothing: first.windowsKeptNothing, restart: true };
+          return false;
+        }
+        this.#feeding = first.feeding;
+        placement = first.placement;
+        kept = first.kept;
+      } else {
+        await buffer.append(bytes, placement, this.#feeding, () =>
+          this.#current === null ? null : playedRange(this.#segments, this.#current),
+        );
+        kept = buffer.keptEnd;
+      }
+    } catch (error) {
+      if (generation === this.#generation) this.#fail(asError(error), index);
+      return false;
+    }
+    if (generation !== this.#generation) return false;
     if (kept === null || kept <= placement.start) {
       this.#fail(new StreamError(`The engine kept none of ${track.url}`), index);
       return false;
@@ -345,47 +426,6 @@ export class ContinuousStream {
     const signal = this.#abort?.signal ?? new AbortController().signal;
     const fetched = new Uint8Array(await this.#host.fetchTrack(track.url, signal));
     return trackData(fetched, track.url, this.#gainSteps(track.url), this.#host.format);
-  }
-
-  /** Appends with the placement set; a full buffer first lets the played tracks go, then waits for the seam. */
-  #append(
-    bytes: Uint8Array<ArrayBuffer>,
-    placement: Placement,
-    index: number,
-    generation: number,
-  ): Promise<boolean> {
-    return new Promise((done) => {
-      const attempt = (retry: number) =>
-        this.#enqueue(() => appendPlaced(this.#buffer, bytes, placement), generation).then(
-          () => done(true),
-          (error: unknown) => {
-            if (generation !== this.#generation) return done(false);
-            if (isQuota(error) && retry === 0) {
-              this.#dropPlayed();
-              attempt(1);
-              return;
-            }
-            if (isQuota(error) && retry === 1) {
-              // Room comes as the playhead moves on: once more a second later.
-              this.#host.clock.setTimeout(() => attempt(2), 1000);
-              return;
-            }
-            this.#fail(asError(error), index);
-            done(false);
-          },
-        );
-      attempt(0);
-    });
-  }
-
-  /** Runs `op` on the buffer after the ones before it (of this start only); resolves at its `updateend`. */
-  #enqueue(op: () => void, generation: number): Promise<void> {
-    const result = this.#ops.then(async () => {
-      const buffer = this.#buffer;
-      if (generation === this.#generation && buffer !== null) await runOnBuffer(buffer, op);
-    });
-    this.#ops = result.catch(() => {});
-    return result;
   }
 
   #fail(error: Error, index?: number): void {

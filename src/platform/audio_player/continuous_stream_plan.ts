@@ -30,9 +30,28 @@ export interface Placement {
   readonly end: number | null;
 }
 
+/**
+ * How the tracks go into the buffer: "windowed", each cut to its music by its offset and append
+ * window; "reset", each appended whole with no window after the buffer's parser is reset, for an
+ * engine that trims every file's delay and padding itself once its parser starts afresh (and for
+ * one that keeps nothing appended inside a window, the only way it keeps anything).
+ */
+export type Feeding = "windowed" | "reset";
+
 /** The placement of a track whose music starts at `start`. */
-export function placeTrack(start: number, timing: TrackTiming | null, format: StreamFormat): Placement {
-  if (timing === null || timing.gapless === "none") {
+export function placeTrack(
+  start: number,
+  timing: TrackTiming | null,
+  format: StreamFormat,
+  feeding: Feeding = "windowed",
+): Placement {
+  const untrimmed = timing === null || timing.gapless === "none";
+  if (feeding === "reset") {
+    // The build's figures still say where its music ends on the stream's timeline.
+    const end = untrimmed ? null : start + timing.samples / timing.sampleRate;
+    return { timestampOffset: start, appendWindowStart: 0, appendWindowEnd: Infinity, start, end };
+  }
+  if (untrimmed) {
     return { timestampOffset: start, appendWindowStart: start, appendWindowEnd: Infinity, start, end: null };
   }
   const rate = timing.sampleRate;
@@ -45,6 +64,36 @@ export function placeTrack(start: number, timing: TrackTiming | null, format: St
     start,
     end,
   };
+}
+
+/** How near to the build's figures a kept range must end to count as the music exactly (a millisecond). */
+const EXACT_SECONDS = 0.001;
+
+/**
+ * What the first windowed append says of the engine (`kept`: the end of what it kept, null for
+ * nothing): "kept" its music as cut; "look again" when it kept nothing, or ended short of the
+ * music (its decoder dropped the delay too, as one that trims the file itself does), so its own
+ * trim after a parser reset is tried.
+ */
+export function windowedAnswer(placement: Placement, kept: number | null): "kept" | "look again" {
+  if (kept === null || kept <= placement.start) return "look again";
+  if (placement.end !== null && kept < placement.end - EXACT_SECONDS) return "look again";
+  return "kept";
+}
+
+/**
+ * The feeding after the first track was also appended whole after a parser reset (`kept`: where
+ * that ended, `placement` its reset placement): "reset" when the engine's own trim ends on the
+ * build's figures, or when windows keep nothing at all there (`windowsKeptNothing`); else windows.
+ */
+export function feedingAfterReset(
+  placement: Placement,
+  kept: number | null,
+  windowsKeptNothing: boolean,
+): Feeding {
+  const exact = kept !== null && placement.end !== null && Math.abs(kept - placement.end) <= EXACT_SECONDS;
+  if (exact) return "reset";
+  return windowsKeptNothing && kept !== null && kept > placement.start ? "reset" : "windowed";
 }
 
 /** A track in the stream: the queue's index, its address, and where its music lies. */

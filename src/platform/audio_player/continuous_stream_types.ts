@@ -26,6 +26,8 @@ export interface MediaSourceLike extends EventTarget {
 /** The element the stream plays through. */
 export interface StreamElement extends EventTarget {
   currentTime: number;
+  /** HTMLMediaElement's: 3 and up once it can play on from where it stands. */
+  readonly readyState?: number;
   readonly paused: boolean;
   readonly error: { readonly code: number } | null;
   playbackRate: number;
@@ -113,6 +115,22 @@ export function appendPlaced(
   buffer.appendWindowEnd = Infinity;
   buffer.appendWindowStart = placement.appendWindowStart;
   buffer.appendWindowEnd = placement.appendWindowEnd;
+  buffer.timestampOffset = placement.timestampOffset;
+  buffer.appendBuffer(bytes);
+}
+
+/**
+ * Appends `bytes` whole at `placement`'s offset after resetting the buffer's parser (which also
+ * opens the window wide), so an engine that trims a file itself once its parser starts afresh
+ * trims this one too. The source must be open.
+ */
+export function appendReset(
+  buffer: SourceBufferLike | null,
+  bytes: Uint8Array<ArrayBuffer>,
+  placement: Placement,
+): void {
+  if (buffer === null) throw new StreamError("The stream has no buffer");
+  buffer.abort();
   buffer.timestampOffset = placement.timestampOffset;
   buffer.appendBuffer(bytes);
 }

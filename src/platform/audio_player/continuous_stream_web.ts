@@ -4,7 +4,7 @@
 import type { Clock } from "@/platform/clock/clock";
 import type { StreamFormat } from "./continuous_stream_plan";
 import type { MediaSourceLike, StreamHost } from "./continuous_stream_types";
-import { FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
+import { fragmentedMp3Type } from "./mp3_fragmenter";
 import { DECODER_DELAY_SAMPLES } from "./track_timing";
 
 interface MediaSourceClass {
@@ -27,13 +27,14 @@ export function mediaSourceClass(
  * How this engine's MediaSource takes MP3, or null where it takes none. Measured (bench/gapless.mjs):
  * Chromium takes "audio/mpeg" and its decoder drops the MP3 decoder's own 529-sample delay
  * before timestamps, so only the encoder's delay is cut; Firefox takes MP3 only inside MP4, whose
- * frames it decodes as they are, so the whole delay is cut.
+ * frames it decodes as they are, so the whole delay is cut. Whether the engine's buffer takes
+ * windows or trims each file itself is found by the stream at its first append.
  */
 export function streamFormat(type: Pick<MediaSourceClass, "isTypeSupported">): StreamFormat | null {
   if (type.isTypeSupported("audio/mpeg"))
     return { type: "audio/mpeg", fragment: false, engineLeadingSamples: DECODER_DELAY_SAMPLES };
-  if (type.isTypeSupported(FRAGMENTED_MP3_TYPE))
-    return { type: FRAGMENTED_MP3_TYPE, fragment: true, engineLeadingSamples: 0 };
+  const fragmented = fragmentedMp3Type((t) => type.isTypeSupported(t));
+  if (fragmented !== null) return { type: fragmented, fragment: true, engineLeadingSamples: 0 };
   return null;
 }
 

@@ -12,6 +12,7 @@ import {
 } from "./audio_player";
 import type { HtmlAudioPlayerOptions } from "./player_options";
 import { isNetwork, PlayerParts } from "./player_parts";
+import { StreamOutput } from "./stream_output";
 
 export type { MediaElementLike } from "./output";
 export type { HtmlAudioPlayerOptions } from "./player_options";
@@ -97,6 +98,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** A dropped station is being joined again (attempts go on until a pause). */
   get reconnecting(): boolean {
     return this.#p.reconnection.active;
+  }
+  /** Whether the continuous stream sounds, and its failures; null without one (a read-out for tests). */
+  get streamReport(): StreamOutput["report"] | null {
+    const output = this.#p.output;
+    return output instanceof StreamOutput ? output.report : null;
   }
   /** A reconnection attempt or a question to the station is under way right now (a read-out for tests). */
   get reconnectionInFlight(): boolean {

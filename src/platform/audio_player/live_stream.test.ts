@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushMicrotasks } from "../clock/testing/fake_clock";
 import { answersLive, availableMediaSource, icyMediaSourceOpener, type LiveStream } from "./live_stream";
-import { FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
+import { FRAGMENTED_MP3_OBJECT_TYPE, FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
 
 describe("a station's answer", () => {
   it.each<[string, Record<string, string>, boolean]>([
@@ -95,6 +95,11 @@ describe("the station opener", () => {
   it.each<[string, (type: string) => boolean, string]>([
     ["a MediaSource that takes MP3", (t) => t === "audio/mpeg", "audio/mpeg"],
     ["one that takes MP3 only inside MP4 (Firefox)", (t) => t === FRAGMENTED_MP3_TYPE, FRAGMENTED_MP3_TYPE],
+    [
+      "one that takes it inside MP4 only by its object type",
+      (t) => t === FRAGMENTED_MP3_OBJECT_TYPE,
+      FRAGMENTED_MP3_OBJECT_TYPE,
+    ],
   ])("%s: the audio goes in as %s, the titles come out", async (_name, takes, fed) => {
     vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:station");
     vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
@@ -111,8 +116,9 @@ describe("the station opener", () => {
     expect([media.types, seen.titles, seen.live]).toEqual([[fed], ["A - B"], 1]);
     const first = media.appended[0]!;
     // Repackaged: the first bytes are an MP4 file type box; as it is: an MP3 frame.
-    const head = fed === FRAGMENTED_MP3_TYPE ? String.fromCharCode(...first.subarray(4, 8)) : first[0];
-    expect(head).toBe(fed === FRAGMENTED_MP3_TYPE ? "ftyp" : 0xff);
+    const mp4 = fed !== "audio/mpeg";
+    const head = mp4 ? String.fromCharCode(...first.subarray(4, 8)) : first[0];
+    expect(head).toBe(mp4 ? "ftyp" : 0xff);
     live?.close();
   });
 

@@ -1,6 +1,6 @@
 import { type Clock, webClock } from "../clock/clock";
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
-import { FRAGMENTED_MP3_TYPE, Mp3Fragmenter } from "./mp3_fragmenter";
+import { fragmentedMp3Type, Mp3Fragmenter } from "./mp3_fragmenter";
 import { inspectAnswer, type PlaylistFound } from "./station_answer";
 import { cleanText } from "./station_status";
 
@@ -136,15 +136,15 @@ export function icyMediaSourceOpener(
     const body = response.body;
     if (response.ok && answersLive(response.headers)) events.live?.();
     const direct = Source.isTypeSupported(type);
-    const fragment =
-      !direct && /^audio\/(?:mpeg|mp3)$/.test(type) && Source.isTypeSupported(FRAGMENTED_MP3_TYPE);
+    const fragmentedType = direct ? null : fragmentedMp3Type((t) => Source.isTypeSupported(t));
+    const fragment = /^audio\/(?:mpeg|mp3)$/.test(type) && fragmentedType !== null;
     if (!response.ok || body === null || !(metaint > 0) || !(direct || fragment)) {
       controller.abort();
       return null;
     }
     const name = cleanText(response.headers.get("icy-name"));
     if (name !== null) events.name?.(name);
-    const bufferType = direct ? type : FRAGMENTED_MP3_TYPE;
+    const bufferType = direct || fragmentedType === null ? type : fragmentedType;
     const fragmenter = fragment ? new Mp3Fragmenter() : null;
     const source = new Source();
     const src = URL.createObjectURL(source);

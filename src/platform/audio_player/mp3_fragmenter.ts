@@ -6,6 +6,17 @@
 
 export const FRAGMENTED_MP3_TYPE = 'audio/mp4; codecs="mp3"';
 
+/**
+ * The same bytes declared by their MP4 object type (MPEG-1 audio, 0x6B): WebKitGTK refuses
+ * `codecs="mp3"` but takes this.
+ */
+export const FRAGMENTED_MP3_OBJECT_TYPE = 'audio/mp4; codecs="mp4a.6b"';
+
+/** The type this engine's MediaSource takes fragmented MP3 as, or null where it takes neither. */
+export function fragmentedMp3Type(isTypeSupported: (type: string) => boolean): string | null {
+  return [FRAGMENTED_MP3_TYPE, FRAGMENTED_MP3_OBJECT_TYPE].find((type) => isTypeSupported(type)) ?? null;
+}
+
 interface FrameHeader {
   readonly length: number;
   readonly samples: number;

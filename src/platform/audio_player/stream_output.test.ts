@@ -5,7 +5,7 @@ import type { StreamFormat } from "./continuous_stream_plan";
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from "./html_audio_player";
 import type { MediaElementLike } from "./output";
 import { FakeElement } from "./testing/fake_media_element";
-import { FakeStreamElement, FakeTracks, fakeStreamHost } from "./testing/fake_media_source";
+import { type FakeEngine, FakeStreamElement, FakeTracks, fakeStreamHost } from "./testing/fake_media_source";
 import type { TrackTiming } from "./track_timing";
 
 // A sample is a millisecond and a byte decodes to one: track i is `lengths[i]` ms of music after
@@ -26,6 +26,7 @@ function setUp({
   lengths = [8000, 6000, 7000],
   uris = ["asset:///a.mp3", "asset:///b.mp3", "asset:///c.mp3"],
   options = {} as Partial<HtmlAudioPlayerOptions>,
+  engine = {} as FakeEngine,
 } = {}) {
   const clock = new FakeClock(0);
   const pairElement = new FakeElement();
@@ -39,7 +40,7 @@ function setUp({
     tracks.set(url, new Uint8Array((lengths[i] ?? 5000) + 45));
     timings.set(url, timing(lengths[i] ?? 5000));
   });
-  const host = fakeStreamHost(tracks, clock, MPEG, (bytes) => bytes.length / RATE);
+  const host = fakeStreamHost(tracks, clock, MPEG, (bytes) => bytes.length / RATE, engine);
   const player = new HtmlAudioPlayer({
     clock,
     createElement: () => pairElement,
@@ -162,8 +163,13 @@ describe("HtmlAudioPlayer over the continuous stream", () => {
     await h.player.play();
     await flushMicrotasks();
     await h.playTo(3);
+    expect(h.player.streamReport).toEqual({ streaming: true, failures: [] });
     h.streamElement.fail(3);
     await flushMicrotasks();
+    expect(h.player.streamReport).toEqual({
+      streaming: false,
+      failures: ["The stream's element failed (3)"],
+    });
     expect(h.pairElement.loads[0]).toBe("/a.mp3");
     expect(h.pairElement.currentTime).toBe(3);
     expect(h.pairElement.paused).toBe(false);
@@ -172,6 +178,21 @@ describe("HtmlAudioPlayer over the continuous stream", () => {
     expect(h.pairElement.loads).toContain("/b.mp3");
     expect(h.host.sources).toHaveLength(1);
     expect(h.errors).toEqual([]);
+  });
+
+  it("an engine whose windows keep nothing but that trims each file after a parser reset plays through the stream, seam on seam", async () => {
+    const h = setUp({ engine: { windows: "keep nothing", selfTrim: () => [0.025, 0.02] } });
+    await h.player.setAudioSource(h.playlist);
+    await h.player.play();
+    await flushMicrotasks();
+    await h.clock.elapse(3000);
+    await flushMicrotasks();
+    await h.playTo(8.25);
+    expect([h.player.currentIndex, h.player.position]).toEqual([1, 250]);
+    expect(h.player.streamReport).toEqual({ streaming: true, failures: [] });
+    expect(h.pairElement.loads).toEqual([]);
+    // Each file trimmed by the engine itself, the third in once the second sounds: no hole, no overlap.
+    expect(h.host.sources.at(-1)!.buffers[0]!.ranges).toEqual([[0, 21]]);
   });
 
   it("an engine that keeps nothing of the first track falls back before a sound is lost", async () => {
@@ -190,7 +211,8 @@ describe("HtmlAudioPlayer over the continuous stream, prepared ahead of its play
     h.player.prepare("asset:///a.mp3");
     await flushMicrotasks();
     expect(h.host.sources).toHaveLength(1);
-    expect(h.host.sources[0]!.readyState).toBe("ended");
+    // Nothing follows yet, and the source stays open for what may (an engine may take no more once it is ended).
+    expect(h.host.sources[0]!.readyState).toBe("open");
     await h.player.playPrepared("asset:///a.mp3");
     await h.player.setAudioSource(h.playlist);
     await flushMicrotasks();

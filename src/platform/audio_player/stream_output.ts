@@ -1,3 +1,4 @@
+import { debugPrint } from "../debug/debug_print";
 import { ContinuousStream } from "./continuous_stream";
 import type { StreamElement, StreamTrack } from "./continuous_stream_types";
 import type { LiveStream } from "./live_stream";
@@ -38,6 +39,8 @@ export class StreamOutput implements PlayerOutput {
   readonly #ready = new Set<string>();
   #aheadTimer: (() => void) | null = null;
   readonly #listeners: OutputListeners;
+  /** Why the stream failed, each time it did. */
+  readonly #failures: string[] = [];
 
   constructor(options: StreamOutputOptions) {
     this.#o = options;
@@ -53,8 +56,11 @@ export class StreamOutput implements PlayerOutput {
     const stream = new ContinuousStream(element as unknown as StreamElement, this.#o.host, {
       trackChanged: (index, crossed) => this.#changed(index, crossed),
       ended: () => {},
-      error: (_index, _error, fatal) => {
-        if (fatal) this.#fallBack();
+      error: (_index, error, fatal) => {
+        if (!fatal) return;
+        this.#failures.push(error.message);
+        debugPrint(`The continuous stream failed (${error.message}): the element pair plays on`);
+        this.#fallBack();
       },
     });
     stream.setRate(this.#rate);
@@ -67,6 +73,11 @@ export class StreamOutput implements PlayerOutput {
     }
     this.#made = { element, stream };
     return this.#made;
+  }
+
+  /** Whether the stream sounds now, and why it failed where it did (a read-out for tests). */
+  get report(): { readonly streaming: boolean; readonly failures: readonly string[] } {
+    return { streaming: this.#streaming && !this.#disabled, failures: [...this.#failures] };
   }
 
   get #active(): PlayerOutput | null {

@@ -23,9 +23,21 @@ function merge(ranges: Range[]): Range[] {
   return out;
 }
 
+/** How the fake engine's buffer treats what it is given. */
+export interface FakeEngine {
+  /** "honoured": cut to the window; "keep nothing": an append with any window keeps nothing (WebKitGTK's MP3). */
+  readonly windows?: "honoured" | "keep nothing";
+  /**
+   * Seconds its decoder drops at a file's start and end by itself, when its parser starts
+   * afresh (a new buffer, or after `abort()`); null: it drops nothing.
+   */
+  readonly selfTrim?: ((bytes: Uint8Array) => readonly [number, number]) | null;
+}
+
 /**
  * A SourceBuffer that keeps ranges as a real one does: an append covers [offset, offset + the
- * bytes' decoded length] cut to the window; it can refuse an append (a full buffer, bad data).
+ * bytes' decoded length] cut to the window; it can refuse an append (a full buffer, bad data),
+ * keep nothing inside a window, or trim a file itself after a parser reset (`FakeEngine`).
  */
 export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   mode = "segments";
@@ -41,10 +53,17 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   /** What the next appends do: "quota" throws QuotaExceededError, "error" fails as bad data does. */
   readonly failures: Array<"quota" | "error"> = [];
 
+  /** Resets of the parser by `abort()`. */
+  resets = 0;
+  /** The parser starts afresh with the next append. */
+  #fresh = true;
+
   constructor(
     readonly type: string,
     /** Seconds of audio the bytes decode to. */
     private readonly decodedSeconds: (bytes: Uint8Array) => number,
+    private readonly source: FakeMediaSource | null = null,
+    private readonly engine: FakeEngine = {},
   ) {
     super();
   }
@@ -74,8 +93,15 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
       appendWindowEnd: this.#windowEnd,
     });
     this.data.push(data.slice());
+    // An append to an ended source opens it again.
+    if (this.source?.readyState === "ended") this.source.readyState = "open";
+    const [dropsStart, dropsEnd] = (data.length > 0 && this.#fresh && this.engine.selfTrim?.(data)) || [0, 0];
+    if (data.length > 0) this.#fresh = false;
+    const windowed = this.appendWindowStart !== 0 || this.#windowEnd !== Infinity;
+    const keepsNothing = windowed && this.engine.windows === "keep nothing";
     const start = Math.max(this.timestampOffset, this.appendWindowStart);
-    const end = Math.min(this.timestampOffset + this.decodedSeconds(data), this.#windowEnd);
+    const decoded = keepsNothing ? 0 : this.decodedSeconds(data) - dropsStart - dropsEnd;
+    const end = Math.min(this.timestampOffset + decoded, this.#windowEnd);
     queueMicrotask(() => {
       this.updating = false;
       if (failure === "error") {
@@ -104,7 +130,13 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   }
 
   abort(): void {
+    if (this.source !== null && this.source.readyState !== "open")
+      throw new DOMException("The source is not open", "InvalidStateError");
     this.updating = false;
+    this.appendWindowStart = 0;
+    this.#windowEnd = Infinity;
+    this.#fresh = true;
+    this.resets++;
   }
 }
 
@@ -114,7 +146,10 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
   readonly buffers: FakeSourceBuffer[] = [];
   refuseType = false;
 
-  constructor(private readonly decodedSeconds: (bytes: Uint8Array) => number) {
+  constructor(
+    private readonly decodedSeconds: (bytes: Uint8Array) => number,
+    private readonly engine: FakeEngine = {},
+  ) {
     super();
   }
 
@@ -125,7 +160,7 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
 
   addSourceBuffer(type: string): FakeSourceBuffer {
     if (this.refuseType) throw new DOMException(`${type} is not supported`, "NotSupportedError");
-    const buffer = new FakeSourceBuffer(type, this.decodedSeconds);
+    const buffer = new FakeSourceBuffer(type, this.decodedSeconds, this, this.engine);
     this.buffers.push(buffer);
     return buffer;
   }
@@ -221,6 +256,7 @@ export function fakeStreamHost(
   clock: Clock,
   format: StreamFormat,
   decodedSeconds: (bytes: Uint8Array) => number,
+  engine: FakeEngine = {},
 ): StreamHost & { readonly sources: FakeMediaSource[] } {
   const sources: FakeMediaSource[] = [];
   return {
@@ -228,7 +264,7 @@ export function fakeStreamHost(
     clock,
     sources,
     createMediaSource: () => {
-      const source = new FakeMediaSource(decodedSeconds);
+      const source = new FakeMediaSource(decodedSeconds, engine);
       sources.push(source);
       return source;
     },
