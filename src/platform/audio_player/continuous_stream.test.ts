@@ -436,7 +436,8 @@ describe("ContinuousStream: how the engine's buffer is fed, found at the first t
     });
     await stream.start(queue, 0, inOrder(2));
     expect(stream.appended).toEqual([0]);
-    await flushMicrotasks();
+    // The second track's append goes through three tries (windowed, removed, after a reset).
+    await flushMicrotasks(40);
     expect(stream.feeding).toBe("reset");
     expect(stream.appended).toEqual([0, 1]);
     expect(buffer().ranges.map(([s, e]) => [Number(s.toFixed(6)), Number(e.toFixed(6))])).toEqual([

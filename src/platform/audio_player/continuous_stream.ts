@@ -1,15 +1,10 @@
 import type { Cancel } from "@/platform/clock/clock";
-import { appendAfterReset, appendFirst, StreamBuffer } from "./continuous_stream_buffer";
-import {
-  type Feeding,
-  placeTrack,
-  playedRange,
-  type Segment,
-  segmentAt,
-  trackData,
-} from "./continuous_stream_plan";
+import { StreamBuffer } from "./continuous_stream_buffer";
+import { StreamFeeding } from "./continuous_stream_feeding";
+import { type Feeding, playedRange, type Segment, segmentAt, trackData } from "./continuous_stream_plan";
 import {
   asError,
+  canPlay,
   type StreamElement,
   StreamError,
   type StreamHost,
@@ -53,13 +48,8 @@ export class ContinuousStream {
   #inFlight: number | null = null;
   /** A jump moves the playhead: the change it makes is no crossing. */
   #jumping = false;
-  /** How this engine's buffer is fed, found at the first track appended (null until then). */
-  #feeding: Feeding | null = null;
-  /**
-   * The first windowed append kept nothing (or fell short): the track goes in again after a
-   * parser reset, on a fresh source; `restart` asks the start for one.
-   */
-  #resetTry: { readonly windowsKeptNothing: boolean; restart: boolean } | null = null;
+  /** How this engine's buffer is fed, found at the first track appended. */
+  readonly #feeding = new StreamFeeding();
   /** The gain steps each track's data is given as it is appended. */
   #gainSteps: (url: string) => number = () => 0;
   readonly #unlisten: Array<() => void> = [];
@@ -110,7 +100,7 @@ export class ContinuousStream {
   }
   /** How the engine's buffer is fed (null until the first track was appended). */
   get feeding(): Feeding | null {
-    return this.#feeding;
+    return this.#feeding.known;
   }
   /** The entry appended after the one that sounds (null: none yet). */
   get ahead(): number | null {
@@ -151,8 +141,7 @@ export class ContinuousStream {
       return;
     }
     if (!(await this.#appendTrack(index, 0, generation))) {
-      if (this.#resetTry?.restart === true && generation === this.#generation) {
-        this.#resetTry.restart = false;
+      if (generation === this.#generation && this.#feeding.takeRestart()) {
         await this.start(tracks, index, next, position);
       }
       return;
@@ -163,26 +152,13 @@ export class ContinuousStream {
     // where the element stands already, else once it can play.
     const at = first.start + position;
     if (Math.abs(this.#element.currentTime - at) > 1e-6) {
-      await this.#canPlay();
+      await canPlay(this.#element, this.#host.clock);
       if (generation !== this.#generation) return;
       this.#element.currentTime = at;
     }
     this.#current = 0;
     this.#listener.trackChanged(index, false);
     this.#appendAhead(generation);
-  }
-
-  /** Resolves once the element can play (`canplay`), or a second on whatever it says. */
-  #canPlay(): Promise<void> {
-    if ((this.#element.readyState ?? 4) >= 3) return Promise.resolve();
-    return new Promise<void>((done) => {
-      const cancel = this.#host.clock.setTimeout(finish, 1000);
-      function finish() {
-        cancel();
-        done();
-      }
-      this.#element.addEventListener("canplay", finish, { once: true });
-    });
   }
 
   /** Tells what follows each entry from now on (a new loop mode); the track already ahead is replaced when it no longer fits. */
@@ -383,36 +359,19 @@ export class ContinuousStream {
     if (generation !== this.#generation) return false;
     const buffer = this.#buffer;
     if (buffer === null) return false;
-    let placement = placeTrack(start, track.timing, this.#host.format, this.#feeding ?? "windowed");
-    let kept: number | null;
+    let appended: Awaited<ReturnType<StreamFeeding["append"]>>;
     try {
-      if (this.#feeding === null) {
-        const format = this.#host.format;
-        const tried = this.#resetTry;
-        this.#resetTry = null;
-        const first =
-          tried === null
-            ? await appendFirst(buffer, bytes, track, start, format, this.#segments.length === 0)
-            : await appendAfterReset(buffer, bytes, track, start, format, tried.windowsKeptNothing);
-        if (generation !== this.#generation) return false;
-        if (first.feeding === "look again") {
-          this.#resetTry = { windowsKeptNothing: first.windowsKeptNothing, restart: true };
-          return false;
-        }
-        this.#feeding = first.feeding;
-        placement = first.placement;
-        kept = first.kept;
-      } else {
-        await buffer.append(bytes, placement, this.#feeding, () =>
-          this.#current === null ? null : playedRange(this.#segments, this.#current),
-        );
-        kept = buffer.keptEnd;
-      }
+      appended = await this.#feeding.append(buffer, bytes, track, start, this.#host.format, {
+        fresh: this.#segments.length === 0,
+        current: () => generation === this.#generation,
+        played: () => (this.#current === null ? null : playedRange(this.#segments, this.#current)),
+      });
     } catch (error) {
       if (generation === this.#generation) this.#fail(asError(error), index);
       return false;
     }
-    if (generation !== this.#generation) return false;
+    if (generation !== this.#generation || appended === null) return false;
+    const { placement, kept } = appended;
     if (kept === null || kept <= placement.start) {
       this.#fail(new StreamError(`The engine kept none of ${track.url}`), index);
       return false;

@@ -1,14 +1,7 @@
 // The continuous stream's one SourceBuffer: its operations one after another, each track's
-// append as the engine takes it, and how the engine takes them, found at the first track.
+// append as the engine takes it.
 import type { Clock } from "@/platform/clock/clock";
-import {
-  type Feeding,
-  feedingAfterReset,
-  type Placement,
-  placeTrack,
-  type StreamFormat,
-  windowedAnswer,
-} from "./continuous_stream_plan";
+import type { Feeding, Placement } from "./continuous_stream_plan";
 import {
   abortAppend,
   appendPlaced,
@@ -18,7 +11,6 @@ import {
   type MediaSourceLike,
   runOnBuffer,
   type SourceBufferLike,
-  type StreamTrack,
 } from "./continuous_stream_types";
 
 /**
@@ -108,68 +100,4 @@ export class StreamBuffer {
     this.#dropped = true;
     abortAppend(this.#buffer, this.#source);
   }
-}
-
-/** How the first track went in: the feeding found, its placement so fed, and where what was kept ends. */
-export interface FirstAppend {
-  /** "look again": to be tried after a parser reset, on a fresh source (`appendAfterReset`). */
-  readonly feeding: Feeding | "look again" | null;
-  readonly placement: Placement;
-  readonly kept: number | null;
-  /** The windowed append kept nothing at all. */
-  readonly windowsKeptNothing: boolean;
-}
-
-/**
- * Appends a track while the feeding is not known yet (the first the stream plays with the
- * build's figures) cut by its window, and windows it is where the buffer keeps the music so.
- * Else the track is to go in again whole after a parser reset: "look again" where the source
- * can be started afresh for that (`fresh`: WebKitGTK's element may fail on data appended after
- * a window kept nothing), else at once in this one. `feeding` is null when nothing was learnt of
- * the engine: the track has no figures, or nothing was kept either way.
- */
-export async function appendFirst(
-  buffer: StreamBuffer,
-  bytes: Uint8Array<ArrayBuffer>,
-  track: StreamTrack,
-  start: number,
-  format: StreamFormat,
-  fresh: boolean,
-): Promise<FirstAppend> {
-  const windowed = placeTrack(start, track.timing, format, "windowed");
-  await buffer.append(bytes, windowed, "windowed", () => null);
-  const kept = buffer.keptEnd;
-  const windowsKeptNothing = kept === null || kept <= windowed.start;
-  // A track without the build's figures is appended with no window to speak of: nothing is learnt.
-  if (windowed.end === null) return { feeding: null, placement: windowed, kept, windowsKeptNothing };
-  if (windowedAnswer(windowed, kept) === "kept")
-    return { feeding: "windowed", placement: windowed, kept, windowsKeptNothing };
-  if (fresh) return { feeding: "look again", placement: windowed, kept, windowsKeptNothing };
-  await buffer.removeFrom(start);
-  return appendAfterReset(buffer, bytes, track, start, format, windowsKeptNothing);
-}
-
-/**
- * Appends the track whole after a parser reset: an engine whose own trim then ends on the
- * build's figures (WebKitGTK's), or whose windows keep nothing at all (`windowsKeptNothing`), is
- * fed so from now on; any other gets the track as cut by its window again.
- */
-export async function appendAfterReset(
-  buffer: StreamBuffer,
-  bytes: Uint8Array<ArrayBuffer>,
-  track: StreamTrack,
-  start: number,
-  format: StreamFormat,
-  windowsKeptNothing: boolean,
-): Promise<FirstAppend> {
-  const windowed = placeTrack(start, track.timing, format, "windowed");
-  const reset = placeTrack(start, track.timing, format, "reset");
-  await buffer.append(bytes, reset, "reset", () => null);
-  const resetKept = buffer.keptEnd;
-  if (feedingAfterReset(reset, resetKept, windowsKeptNothing) === "reset")
-    return { feeding: "reset", placement: reset, kept: resetKept, windowsKeptNothing };
-  if (windowsKeptNothing) return { feeding: null, placement: windowed, kept: null, windowsKeptNothing };
-  await buffer.removeFrom(start);
-  await buffer.append(bytes, windowed, "windowed", () => null);
-  return { feeding: "windowed", placement: windowed, kept: buffer.keptEnd, windowsKeptNothing };
 }

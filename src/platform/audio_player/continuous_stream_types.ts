@@ -151,3 +151,16 @@ export function abortAppend(buffer: SourceBufferLike | null, source: MediaSource
     // the source is closing anyway
   }
 }
+
+/** Resolves once `element` can play (`canplay`), or a second on whatever it says. */
+export function canPlay(element: StreamElement, clock: Clock): Promise<void> {
+  if ((element.readyState ?? 4) >= 3) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const cancel = clock.setTimeout(finish, 1000);
+    function finish() {
+      cancel();
+      done();
+    }
+    element.addEventListener("canplay", finish, { once: true });
+  });
+}
