@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { levelDb, loadSink, longestSilenceMs, RATE, record } from "../../bench/sink_recorder.mjs";
 import { buildToneApp } from "../../bench/tone_app.mjs";
 import { levellingGainDb } from "../../src/audio_utilities/levelling/volume_levelling";
@@ -8,7 +8,7 @@ import { integratedLoudness } from "../../tools/loudness/bs1770";
 import { measureMp3, type TrackMeasurement } from "../../tools/loudness/measure_track";
 import { createAppServer } from "../../tools/serve.mjs";
 import { AD_FILL_KEY, test as base, expect, QUIET_ADS } from "./fixtures";
-import { dashboard, playerPage } from "./journey_steps";
+import { dashboard, playerPage, seconds } from "./journey_steps";
 
 // Volume levelling as it reaches the speaker: the offline player's tracks are two 1 kHz tones
 // 6 dB apart in their files (A B A B), recorded at a null sink of this file's own while A plays
@@ -64,6 +64,17 @@ function strayDb(samples: Float32Array, from: number, to: number): number {
 }
 
 /**
+ * The seconds shown played while `title` is the track shown, read together with the title in one
+ * go; -1 while another track is shown.
+ */
+async function playedOf(player: Locator, title: string): Promise<number> {
+  const [shown, played] = await player.evaluate((root) =>
+    ["track-title", "played"].map((id) => root.querySelector(`[data-testid="${id}"]`)?.textContent ?? ""),
+  );
+  return shown === title ? seconds(played ?? "") : -1;
+}
+
+/**
  * Plays A into B in `mode` in a fresh browser context (a player comes back where it was left);
  * the level of each at the sink, in dB.
  */
@@ -103,8 +114,14 @@ async function heardIn(page: Page, sink: string, origin: string, mode: "Album" |
   const recording = record(sink);
   await player.getByRole("button", { name: "Play", exact: true }).click();
   await expect(player.getByTestId("track-title")).toHaveText("02.", { timeout: (TONE_SECONDS + 5) * 1000 });
-  // Most of B is heard before the recording stops.
-  await expect.poll(() => player.getByTestId("played").textContent(), { timeout: 10_000 }).toBe("00:04");
+  // Most of B is heard before the recording stops: 4 s of it or more. Each second is shown for a
+  // second only, so the time is read often: a read once a second, each taking its own time on a
+  // busy machine, steps over one now and then and finds the next track's time at its timeout.
+  // A's last time may stand a moment beside B's title: B's own time comes first.
+  await expect.poll(() => playedOf(player, "02."), { intervals: [100] }).toBeLessThan(4);
+  await expect
+    .poll(() => playedOf(player, "02."), { timeout: 10_000, intervals: [100] })
+    .toBeGreaterThanOrEqual(4);
   const samples = await recording.stop();
   await player.getByRole("button", { name: "Pause", exact: true }).click();
   const quiet = 10 ** (-60 / 20);
