@@ -28,8 +28,16 @@ test.beforeAll(async () => {
       // Of no telling type, so its first bytes say what it is: empty comments, then a page.
       res.writeHead(200, { ...cors, "Content-Type": "text/plain" });
       res.end(`${"<!---->".repeat(60)}<html>`);
+    } else if (path === "/live" && req.method === "OPTIONS") {
+      // As Icecast: no preflight answered, so no in-band titles; the status page tells them.
+      res.writeHead(405);
+      res.end();
     } else if (path === "/live") {
       serveStream(req, res);
+    } else if (path === "/7.html") {
+      // A status page as big as one is read (256 KiB), every tag opening a body.
+      res.writeHead(200, { ...cors, "Content-Type": "text/html" });
+      res.end("<body>".repeat(43_690));
     } else {
       res.writeHead(404, cors);
       res.end();
@@ -113,4 +121,23 @@ test("a station whose first bytes are a run of empty comments ends in the player
   expect(asked.get("/comments")).toBeGreaterThanOrEqual(1);
   // Reading 420 bytes is no long task (it was a frozen page for good).
   expect(await tasks.longest()).toBeLessThan(50);
+});
+
+test("a status page of repeated body tags is read without a long task while the stream plays", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const tasks = await watchLongTasks(page);
+  const player = await openStation(page, `${origin}/live`);
+  const before = asked.get("/7.html") ?? 0;
+  await tasks.from();
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  // The status page is asked as the stream starts.
+  await expect.poll(() => asked.get("/7.html") ?? 0, { timeout: 20_000 }).toBeGreaterThan(before);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 20_000 });
+  await keepsAnswering(page, 3000, 1000);
+  // Each reading took 3 s of the page's time.
+  const longest = await tasks.longest();
+  expect(longest).toBeLessThan(50);
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
 });
