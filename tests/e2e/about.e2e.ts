@@ -203,6 +203,41 @@ test.describe("online", () => {
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
   });
 
+  // The frame may follow a link anywhere; its reload is probed there too, which the page's
+  // policy refused: "Page not available" for a page the frame had just shown.
+  test("a pull after a link to another host reloads the page there", async ({ page, context }) => {
+    const loads: string[] = [];
+    const probes: string[] = [];
+    await context.route("https://apps.corvane.example/**", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><h1>Privacy page 1</h1>
+          <a id="away" href="https://help.elsewhere.example/terms" style="display:block;margin-top:60px">Away</a>`,
+      }),
+    );
+    await context.route("https://help.elsewhere.example/**", (route) => {
+      if (route.request().resourceType() === "document") loads.push(route.request().url());
+      else probes.push(route.request().url());
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><h1 style="margin-top:60px">Terms elsewhere</h1>
+          <script>parent.postMessage({ webViewLocation: location.href }, "*");</script>`,
+      });
+    });
+    const about = await openAbout(page);
+    await about.getByRole("button", { name: "Terms & Conditions" }).click();
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await frame.getByRole("link", { name: "Away" }).click();
+    await expect(frame.getByRole("heading", { name: "Terms elsewhere" })).toBeVisible();
+
+    await pullDown(page);
+    await expect.poll(() => loads.length).toBe(2);
+    expect(probes).toEqual(["https://help.elsewhere.example/terms"]);
+    await expect(frame.getByRole("heading", { name: "Terms elsewhere" })).toBeVisible();
+    await expect(frame.getByRole("heading", { name: "Page not available" })).toHaveCount(0);
+    await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
+  });
+
   test("an unreachable address shows the packaged error page; pulling down tries the address again", async ({
     page,
     context,
