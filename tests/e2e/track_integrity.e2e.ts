@@ -1,17 +1,22 @@
-import { readFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
+import { build } from "vite";
 import { createAppServer } from "../../tools/serve.mjs";
-import { appStarted, expect, test } from "./fixtures";
+import { AD_FILL_KEY, appStarted, expect, QUIET_ADS, test } from "./fixtures";
 
 // Stored tracks are the build's files: a track cut short on the server while the worker installs
 // is not kept, and a track a new build replaced is fetched anew, not played from an old copy.
 
 const FOLDER = "/downloaded_assets/audioplayer_1733654145_0d3bd9b976";
 const FIRST = `${FOLDER}/file_1733654217914.mp3`;
+const SECOND = `${FOLDER}/file_1733654218141.mp3`;
 const FIRST_BYTES = readFileSync(`public${FIRST}`);
+const MARKER = '<meta name="corvane-build" content="next">';
+const SECOND_BYTES = readFileSync(`public${SECOND}`);
 
 test.describe.configure({ mode: "default" });
 
@@ -54,6 +59,34 @@ async function host(root: string) {
   };
 }
 
+/** A test build into a folder of its own, with its tracks kept when first played, from `publicDir`. */
+async function buildKeepingTracks(publicDir: string, marked = false): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "corvane-kept-"));
+  const previous = process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+  process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = "false";
+  try {
+    await build({
+      configFile: resolve("vite.config.ts"),
+      mode: "test",
+      logLevel: "error",
+      publicDir,
+      build: { outDir, emptyOutDir: true },
+      plugins: marked
+        ? [
+            {
+              name: "next-build-marker",
+              transformIndexHtml: (html: string) => html.replace("<head>", `<head>${MARKER}`),
+            },
+          ]
+        : [],
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_TRACKS_OFFLINE_AT_INSTALL;
+    else process.env.VITE_TRACKS_OFFLINE_AT_INSTALL = previous;
+  }
+  return outDir;
+}
+
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 /** The bytes each cache of the origin holds for `path` (matched without the worker's revision mark). */
@@ -69,6 +102,15 @@ const cachedSizes = (page: Page, path: string) =>
     }
     return sizes;
   }, path);
+
+async function playFirstTrack(page: Page) {
+  await page.getByRole("region", { name: "Dashboard page" }).getByText("Audio Mp3 Offline").click();
+  const player = page.getByRole("region", { name: "Audio player page" });
+  await expect(player.getByTestId("track-title")).toHaveText("01.");
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 15_000 });
+  return player;
+}
 
 test("a track cut short while the worker installs is not precached; the next start fetches it whole", async ({
   page,
@@ -96,5 +138,78 @@ test("a track cut short while the worker installs is not precached; the next sta
     expect(Object.values(await cachedSizes(page, FIRST))).toEqual([FIRST_BYTES.length]);
   } finally {
     await site.close();
+  }
+});
+
+test("a kept track that a new build replaced is fetched anew, and the old copy is removed", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  // The second build packs other bytes under the first track's name.
+  const replacedPublic = mkdtempSync(join(tmpdir(), "corvane-public-"));
+  cpSync("public", replacedPublic, { recursive: true });
+  cpSync(`public${SECOND}`, join(replacedPublic, FIRST));
+  const first = await buildKeepingTracks(resolve("public"));
+  const second = await buildKeepingTracks(replacedPublic, true);
+  const site = await host(first);
+  // Every window of this context runs with the tests' quiet ads, as the page fixture's does.
+  await context.addInitScript(
+    ([key, value]) => {
+      if (window.top === window) localStorage.setItem(key!, value!);
+    },
+    [AD_FILL_KEY, JSON.stringify(QUIET_ADS)],
+  );
+  try {
+    let page = await context.newPage();
+    await page.goto(`${site.origin}/`);
+    await appStarted(page);
+    await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+    await playFirstTrack(page);
+    await expect
+      .poll(() => cachedSizes(page, FIRST), { timeout: 15_000 })
+      .toEqual({
+        "corvane-tracks-v1": FIRST_BYTES.length,
+      });
+
+    // Redeployed: the new build's worker installs, and takes over at the app's next start.
+    site.serve(second);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+    });
+    await page.close();
+    let taken = false;
+    for (let attempt = 0; attempt < 20 && !taken; attempt++) {
+      page = await context.newPage();
+      await page.goto(`${site.origin}/`);
+      // The new build's page, from the new build's worker.
+      taken = await page.evaluate(
+        () =>
+          navigator.serviceWorker.controller !== null &&
+          document.querySelector('meta[name="corvane-build"]') !== null,
+      );
+      if (!taken) {
+        await page.close();
+        await new Promise((done) => setTimeout(done, 500));
+      }
+    }
+    expect(taken).toBe(true);
+    await appStarted(page);
+    // The old copy went with the old build.
+    await expect.poll(() => cachedSizes(page, FIRST), { timeout: 10_000 }).toEqual({});
+    await playFirstTrack(page);
+    const heard = await page.evaluate(
+      async (path) => new Uint8Array(await (await fetch(path)).arrayBuffer()).length,
+      FIRST,
+    );
+    expect(heard).toBe(SECOND_BYTES.length);
+    await expect
+      .poll(() => cachedSizes(page, FIRST), { timeout: 15_000 })
+      .toEqual({
+        "corvane-tracks-v1": SECOND_BYTES.length,
+      });
+  } finally {
+    await site.close();
+    for (const dir of [first, second, replacedPublic]) rmSync(dir, { recursive: true, force: true });
   }
 });
