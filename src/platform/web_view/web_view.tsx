@@ -70,9 +70,12 @@ export function IframeWebView(props: WebViewProps) {
         window,
         () => navigator.pop(),
         // The frame was taken back to its first page with its entries: it shows the page it was on.
+        // A packaged frame stays on pages of the app's own origin.
         () =>
           setFrame((f) =>
-            f.packaged ? { ...f, key: f.key + 1 } : { key: f.key + 1, url: pageUrl.current, packaged: false },
+            f.packaged
+              ? { ...f, key: f.key + 1, url: sameOrigin(pageUrl.current, f.url) ? pageUrl.current : f.url }
+              : { key: f.key + 1, url: pageUrl.current, packaged: false },
           ),
       ),
   );
@@ -197,6 +200,14 @@ export function reportedAddress(data: unknown, base: string): string | null {
 }
 
 // Throws for a frame of another origin; those say where they are only by message.
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b, a).origin;
+  } catch {
+    return false;
+  }
+}
+
 function readableAddress(frame: HTMLIFrameElement | null): string | null {
   try {
     const href = frame?.contentWindow?.location.href;
