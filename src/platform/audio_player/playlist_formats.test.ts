@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fastestMs, growthOf } from "../testing/work_growth";
+import { fastestMs, superlinearity } from "../testing/work_growth";
 import { parsePlaylist, startsLikePlaylist } from "./playlist_formats";
 
 // What a hostile station may answer: text made so that a backtracking pattern tries every way
@@ -28,7 +28,7 @@ describe("startsLikePlaylist", () => {
   });
 
   it("grows linearly on a comment's ends", () => {
-    expect(growthOf((n) => `<!--${"--> ".repeat(n)}`, startsLikePlaylist, 2000)).toBeLessThan(10);
+    expect(superlinearity((n) => `<!--${"--> ".repeat(n)}`, startsLikePlaylist, 2000)).toBeLessThan(3);
   });
 });
 
@@ -45,7 +45,7 @@ describe("parsePlaylist on hostile text", () => {
   ];
 
   it.each(rows)("grows linearly on %s", (_, make) => {
-    expect(growthOf(make, parsePlaylist, 500)).toBeLessThan(10);
+    expect(superlinearity(make, parsePlaylist, 500)).toBeLessThan(3);
   });
 
   it.each(rows)("reads %s of a whole playlist's size (64 KiB) without a long task", (_, make) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/testing/fake_clock";
-import { fastestMs, growthOf } from "../testing/work_growth";
+import { fastestMs, superlinearity } from "../testing/work_growth";
 import {
   parseIcecastStatus,
   parseShoutcast1Status,
@@ -77,7 +77,7 @@ describe("status pages", () => {
     ["body tags never closed", (n) => "<body>".repeat(n)],
     ["body tags opened and never ended", (n) => `${"<body ".repeat(n)}`],
   ])("reads %s in linear time, and a whole page of them without a long task", (_, make) => {
-    expect(growthOf(make, parseShoutcast1Status, 1000)).toBeLessThan(10);
+    expect(superlinearity(make, parseShoutcast1Status, 1000)).toBeLessThan(3);
     let n = 1;
     while (make(n * 2).length <= 256 * 1024) n *= 2;
     const page = make(n);

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { growthOf } from "../testing/work_growth";
+import { superlinearity } from "../testing/work_growth";
 import { EMAIL_MARK, scrubBreadcrumb, scrubEvent, scrubText } from "./crash_scrubber";
 
 /** The pattern the scrubber's one pass stands for, as a referee on small texts. */
@@ -104,6 +104,6 @@ describe("e-mail addresses in crash texts", () => {
     ["runs each ending at an address's sign", (n: number) => "a.b-c@".repeat(n)],
     ["addresses whose domain never ends well", (n: number) => `${"x@y-".repeat(n)}`],
   ])("takes linear time on %s", (_, make) => {
-    expect(growthOf(make, scrubText, 2000)).toBeLessThan(10);
+    expect(superlinearity(make, scrubText, 2000)).toBeLessThan(3);
   });
 });

@@ -1,6 +1,8 @@
 // Complexity checks for readers of outside text. Timings on a shared machine only ever come out
-// slower than the work itself, so each figure is the fastest of a few runs, and what is asserted
-// is how the work grows (a ratio) or a generous bound, never a tight time.
+// slower than the work itself, and the machine's load changes from one moment to the next: each
+// figure is the fastest of several runs, the two sizes are timed in turn rather than one after
+// the other, and what is asserted is how the work grows (far apart for linear and quadratic
+// work) or a generous bound, never a tight time.
 
 /** The fastest of `runs` runs of `work`, in milliseconds. */
 export function fastestMs(work: () => unknown, runs = 5): number {
@@ -14,24 +16,34 @@ export function fastestMs(work: () => unknown, runs = 5): number {
 }
 
 /**
- * How many times longer `read` takes on an input `factor` times the size: about `factor` for
- * work that grows linearly, `factor` squared for quadratic work. Sizes grow until the smaller
- * input takes a measurable time, so that timer noise does not make the ratio.
+ * How much faster than linearly the time of `read` grows from an input of `size` to one eight
+ * times as big: about 1 for linear work, about 8 for quadratic work. The size grows first until
+ * the smaller input takes a few milliseconds, so that timer noise does not make the figure.
  */
-export function growthOf<T>(
+export function superlinearity<T>(
   make: (size: number) => T,
   read: (input: T) => unknown,
   size: number,
-  factor = 4,
 ): number {
+  const factor = 8;
   let small = size;
   let smallInput = make(small);
-  let smallMs = fastestMs(() => read(smallInput));
-  while (smallMs < 2 && small < size * 64) {
+  while (fastestMs(() => read(smallInput), 3) < 4 && small < size * 256) {
     small *= 2;
     smallInput = make(small);
-    smallMs = fastestMs(() => read(smallInput));
   }
-  const large = make(small * factor);
-  return fastestMs(() => read(large)) / Math.max(smallMs, 0.01);
+  const largeInput = make(small * factor);
+  let smallMs = Number.POSITIVE_INFINITY;
+  let largeMs = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 7; round++) {
+    smallMs = Math.min(
+      smallMs,
+      fastestMs(() => read(smallInput), 1),
+    );
+    largeMs = Math.min(
+      largeMs,
+      fastestMs(() => read(largeInput), 1),
+    );
+  }
+  return largeMs / Math.max(smallMs, 0.01) / factor;
 }
