@@ -293,7 +293,8 @@ test.describe("online", () => {
 
     await pullDown(page);
     await expect.poll(() => loads.length).toBe(2);
-    expect(probes).toEqual(["https://help.elsewhere.example/terms"]);
+    // The reload's probe of the page where it is (its frame may come before the probe's answer).
+    await expect.poll(() => probes).toEqual(["https://help.elsewhere.example/terms"]);
     await expect(frame.getByRole("heading", { name: "Terms elsewhere" })).toBeVisible();
     await expect(frame.getByRole("heading", { name: "Page not available" })).toHaveCount(0);
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
