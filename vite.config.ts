@@ -12,6 +12,7 @@ import { packagedPathsCheck } from "./tools/packaged_paths_plugin.mjs";
 import { stationRecordPlugin } from "./tools/station_record.ts";
 import { serveStream } from "./tools/stream.mjs";
 import { trackFigures } from "./tools/track_figures/plugin.ts";
+import { TRACK_INTEGRITY_FILE, trackIntegrity } from "./tools/track_integrity.mjs";
 import { tracksOfflineAtInstall } from "./tools/track_precache.mjs";
 
 // The development server answers /stream like the production one.
@@ -54,81 +55,91 @@ function sourceMapsOutOfSight(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Test read-outs exist only in test builds; production bundles drop them as dead code.
-  define: {
-    __TEST_HOOKS__: JSON.stringify(mode === "test"),
-    // The crash reporter's own debug logging and its performance tracing are not used: left out.
-    __SENTRY_DEBUG__: "false",
-    __SENTRY_TRACING__: "false",
-  },
-  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-  plugins: [
-    react(),
-    demoStream(),
-    stationRecordPlugin(),
-    packagedPathsCheck(),
-    trackFigures(),
-    trackLyricsPlugin(),
-    sourceMapsOutOfSight(),
-    fontDisplaySwap(),
-    firstFramePlugin(),
-    VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: false,
-      manifest: {
-        name: appName,
-        short_name: appShortName,
-        description: "Offline tracks and an online stream, with background playback.",
-        id: "/",
-        start_url: "/",
-        scope: "/",
-        display: "standalone",
-        // A link of the app's scope opened on a phone where the app runs goes to that window,
-        // which opens its page itself: what plays goes on.
-        launch_handler: { client_mode: ["focus-existing", "auto"] },
-        orientation: "any",
-        background_color: hex(BACKGROUND),
-        theme_color: hex(SURFACE),
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      strategies: "injectManifest",
-      srcDir: "src",
-      filename: "sw.ts",
-      injectManifest: {
-        // The house ads' list too: ads fill offline from what the app packs.
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}", "ads/*.json"],
-        // A large catalogue is not downloaded at install: each track is kept when first played.
-        // The HLS library is fetched only when an HLS station plays where the engine has no HLS
-        // (a station needs the network anyway): never downloaded on a guess.
-        globIgnores: [
-          "**/hls_library-*.js",
-          ...(tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"]),
-        ],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        buildPlugins: { vite: [workerOneFile()] },
-      },
-    }),
-    // Brotli and gzip copies of every text file, picked by the host from Accept-Encoding.
-    compression({
-      algorithms: ["brotliCompress", "gzip"],
-      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt|xml)$/,
-      logLevel: "silent",
-    }),
-    lateCompression(),
-  ],
-  build: {
-    target: "es2022",
-    // Source maps are for crash reports only: no reference in the served files, kept beside the build.
-    sourcemap: "hidden",
-    chunkSizeWarningLimit: 1500,
-    // Fonts stay files: the policy loads fonts from the app only, and unused subsets cost nothing.
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-  },
-  preview: { host: "127.0.0.1", port: 4173 },
-  server: { host: "127.0.0.1", port: 5173 },
-}));
+export default defineConfig(({ mode }) => {
+  const integrity = trackIntegrity();
+  return {
+    // Test read-outs exist only in test builds; production bundles drop them as dead code.
+    define: {
+      __TEST_HOOKS__: JSON.stringify(mode === "test"),
+      // The crash reporter's own debug logging and its performance tracing are not used: left out.
+      __SENTRY_DEBUG__: "false",
+      __SENTRY_TRACING__: "false",
+    },
+    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+    plugins: [
+      react(),
+      demoStream(),
+      stationRecordPlugin(),
+      packagedPathsCheck(),
+      trackFigures(),
+      trackLyricsPlugin(),
+      sourceMapsOutOfSight(),
+      fontDisplaySwap(),
+      firstFramePlugin(),
+      integrity.plugin,
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: false,
+        manifest: {
+          name: appName,
+          short_name: appShortName,
+          description: "Offline tracks and an online stream, with background playback.",
+          id: "/",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          // A link of the app's scope opened on a phone where the app runs goes to that window,
+          // which opens its page itself: what plays goes on.
+          launch_handler: { client_mode: ["focus-existing", "auto"] },
+          orientation: "any",
+          background_color: hex(BACKGROUND),
+          theme_color: hex(SURFACE),
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        injectManifest: {
+          // The house ads' list too: ads fill offline from what the app packs.
+          globPatterns: [
+            "**/*.{js,css,html,png,jpg,svg,woff2,mp3,webmanifest}",
+            "ads/*.json",
+            TRACK_INTEGRITY_FILE,
+          ],
+          // A large catalogue is not downloaded at install: each track is kept when first played.
+          // The HLS library is fetched only when an HLS station plays where the engine has no HLS
+          // (a station needs the network anyway): never downloaded on a guess.
+          globIgnores: [
+            "**/hls_library-*.js",
+            ...(tracksOfflineAtInstall() ? [] : ["**/*.{mp3,m4a,aac,ogg,oga,opus,wav,flac}"]),
+          ],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // A precached track is kept only when its bytes are the build's.
+          manifestTransforms: [integrity.manifestTransform],
+          buildPlugins: { vite: [workerOneFile()] },
+        },
+      }),
+      // Brotli and gzip copies of every text file, picked by the host from Accept-Encoding.
+      compression({
+        algorithms: ["brotliCompress", "gzip"],
+        include: /\.(html|js|mjs|css|json|svg|webmanifest|txt|xml)$/,
+        logLevel: "silent",
+      }),
+      lateCompression(),
+    ],
+    build: {
+      target: "es2022",
+      // Source maps are for crash reports only: no reference in the served files, kept beside the build.
+      sourcemap: "hidden",
+      chunkSizeWarningLimit: 1500,
+      // Fonts stay files: the policy loads fonts from the app only, and unused subsets cost nothing.
+      assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
+    preview: { host: "127.0.0.1", port: 4173 },
+    server: { host: "127.0.0.1", port: 5173 },
+  };
+});

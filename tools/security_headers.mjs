@@ -54,7 +54,10 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
   // follow it to any web address.
   const handedOut = stream !== null ? ["https:", "http:"] : [];
   const reports = (sources.reportUrls ?? []).map(originOf);
-  const webPages = (sources.webPageUrls ?? []).map(originOf);
+  // The in-app web view probes a page before it shows it, and the page may lead anywhere (its
+  // reload is probed where the frame went): with web pages configured, the probe reaches any web
+  // address, as the frame does.
+  const probed = (sources.webPageUrls ?? []).some((url) => originOf(url) !== null) ? ["https:", "http:"] : [];
   const hashes = (sources.scriptHashes ?? []).map((h) => `'${h}'`);
   const directives = [
     ["default-src", ["'self'"]],
@@ -67,7 +70,7 @@ export function contentSecurityPolicy(sources = {}, { forMeta = false } = {}) {
     // The in-app web view probes the pages it opens before it shows them.
     [
       "connect-src",
-      ["'self'", "blob:", crash, stream, ...handedOut, ...reports, ...webPages, ...ANALYTICS_CONNECT_HOSTS],
+      ["'self'", "blob:", crash, stream, ...handedOut, ...reports, ...probed, ...ANALYTICS_CONNECT_HOSTS],
     ],
     ["media-src", ["'self'", "blob:", stream, ...handedOut]],
     ["worker-src", ["'self'", "blob:"]],

@@ -38,6 +38,21 @@ describe("a configured station, by its playlist or by an address that may redire
   });
 });
 
+describe("the in-app web view's probe", () => {
+  it.each([
+    ["with web pages configured, it reaches any web address", ["https://apps.example/privacy"], true],
+    ["without web pages, nothing opens up", [], false],
+    ["an address that is no web page opens nothing", ["javascript:alert(1)"], false],
+  ])("%s", (_, webPageUrls, anyHost) => {
+    const policy = contentSecurityPolicy({ webPageUrls });
+    expect(directive(policy, "connect-src").includes("https:")).toBe(anyHost);
+    expect(directive(policy, "connect-src").includes("http:")).toBe(anyHost);
+    // Media and scripts stay as they are.
+    expect(directive(policy, "media-src")).toEqual(["'self'", "blob:"]);
+    expect(directive(policy, "script-src")).not.toContain("https:");
+  });
+});
+
 describe("the content security policy", () => {
   const sources = {
     crashReportUrl: "https://key@o1.ingest.sentry.io/42",

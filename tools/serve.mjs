@@ -42,26 +42,33 @@ function fileIn(root, pathname) {
 }
 
 /**
- * Ranges are answered from the file itself, one range at a time. A suffix range ("bytes=-N") is
- * turned into its start; a form we do not serve is ignored (the whole file answers, as the protocol
- * allows). False: the range cannot be satisfied.
+ * Ranges are answered from the file itself, one range at a time, within the file: a suffix range
+ * ("bytes=-N") is turned into its start, an end past the file is the file's last byte. A form we do
+ * not serve, or a range of the app's page answering a route, is ignored (the whole file answers, as
+ * the protocol allows). The size of the file when the range cannot be satisfied (416), else null.
  */
 function prepareRange(root, req, pathname) {
   const range = req.headers.range;
-  if (range === undefined) return true;
+  if (range === undefined) return null;
   delete req.headers["accept-encoding"];
   const parts = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  if (parts === null || (parts[1] === "" && parts[2] === "")) {
+  const stat = parts === null ? null : fileIn(root, pathname);
+  if (parts === null || (parts[1] === "" && parts[2] === "") || stat === null) {
     delete req.headers.range;
-    return true;
+    return null;
   }
-  if (parts[1] !== "") return parts[2] === "" || Number(parts[1]) <= Number(parts[2]);
-  const stat = fileIn(root, pathname);
-  if (stat === null) return true;
-  const length = Number(parts[2]);
-  if (length === 0) return false;
-  req.headers.range = `bytes=${Math.max(0, stat.size - length)}-`;
-  return true;
+  const size = stat.size;
+  if (parts[1] === "") {
+    const length = Number(parts[2]);
+    if (length === 0 || size === 0) return size;
+    req.headers.range = `bytes=${Math.max(0, size - length)}-`;
+    return null;
+  }
+  const start = Number(parts[1]);
+  const end = parts[2] === "" ? size - 1 : Math.min(Number(parts[2]), size - 1);
+  if (start >= size || (parts[2] !== "" && start > Number(parts[2]))) return size;
+  req.headers.range = `bytes=${start}-${end}`;
+  return null;
 }
 
 /** The app's server; `root` is the folder it serves (the build by default). */
@@ -82,14 +89,21 @@ export function createAppServer({ root = DEFAULT_ROOT } = {}) {
       res.setHeader("Accept-Ranges", "bytes");
     },
   });
-  return createServer((req, res) => {
+  const handle = (req, res) => {
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" });
       res.end();
       return;
     }
-    const { pathname } = new URL(req.url ?? "/", "http://localhost");
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+    } catch {
+      res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Bad request");
+      return;
+    }
     if (pathname === "/stream") {
       serveStream(req, res);
       return;
@@ -100,12 +114,25 @@ export function createAppServer({ root = DEFAULT_ROOT } = {}) {
     };
     // The host's own header file is not part of the site.
     if (pathname === "/_headers") return notFound();
-    if (!prepareRange(ROOT, req, pathname)) {
-      res.writeHead(416, { "Content-Range": "bytes */*" });
+    const unsatisfiable = prepareRange(ROOT, req, pathname);
+    if (unsatisfiable !== null) {
+      res.writeHead(416, { "Content-Range": `bytes */${unsatisfiable}` });
       res.end();
       return;
     }
     files(req, res, notFound);
+  };
+  // Whatever a request holds, it fails alone: the server answers on.
+  return createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      console.error(`${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Server error");
+      } else res.destroy();
+    }
   });
 }
 

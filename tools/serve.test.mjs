@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -103,6 +104,9 @@ describe("the app's server", () => {
     ["bytes=20-10", 416, Buffer.alloc(0), undefined],
     ["bytes=200-", 416, Buffer.alloc(0), "bytes */100"],
     ["bytes=0-1,5-6", 200, TRACK, undefined],
+    ["bytes=90-99999999999999999999", 206, TRACK.subarray(90), "bytes 90-99/100"],
+    ["bytes=99999999999999999999-", 416, Buffer.alloc(0), "bytes */100"],
+    ["bytes=-99999999999999999999", 206, TRACK, "bytes 0-99/100"],
   ])("answers the range %s", async (range, status, bytes, contentRange) => {
     const answer = await fetchRaw(served.port, "/track.mp3", {
       headers: { Range: range, "Accept-Encoding": "br" },
@@ -142,6 +146,26 @@ describe("the app's server", () => {
       expect([200, 404]).toContain(answer.status);
     },
   );
+
+  // Each of these ended the process (an uncaught error in the request's handler).
+  it.each([
+    ["a range past any file", "GET /track.mp3 HTTP/1.1", "Range: bytes=0-99999999999999999999", 206],
+    ["a range past the app's page", "GET /about HTTP/1.1", "Range: bytes=0-99999999999999999999", 200],
+    ["a path that is no address", "GET // HTTP/1.1", "X: y", 400],
+    ["a path naming a bad host", "GET //[ HTTP/1.1", "X: y", 400],
+  ])("answers %s and goes on answering", async (_, line, header, status) => {
+    const answer = await new Promise((resolve, reject) => {
+      const socket = connect(served.port, "127.0.0.1", () =>
+        socket.write(`${line}\r\nHost: 127.0.0.1\r\n${header}\r\nConnection: close\r\n\r\n`),
+      );
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk));
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect((await fetchRaw(served.port, "/track.mp3")).status).toBe(200);
+  });
 
   it("refuses methods other than GET and HEAD", async () => {
     const answer = await fetchRaw(served.port, "/", { method: "POST" });

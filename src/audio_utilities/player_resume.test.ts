@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from "@/platform/audio_player/testing/fake_audio_play
 import { FakeClock, flushMicrotasks } from "@/platform/clock/testing/fake_clock";
 import { FakeAppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import { MediaItem } from "@/platform/media_session/media_item";
-import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
+import { fakePreferences, QuotaStorage } from "@/platform/preferences/testing/fake_preferences";
 import { PlayerResumeStore } from "./player_resume";
 
 const P = "/audioplayer_1_a";
@@ -59,10 +59,10 @@ describe("reading where a player was left", () => {
 });
 
 describe("keeping where a player is", () => {
-  async function keeping(uris = ["asset:///a.mp3", "asset:///b.mp3"]) {
+  async function keeping(uris = ["asset:///a.mp3", "asset:///b.mp3"], storage?: QuotaStorage) {
     const clock = new FakeClock(0);
     const lifecycle = new FakeAppLifecycle();
-    const preferences = fakePreferences();
+    const preferences = fakePreferences({}, storage);
     const store = new PlayerResumeStore(preferences, clock, lifecycle);
     const player = new FakeAudioPlayer();
     player.durations = [30_000, 40_000];
@@ -132,5 +132,52 @@ describe("keeping where a player is", () => {
     );
     expect([again.keeper.isClosed, replacement.isClosed]).toEqual([true, false]);
     expect(again.lifecycle.listenerCount).toBe(1);
+  });
+
+  describe("with the device's storage full", () => {
+    /** Storage filled to the brim once the player's place is written at 9,973 ms. */
+    async function full(others: Record<string, string>) {
+      const storage = new QuotaStorage(Number.POSITIVE_INFINITY);
+      for (const [name, raw] of Object.entries(others)) storage.setItem(`prefs.${name}`, raw);
+      const k = await keeping(undefined, storage);
+      const unkept: boolean[] = [];
+      k.store.unkept.subscribe((value) => unkept.push(value));
+      await k.player.play();
+      k.player.moveTo(9973);
+      await k.player.pause();
+      storage.quota = storage.used;
+      await k.player.play();
+      k.player.moveTo(13_965);
+      await k.player.pause();
+      return { ...k, storage, unkept };
+    }
+
+    it("frees where other players were left and keeps this one's place", async () => {
+      const k = await full({
+        "player./radio.track": '"https://radio.example/live"',
+        "player./radio.speed": "1.5",
+      });
+      expect((await k.read()).position).toBe(13_965);
+      expect(await k.store.read("/radio")).toEqual({});
+      expect(k.unkept).toEqual([false]);
+    });
+
+    it("says once that the place cannot be kept when nothing can be freed", async () => {
+      const k = await full({ "consent.choice": '"all"' });
+      // The stored place is the last one that fitted; it is not silent about it.
+      expect((await k.read()).position).toBe(9973);
+      expect(k.unkept).toEqual([false, true]);
+      k.store.told();
+      await k.player.play();
+      k.player.moveTo(20_000);
+      await k.player.pause();
+      expect(k.unkept).toEqual([false, true, false]);
+      // What is not the app's own stays.
+      expect(k.storage.getItem("prefs.consent.choice")).toBe('"all"');
+      // Room again: the place is written at the next change.
+      k.storage.quota = Number.POSITIVE_INFINITY;
+      k.player.moveTo(21_000);
+      expect((await k.read()).position).toBe(21_000);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from "rxjs";
+import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import {
   type GlobalAudioPlayerCubit,
   STOPPED_PLAYER_ID,
@@ -53,6 +53,22 @@ const isNetwork = (id: string) => /^https?:\/\//i.test(id);
  */
 export class PlayerResumeStore {
   readonly #keepers = new Map<string, ResumeKeeper>();
+  readonly #unkept = new BehaviorSubject(false);
+  #told = false;
+
+  /**
+   * True once a player's place could not be written, even after older entries were freed, until
+   * the listener has been told (`told`): it is said once a run.
+   */
+  get unkept(): Observable<boolean> {
+    return this.#unkept;
+  }
+
+  /** The listener has been told that a place cannot be kept. */
+  told(): void {
+    this.#told = true;
+    this.#unkept.next(false);
+  }
 
   constructor(
     readonly preferences: PreferencesLoader,
@@ -106,6 +122,30 @@ export class PlayerResumeStore {
   /** Stops following the handler of `playerId` (it is about to be replaced). */
   release(playerId: string): void {
     this.#keepers.get(playerId)?.close();
+  }
+
+  /**
+   * Makes room for `playerId`'s place: removes where the other players were left (the entries this
+   * store may give up). Answers whether anything was removed.
+   */
+  freeOthers(prefs: Preferences, playerId: string): boolean {
+    const own = keyOf(playerId, "track").slice(0, -"track".length);
+    let freed = false;
+    for (const key of prefs.keys()) {
+      if (!key.startsWith("player.") || key.startsWith(own)) continue;
+      try {
+        prefs.remove(key);
+        freed = true;
+      } catch {
+        // Nothing to gain from this one.
+      }
+    }
+    return freed;
+  }
+
+  /** A place could not be kept: said once for the run. */
+  cannotKeep(): void {
+    if (!this.#told && !this.#unkept.value) this.#unkept.next(true);
   }
 }
 
@@ -199,13 +239,23 @@ export class ResumeKeeper {
     if (this.#written.has(part) && this.#written.get(part) === text) return false;
     this.#written.set(part, text);
     const key = keyOf(this.playerId, part);
-    try {
+    const write = () => {
       if (value === null) prefs.remove(key);
       else prefs.set(key, value);
+    };
+    try {
+      write();
     } catch {
-      // Storage full or refused: the next change tries again.
-      this.#written.delete(part);
-      return false;
+      // Storage full or refused: older entries make room, and the write is tried once more.
+      try {
+        if (!this.store.freeOthers(prefs, this.playerId)) throw new Error("nothing to free");
+        write();
+      } catch {
+        // What is stored is no longer where the player is: that is said, and the next change tries again.
+        this.#written.delete(part);
+        this.store.cannotKeep();
+        return false;
+      }
     }
     return true;
   }

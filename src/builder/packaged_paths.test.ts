@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AudioPlayerActivity } from "@/audio_player_activity/audio_player_activity";
 import { AudioPlayerModel } from "@/audio_player_activity/models/audio_player_model";
+import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
+import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
+import { checkTrackList } from "@/builder_base/models/track_list_rules";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import { DashboardActivity } from "@/dashboard_activity/dashboard_activity";
 import * as config from "./config";
@@ -54,6 +57,41 @@ describe("packagedPaths", () => {
       }),
     ).rejects.toThrow(
       "Configuration value activityList[1].model.contentSource.audios = [] breaks the rule: a player's track list names at least one track",
+    );
+  });
+
+  // Paths that climb out of the bundle passed the build and start-up, then failed to play with a
+  // message that named nothing.
+  const climbing = [
+    "../secret.mp3",
+    "downloaded_assets/../../outside.mp3",
+    "downloaded_assets/../downloaded_assets/audioplayer_1733654145_0d3bd9b976/file_1733654217914.mp3",
+    "downloaded_assets/audioplayer_1733654145_0d3bd9b976/./file_1733654217914.mp3",
+  ];
+  const withTracks = (audios: readonly AudioModel[] | (() => Promise<readonly AudioModel[]>)) => {
+    const offline = config.audioPlayerActivity1733827901133587();
+    const model = new AudioPlayerModel({
+      ...offline.model,
+      contentSource: new AudiosListContentSource(audios),
+    });
+    return {
+      activityList: () => [config.dashboardActivity1733827901151991(), new AudioPlayerActivity(model)],
+    };
+  };
+  const track = (path: string) => new AudioModel(AudioSourceType.assets, path, new AudioMetaModel("x"));
+
+  it.each(climbing)(
+    "stops the build on %s in a track list a loader gives, naming the value",
+    async (path) => {
+      await expect(packagedPaths(withTracks(async () => [track(path)]))).rejects.toThrow(
+        `Configuration value activityList[1].model.contentSource.audios[0].url = ${JSON.stringify(path)} breaks the rule: a packaged path is a file path inside the app bundle`,
+      );
+    },
+  );
+
+  it.each(climbing)("refuses %s in a track list when it is checked, given or loaded", (path) => {
+    expect(() => checkTrackList("player.contentSource.audios", [track("a/b.mp3"), track(path)])).toThrow(
+      `Configuration value player.contentSource.audios[1].url = ${JSON.stringify(path)} breaks the rule`,
     );
   });
 });

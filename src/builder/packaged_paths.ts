@@ -5,6 +5,7 @@ import { AudioSourceType } from "@/audio_utilities/audio_model";
 import { DEFAULT_COVER_ASSET } from "@/audio_utilities/cover_image_repository";
 import type { BaseActivity } from "@/builder_base/activities/base_activity";
 import { ConfigurationError, RULES } from "@/builder_base/models/config_rules";
+import { checkAssetPath } from "@/builder_base/models/value_rules";
 import { NativeAdCard } from "@/builder_base/widgets/dashboard_elements/dashboard_elements";
 import { activityList } from "./config";
 
@@ -49,5 +50,8 @@ export async function packagedPaths(
         });
     }
   }
+  // Whatever gave a path, it names a file inside the bundle: one that climbs out (or climbs out
+  // and back in) is refused, naming its value, before any file is looked for.
+  for (const { valueName, path } of paths) checkAssetPath(valueName, path);
   return paths;
 }

@@ -161,6 +161,67 @@ test.describe("online", () => {
     });
   }
 
+  // Browsers keep 50 entries of history: past that the app's own entries went, and back stayed in
+  // the page for good (after 23 links followed, or 45 entries the page pushed itself).
+  for (const [how, body] of [
+    [
+      "a page followed 30 times",
+      // It says where it is, as the app's own pages do: a frame given up is shown again there.
+      (n: number) =>
+        `<h1>Privacy page ${n}</h1><a id="next" href="?page=${n + 1}">Next</a>
+        <script>parent.postMessage({ webViewLocation: location.href }, "*");</script>`,
+    ],
+    [
+      "a page that pushes 60 entries of its own",
+      (n: number) =>
+        `<h1>Privacy page ${n}</h1><script>
+          let pushed = 0;
+          const timer = setInterval(() => {
+            history.pushState({ pushed }, "", "?page=${n}&step=" + pushed);
+            if (++pushed === 60) { clearInterval(timer); document.title = "pushed"; }
+          }, 50);
+        </script>`,
+    ],
+  ] as const) {
+    test(`the system back leaves the web page at once after ${how}`, async ({ page, context }) => {
+      test.setTimeout(90_000);
+      await context.route("https://apps.corvane.example/**", (route) => {
+        const n = Number(new URL(route.request().url()).searchParams.get("page") ?? "1");
+        route.fulfill({
+          contentType: "text/html",
+          body: `<!doctype html><title>Privacy ${n}</title>${body(n)}`,
+        });
+      });
+      const about = await openAbout(page);
+      await about.getByRole("button", { name: "Terms & Conditions" }).click();
+      const frame = page.frameLocator('iframe[title="Web page"]');
+      await expect(frame.getByRole("heading", { name: "Privacy page 1" })).toBeVisible();
+      if (how === "a page followed 30 times") {
+        for (let n = 1; n <= 30; n++) {
+          await frame.locator("#next").click();
+          await expect(frame.getByRole("heading", { name: `Privacy page ${n + 1}` })).toBeVisible();
+        }
+      } else {
+        // Back is pressed once the page has done pushing: a page that pushes on and on always has
+        // an entry above the shield's for a moment.
+        const pushedAll = async () => {
+          for (const f of page.frames()) if ((await f.title().catch(() => "")) === "pushed") return true;
+          return false;
+        };
+        await expect.poll(pushedAll, { timeout: 20_000 }).toBe(true);
+      }
+      // The page has covered what the frame added (it checks on an interval).
+      await page.waitForTimeout(1000);
+      await page.goBack();
+      await expect(page.getByTitle("Web page")).toHaveCount(0, { timeout: 2000 });
+      await expect(about).toBeVisible();
+      expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(1);
+      await page.goBack();
+      await expect(page.getByRole("region", { name: "Dashboard page" })).toBeVisible();
+      await expect(page.getByRole("region", { name: "About page" })).toHaveCount(0);
+    });
+  }
+
   /** Pulls down from the strip above the frame. */
   async function pullDown(page: Page) {
     const box = (await page.getByTitle("Web page").boundingBox())!;
@@ -200,6 +261,42 @@ test.describe("online", () => {
     await pullDown(page);
     await expect.poll(() => loads).toEqual(["", "?page=2", "?page=2"]);
     await expect(frame.getByRole("heading", { name: "Privacy page 2" })).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
+  });
+
+  // The frame may follow a link anywhere; its reload is probed there too, which the page's
+  // policy refused: "Page not available" for a page the frame had just shown.
+  test("a pull after a link to another host reloads the page there", async ({ page, context }) => {
+    const loads: string[] = [];
+    const probes: string[] = [];
+    await context.route("https://apps.corvane.example/**", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><h1>Privacy page 1</h1>
+          <a id="away" href="https://help.elsewhere.example/terms" style="display:block;margin-top:60px">Away</a>`,
+      }),
+    );
+    await context.route("https://help.elsewhere.example/**", (route) => {
+      if (route.request().resourceType() === "document") loads.push(route.request().url());
+      else probes.push(route.request().url());
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><h1 style="margin-top:60px">Terms elsewhere</h1>
+          <script>parent.postMessage({ webViewLocation: location.href }, "*");</script>`,
+      });
+    });
+    const about = await openAbout(page);
+    await about.getByRole("button", { name: "Terms & Conditions" }).click();
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await frame.getByRole("link", { name: "Away" }).click();
+    await expect(frame.getByRole("heading", { name: "Terms elsewhere" })).toBeVisible();
+
+    await pullDown(page);
+    await expect.poll(() => loads.length).toBe(2);
+    // The reload's probe of the page where it is (its frame may come before the probe's answer).
+    await expect.poll(() => probes).toEqual(["https://help.elsewhere.example/terms"]);
+    await expect(frame.getByRole("heading", { name: "Terms elsewhere" })).toBeVisible();
+    await expect(frame.getByRole("heading", { name: "Page not available" })).toHaveCount(0);
     await expect(page.getByRole("progressbar", { name: "Loading page" })).toHaveCount(0);
   });
 

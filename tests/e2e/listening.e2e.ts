@@ -183,6 +183,35 @@ test("a stored track no longer in the list, or values of the wrong type, leave t
   expect(await played(player)).toBe(0);
 });
 
+// With the device's storage full the place stayed at its last shorter value, and nothing said so.
+test("with storage full the player says once that it cannot keep its place", async ({ page, faults }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith("prefs.player.") && (window as { __full?: boolean }).__full === true)
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      setItem.call(this, key, value);
+    };
+  });
+  await page.goto("/");
+  await appStarted(page);
+  const player = await openOffline(page);
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect.poll(() => played(player), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await page.evaluate(() => {
+    (window as { __full?: boolean }).__full = true;
+  });
+  await player.getByRole("button", { name: "Pause" }).click();
+  const said = page.getByText("The device's storage is full: the player cannot keep its place in the track");
+  await expect(said).toBeVisible();
+  await expect(said).toHaveCount(0, { timeout: 10_000 });
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await player.getByRole("button", { name: "Pause" }).click();
+  await page.waitForTimeout(1000);
+  await expect(said).toHaveCount(0);
+  expect(faults.errors).toEqual([]);
+});
+
 test("End of track: playback fades and stops when the track ends instead of moving on, and the notification shows paused", async ({
   page,
   faults,

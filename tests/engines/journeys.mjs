@@ -457,6 +457,76 @@ export const JOURNEYS = [
       await noFaults(ui);
     },
   },
+  ...[
+    ["links followed 30 times", ["chromium"]],
+    ["60 entries the page pushed", ["chromium", "gecko"]],
+  ].map(([how, engines]) => ({
+    // Browsers keep 50 entries of history: past that the app's own entries went, and back stayed
+    // in the web page for good. The frame here shows the packaged page (no network to the site),
+    // which the journey moves as a page would move itself. Not yet for every engine: on WebKit one
+    // back can leave the about page too, and Gecko sometimes loses a followed link after the
+    // entries are given up (see docs/deploying_security.md).
+    name: `the web page's history at the cap: after ${how}, one back leaves the web page and one more the about page`,
+    engines,
+    async run(ui, env) {
+      await ui.goto(env.origin);
+      await ui.started();
+      await ui.tap(button("About", dashboard));
+      const about = { role: "region", name: "About page" };
+      await ui.tap(button("Terms & Conditions", about));
+      await ui.until(
+        () => env.tab.frameText("Web page"),
+        (text) => typeof text === "string" && text.includes("Page not available"),
+        "the web page shows the packaged error page",
+        15_000,
+      );
+      const before = await ui.eval(() => history.length);
+      const on = () =>
+        ui.eval(
+          () => document.querySelector('iframe[title="Web page"]')?.contentWindow?.location.search ?? "",
+        );
+      for (let step = 1; step <= (how.startsWith("links") ? 30 : 60); step++) {
+        if (how.startsWith("links")) {
+          // A link followed while the frame is shown again (once, when its entries are given up)
+          // is lost, as a reader's tap would be: it is followed again.
+          for (let attempt = 0; attempt < 3 && (await on()) !== `?page=${step}`; attempt++) {
+            await ui.eval((n) => {
+              const frame = document.querySelector('iframe[title="Web page"]');
+              frame.contentWindow.location.href = `${location.origin}/assets/error_page.html?page=${n}`;
+            }, step);
+            const deadline = Date.now() + 2000;
+            while (Date.now() < deadline && (await on()) !== `?page=${step}`)
+              await new Promise((done) => setTimeout(done, 50));
+          }
+          check((await on()) === `?page=${step}`, `the frame is on page ${step}`);
+          // As a reader follows links: the page shows before the next one.
+          await new Promise((done) => setTimeout(done, 150));
+        } else {
+          await ui.eval((n) => {
+            const frame = document.querySelector('iframe[title="Web page"]');
+            frame.contentWindow.history.pushState({ n }, "", `?step=${n}`);
+          }, step);
+          await new Promise((done) => setTimeout(done, 40));
+        }
+      }
+      // The page covers what the frame added on an interval.
+      await new Promise((done) => setTimeout(done, 1500));
+      const length = await ui.eval(() => history.length);
+      check(length < 50, `the history stays short of the cap (${before} entries before, ${length} now)`);
+      await env.tab.back();
+      await ui.until(
+        () => ui.eval(() => document.querySelector('iframe[title="Web page"]') === null),
+        (gone) => gone,
+        "one back leaves the web page",
+        5000,
+      );
+      await ui.visible({ text: "Terms & Conditions", within: about });
+      await env.tab.back();
+      await ui.absent(about);
+      await ui.visible({ text: "Audio Mp3 Offline", within: dashboard });
+      await noFaults(ui);
+    },
+  })),
   {
     name: 'right to left: in "ar" the dashboard, the player and the about page read right to left',
     locale: "ar",

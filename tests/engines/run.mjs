@@ -119,6 +119,8 @@ async function runEngine(engine, index) {
     for (let round = 0; round < repeat; round++) {
       for (const journey of JOURNEYS) {
         if (only && !journey.name.includes(only)) continue;
+        // A journey names the engines it is for when it is not for all.
+        if (journey.engines !== undefined && !journey.engines.includes(engine)) continue;
         const started = Date.now();
         try {
           const { version } = await runJourney(engine, journey, server, ports);

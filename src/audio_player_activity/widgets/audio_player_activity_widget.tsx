@@ -6,6 +6,7 @@ import {
   TracksStatus,
 } from "@/audio_utilities/active_player_cubit/active_player_state";
 import { type AudioEngine, useAudioEngine } from "@/audio_utilities/audio_engine";
+import type { PlayerResumeStore } from "@/audio_utilities/player_resume";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import { useAppModel } from "@/builder_base/models/app_model_scope";
@@ -155,7 +156,7 @@ function AudioPlayerPageWith({
 
   return (
     <ActivePlayerProvider value={cubit}>
-      {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} />}
+      {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} resume={engine.resume} />}
     </ActivePlayerProvider>
   );
 }
@@ -194,19 +195,37 @@ function useErrorBar(bar: SnackBarController | null) {
   }, [cubit, bar]);
 }
 
+/** Said when the device's storage refuses where the player is, even after older places were freed. */
+export const PLACE_NOT_KEPT = "The device's storage is full: the player cannot keep its place in the track";
+
+/** The bar says it once a run: a place that cannot be kept. */
+function useUnkeptBar(resume: PlayerResumeStore, bar: SnackBarController | null) {
+  useEffect(() => {
+    const subscription = resume.unkept.subscribe((unkept) => {
+      if (!unkept || bar === null) return;
+      bar.show({ text: PLACE_NOT_KEPT, tone: "error" });
+      resume.told();
+    });
+    return () => subscription.unsubscribe();
+  }, [resume, bar]);
+}
+
 function PlayerContent({
   model,
   playlist,
   onBar,
+  resume,
 }: {
   model: AudioPlayerModel;
   playlist: AnimationController;
   onBar: (bar: SnackBarController | null) => void;
+  resume: PlayerResumeStore;
 }) {
   const cubit = useActivePlayerCubit();
   const bar = useMaybeSnackBar();
   useEffect(() => onBar(bar), [bar, onBar]);
   useErrorBar(bar);
+  useUnkeptBar(resume, bar);
   const state = useCubit(
     cubit,
     (a, b) =>

@@ -71,7 +71,7 @@ const payload = fc.oneof(
 function expected(launchURL: unknown, additionalData: unknown) {
   if (typeof launchURL === "string") {
     let launched: string[] = [];
-    if (/^https?:\/\//.test(launchURL)) {
+    if (/^https?:\/\//i.test(launchURL)) {
       try {
         launched = [new URL(launchURL).href];
       } catch {

@@ -97,7 +97,18 @@ describe("routing a notification click", () => {
       [],
       [HOME],
     ],
-    ["HTTPS:// in capitals", { launchURL: "HTTPS://example.com/", additionalData: null }, [], [HOME]],
+    [
+      "HTTPS:// in capitals",
+      { launchURL: "HTTPS://example.com/", additionalData: null },
+      ["https://example.com/"],
+      [HOME],
+    ],
+    [
+      "Http:// in mixed case",
+      { launchURL: "Http://example.com/a", additionalData: null },
+      ["http://example.com/a"],
+      [HOME],
+    ],
     [
       "an https launch URL that does not parse",
       { launchURL: "https://exa mple.com:99999/", additionalData: null },

@@ -17,8 +17,9 @@ export function deepLinkRoute(path: string): string | null {
   return `/${rest}`;
 }
 
+/** An http(s) address; a scheme is the same in any letter case ("HTTPS://" too). */
 function isWebLink(url: string): boolean {
-  return url.startsWith("https://") || url.startsWith("http://");
+  return /^https?:\/\//i.test(url);
 }
 
 export interface OneSignalWrapperDeps {

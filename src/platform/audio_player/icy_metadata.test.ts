@@ -54,6 +54,17 @@ describe("IcyDemuxer", () => {
     expect(streamTitleOf("StreamUrl='http://x';")).toBeNull();
   });
 
+  // In-band titles were shown, stored and announced as sent: 3,000 characters, control characters.
+  it.each<[string, string, string | null]>([
+    ["control characters", "StreamTitle='A\u0007 -\u0000 B\u001b[2J';", "A - B [2J"],
+    ["a title far too long to show", `StreamTitle='${"x".repeat(3000)}';`, null],
+    ["a cleared title", "StreamTitle='';StreamUrl='';", ""],
+    ["an apostrophe in the title", "StreamTitle='Don't Stop';", "Don't Stop"],
+    ["a title never ended", "StreamTitle='A - B", null],
+  ])("cleans an in-band title as a status page's: %s", (_, block, expected) => {
+    expect(streamTitleOf(block)).toBe(expected);
+  });
+
   it("refuses an interval that is no positive whole number", () => {
     expect(
       () =>

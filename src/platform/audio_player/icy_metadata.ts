@@ -1,3 +1,5 @@
+import { cleanText } from "./station_status";
+
 /**
  * In-band stream titles of Icecast/Shoutcast stations. Asked for with the `Icy-MetaData: 1`
  * request header, the station answers `icy-metaint: N` and then sends N audio bytes, one length
@@ -66,8 +68,16 @@ function decodeText(bytes: Uint8Array): string {
   }
 }
 
-/** The `StreamTitle` of a metadata block; null when the block carries none. */
+/**
+ * The `StreamTitle` of a metadata block, cleaned as a status page's title is (no control
+ * characters, not absurdly long); "" when the station clears it, null when the block carries none
+ * or none fit to show.
+ */
 export function streamTitleOf(metadata: string): string | null {
-  const match = /StreamTitle='(.*?)';/s.exec(metadata);
-  return match === null ? null : (match[1] ?? "").trim();
+  const from = metadata.indexOf("StreamTitle='");
+  if (from < 0) return null;
+  const to = metadata.indexOf("';", from + "StreamTitle='".length);
+  if (to < 0) return null;
+  const title = metadata.slice(from + "StreamTitle='".length, to);
+  return title.trim() === "" ? "" : cleanText(title);
 }

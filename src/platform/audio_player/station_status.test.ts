@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/testing/fake_clock";
+import { fastestMs, superlinearity } from "../testing/work_growth";
 import {
   parseIcecastStatus,
   parseShoutcast1Status,
@@ -65,8 +66,22 @@ describe("status pages", () => {
     ],
     ["fewer fields", "<html><body>1,1,Song</body></html>", null],
     ["an HTML page", "<html><body><h1>Welcome</h1></body></html>", null],
+    ["a body tag with attributes", '<body class="x">3,1,4,9,2,64,Song</body>', { title: "Song", name: null }],
+    ["a body never closed", "<body>3,1,4,9,2,64,Song", null],
   ])("shoutcast 1: %s", (_, text, expected) => {
     expect(parseShoutcast1Status(text)).toEqual(expected);
+  });
+
+  // A page of body tags that never close took 1.4 s to read at the size a page is read (256 KiB).
+  it.each<[string, (n: number) => string]>([
+    ["body tags never closed", (n) => "<body>".repeat(n)],
+    ["body tags opened and never ended", (n) => `${"<body ".repeat(n)}`],
+  ])("reads %s in linear time, and a whole page of them without a long task", (_, make) => {
+    expect(superlinearity(make, parseShoutcast1Status, 1000)).toBeLessThan(3);
+    let n = 1;
+    while (make(n * 2).length <= 256 * 1024) n *= 2;
+    const page = make(n);
+    expect(fastestMs(() => parseShoutcast1Status(page), 3)).toBeLessThan(50);
   });
 
   it("reads the status page of the stream's own server, and gives up on a huge or slow one", async () => {

@@ -106,12 +106,24 @@ export function parseShoutcast2Status(text: string): StationStatus | null {
   return { title: cleanText(record.songtitle), name: cleanText(record.servertitle) };
 }
 
+/** What lies between a page's first `<body…>` and the `</body>` after it; null without both. */
+function bodyOf(text: string): string | null {
+  const open = /<body/i.exec(text);
+  if (open === null) return null;
+  const from = text.indexOf(">", open.index + open[0].length);
+  if (from < 0) return null;
+  const close = /<\/body>/gi;
+  close.lastIndex = from + 1;
+  const to = close.exec(text)?.index;
+  return to === undefined ? null : text.slice(from + 1, to);
+}
+
 /**
  * SHOUTcast 1's `/7.html`: `<body>listeners,status,peak,max,unique,bitrate,title</body>`; the
  * title is everything after the sixth comma (titles have commas of their own).
  */
 export function parseShoutcast1Status(text: string): StationStatus | null {
-  const body = /<body[^>]*>([\s\S]*?)<\/body>/i.exec(text)?.[1] ?? text;
+  const body = bodyOf(text) ?? text;
   const fields = body.trim().split(",");
   if (fields.length < 7 || !fields.slice(0, 6).every((f) => /^\d+$/.test(f.trim()))) return null;
   const title = fields

@@ -1,5 +1,11 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { scrubBreadcrumb, scrubEvent, scrubText } from "./crash_scrubber";
+import { superlinearity } from "../testing/work_growth";
+import { EMAIL_MARK, scrubBreadcrumb, scrubEvent, scrubText } from "./crash_scrubber";
+
+/** The pattern the scrubber's one pass stands for, as a referee on small texts. */
+const EMAIL =
+  /[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+/g;
 
 describe("crash report scrubbing", () => {
   it.each([
@@ -57,5 +63,47 @@ describe("crash report scrubbing", () => {
     const crumb = scrubBreadcrumb({ category: "fetch", message: "by a@b.example", data });
     expect(crumb.message).toBe("by [email]");
     expect((crumb.data as Record<string, unknown>).url).toBe("https://h.example/a?id=[Filtered]");
+  });
+});
+
+describe("e-mail addresses in crash texts", () => {
+  it("are found as the pattern finds them", () => {
+    const piece = fc.constantFrom(
+      "a",
+      "Z",
+      "0",
+      ".",
+      "-",
+      "_",
+      "%",
+      "+",
+      "@",
+      " ",
+      "?",
+      "=",
+      "&",
+      "/",
+      "ab",
+      ".com",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const text = pieces.join("");
+        expect(scrubText(text)).toBe(
+          text.replace(/([?&][^=&#\s"'<>?]+=)[^&#\s"'<>]*/g, "$1[Filtered]").replace(EMAIL, EMAIL_MARK),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // A message carrying a long run of such characters (a station's title, a tag's text) took
+  // 0.8 s to scrub at 40,000 characters, four times as long for each doubling.
+  it.each([
+    ["a run without an address", (n: number) => "a".repeat(n)],
+    ["runs each ending at an address's sign", (n: number) => "a.b-c@".repeat(n)],
+    ["addresses whose domain never ends well", (n: number) => `${"x@y-".repeat(n)}`],
+  ])("takes linear time on %s", (_, make) => {
+    expect(superlinearity(make, scrubText, 2000)).toBeLessThan(3);
   });
 });

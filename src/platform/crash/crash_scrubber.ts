@@ -1,8 +1,5 @@
 import type { Breadcrumb } from "./crash_reporter";
 
-const EMAIL =
-  /[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+/g;
-/[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+/g;
 // A query parameter of an address: after "?" or "&", a name, "=", then the value up to the next
 // separator, fragment, quote or white space.
 const QUERY_VALUE = /([?&][^=&#\s"'<>?]+=)[^&#\s"'<>]*/g;
@@ -10,9 +7,41 @@ const QUERY_VALUE = /([?&][^=&#\s"'<>?]+=)[^&#\s"'<>]*/g;
 export const EMAIL_MARK = "[email]";
 export const VALUE_MARK = "[Filtered]";
 
+const LOCAL_CHAR = /[A-Za-z0-9._%+-]/;
+const DOMAIN = /[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+/y;
+
+/**
+ * `text` with its e-mail addresses marked (a local part, "@", a domain of dotted labels), in one pass: a run of local-part
+ * characters is tried once at the "@" that ends it, where the pattern would try it from each of
+ * its characters (a long run without an address took seconds).
+ */
+function scrubEmails(text: string): string {
+  let out = "";
+  let kept = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (!LOCAL_CHAR.test(text[at]!)) {
+      at++;
+      continue;
+    }
+    let end = at;
+    while (end < text.length && LOCAL_CHAR.test(text[end]!)) end++;
+    if (text[end] === "@") {
+      DOMAIN.lastIndex = end + 1;
+      if (DOMAIN.test(text)) {
+        out += text.slice(kept, at) + EMAIL_MARK;
+        kept = at = DOMAIN.lastIndex;
+        continue;
+      }
+    }
+    at = end;
+  }
+  return out + text.slice(kept);
+}
+
 /** A text with its e-mail addresses and the values of its URL query parameters taken out. */
 export function scrubText(text: string): string {
-  return text.replace(QUERY_VALUE, `$1${VALUE_MARK}`).replace(EMAIL, EMAIL_MARK);
+  return scrubEmails(text.replace(QUERY_VALUE, `$1${VALUE_MARK}`));
 }
 
 /**

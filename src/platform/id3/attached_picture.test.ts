@@ -3,7 +3,13 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { attachedPicture, id3TagLength, MAX_INFLATED_BYTES, resynchronise } from "./attached_picture";
+import {
+  attachedPicture,
+  id3TagLength,
+  MAX_COVER_BYTES,
+  MAX_INFLATED_BYTES,
+  resynchronise,
+} from "./attached_picture";
 
 // Written by tools/make_id3_fixtures.py; each NAME.pic holds the picture NAME.mp3 was built with.
 const FIXTURES = fileURLToPath(new URL("./fixtures/", import.meta.url));
@@ -165,3 +171,89 @@ it.each([
   },
   20_000,
 );
+
+describe("what a tag may cost and hand on", () => {
+  const frameOf = (id: string, payload: Uint8Array, flags = 0) =>
+    new Uint8Array([
+      ...new TextEncoder().encode(id),
+      (payload.length >>> 24) & 0xff,
+      (payload.length >>> 16) & 0xff,
+      (payload.length >>> 8) & 0xff,
+      payload.length & 0xff,
+      (flags >> 8) & 0xff,
+      flags & 0xff,
+      ...payload,
+    ]);
+  /** A v2.3 tag of `frames`. */
+  const tagOf = (frames: Uint8Array[]) => {
+    const size = frames.reduce((sum, frame) => sum + frame.length, 0);
+    const tag = new Uint8Array(10 + size);
+    tag.set([
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      (size >> 21) & 0x7f,
+      (size >> 14) & 0x7f,
+      (size >> 7) & 0x7f,
+      size & 0x7f,
+    ]);
+    let at = 10;
+    for (const frame of frames) {
+      tag.set(frame, at);
+      at += frame.length;
+    }
+    return tag;
+  };
+  const pictureContent = (imageBytes: number, fill = 0xab) => {
+    const content = new Uint8Array(14 + imageBytes).fill(fill);
+    content.set([0, ...new TextEncoder().encode("image/jpeg"), 0, 3, 0], 0);
+    return content;
+  };
+  /** A v2.3 compressed frame: the inflated size, then the deflated content. */
+  const compressed = async (id: string, content: Uint8Array) => {
+    const { deflateSync } = await import("node:zlib");
+    return frameOf(id, new Uint8Array([0, 0, 0, 0, ...deflateSync(content)]), 0x0080);
+  };
+
+  it("passes over compressed frames that are no picture without inflating them", async () => {
+    // 200 text frames of 8 kB that each inflate to 8 MB: 1.6 GB of work before the picture.
+    const text = await compressed("TXXX", new Uint8Array(8 * 1024 * 1024).fill(0x41));
+    const tag = tagOf([...Array.from({ length: 200 }, () => text), frameOf("APIC", pictureContent(16))]);
+    const started = performance.now();
+    const picture = await attachedPicture(tag);
+    expect(picture?.length).toBe(16);
+    expect(performance.now() - started).toBeLessThan(1500);
+  }, 60_000);
+
+  it.each([
+    ["a picture of the cap's size is a cover", [pictureContent(MAX_COVER_BYTES)], MAX_COVER_BYTES],
+    [
+      "a larger picture is none, the next one is the cover",
+      [pictureContent(MAX_COVER_BYTES + 1), pictureContent(5)],
+      5,
+    ],
+    ["a larger picture alone gives none", [pictureContent(50 * 1024 * 1024)], null],
+  ])(
+    "%s",
+    async (_, pictures, length) => {
+      const picture = await attachedPicture(tagOf(pictures.map((content) => frameOf("APIC", content))));
+      expect(picture?.length ?? null).toBe(length);
+    },
+    20_000,
+  );
+
+  it("inflates a picture frame no further than a cover's size, and a tag's frames no further than its budget together", async () => {
+    const big = await compressed("APIC", pictureContent(9 * 1024 * 1024));
+    expect(await attachedPicture(tagOf([big]))).toBeNull();
+    // Pictures that each inflate within the cap but are no picture (a bad encoding byte) use up the budget.
+    const bad = pictureContent(8 * 1024 * 1024);
+    bad[0] = 9;
+    const spent = await compressed("APIC", bad);
+    const good = await compressed("APIC", pictureContent(10));
+    expect((await attachedPicture(tagOf([spent, good])))?.length).toBe(10);
+    expect(await attachedPicture(tagOf([spent, spent, good]))).toBeNull();
+  }, 20_000);
+});

@@ -6,8 +6,12 @@
 const HEADER = 10;
 /** Tags larger than this are not read for a cover (a syncsafe size can claim up to 256 MB). */
 export const MAX_TAG_BYTES = 64 * 1024 * 1024;
-/** A compressed frame may not inflate past this (a few kilobytes can claim gigabytes). */
+/** A tag's compressed frames may not inflate past this together (a few kilobytes can claim gigabytes). */
 export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
+/** A picture larger than this is no cover: it is not handed on (to storage, to the media session). */
+export const MAX_COVER_BYTES = 8 * 1024 * 1024;
+/** What a picture frame may inflate to: a cover, with room for its type and description. */
+const MAX_PICTURE_FRAME_BYTES = MAX_COVER_BYTES + 64 * 1024;
 
 /**
  * The length of the ID3v2 tag at the start of `head` (header, body and footer), from its first
@@ -26,10 +30,14 @@ export function id3TagLength(head: Uint8Array): number {
 export async function attachedPicture(bytes: Uint8Array): Promise<Uint8Array | null> {
   try {
     const major = bytes[3]!;
-    for await (const frame of tagFrames(bytes)) {
-      if (frame.id !== (major === 2 ? "PIC" : "APIC")) continue;
+    const id = major === 2 ? "PIC" : "APIC";
+    // Only picture frames are inflated: other frames cost no work at all.
+    for await (const frame of tagFrames(bytes, {
+      ids: new Set([id]),
+      maxFrameBytes: MAX_PICTURE_FRAME_BYTES,
+    })) {
       const picture = pictureData(frame.data, major);
-      if (picture === null) continue;
+      if (picture === null || picture.length > MAX_COVER_BYTES) continue;
       return picture.length > 0 ? picture.slice() : null;
     }
     return null;
@@ -38,12 +46,23 @@ export async function attachedPicture(bytes: Uint8Array): Promise<Uint8Array | n
   }
 }
 
+/** Which frames `tagFrames` reads: those of `ids` (all when absent), none inflating past `maxFrameBytes`. */
+export interface FrameSelection {
+  readonly ids?: ReadonlySet<string>;
+  readonly maxFrameBytes?: number;
+}
+
 /**
  * The frames of the ID3v2 tag at the start of `bytes`, each with its content as stored (after
  * unsynchronisation, compression and the frame's extra header fields are undone); frames that
- * cannot be read are left out. Nothing when there is no tag or it is too large.
+ * cannot be read are left out, and frames not selected are passed over unread. The tag's
+ * compressed frames inflate to MAX_INFLATED_BYTES at most together. Nothing when there is no tag
+ * or it is too large.
  */
-export async function* tagFrames(bytes: Uint8Array): AsyncGenerator<{ id: string; data: Uint8Array }> {
+export async function* tagFrames(
+  bytes: Uint8Array,
+  { ids, maxFrameBytes = MAX_INFLATED_BYTES }: FrameSelection = {},
+): AsyncGenerator<{ id: string; data: Uint8Array }> {
   const length = id3TagLength(bytes);
   if (length === 0 || length > MAX_TAG_BYTES) return;
   const major = bytes[3]!;
@@ -58,8 +77,10 @@ export async function* tagFrames(bytes: Uint8Array): AsyncGenerator<{ id: string
     if (extended === null) return;
     start = extended;
   }
+  const budget = { left: MAX_INFLATED_BYTES };
   for (const frame of frames(body, start, major)) {
-    const data = await frameData(frame, major, (flags & 0x80) !== 0);
+    if (ids !== undefined && !ids.has(frame.id)) continue;
+    const data = await frameData(frame, major, (flags & 0x80) !== 0, budget, maxFrameBytes);
     if (data !== null) yield { id: frame.id, data };
   }
 }
@@ -146,7 +167,13 @@ function* frames(body: Uint8Array, start: number, major: number): Generator<Fram
   }
 }
 
-async function frameData(frame: Frame, major: number, tagUnsync: boolean): Promise<Uint8Array | null> {
+async function frameData(
+  frame: Frame,
+  major: number,
+  tagUnsync: boolean,
+  budget: { left: number },
+  maxFrameBytes: number,
+): Promise<Uint8Array | null> {
   let data = frame.body;
   if (major === 2) return data;
   let compressed = false;
@@ -168,11 +195,18 @@ async function frameData(frame: Frame, major: number, tagUnsync: boolean): Promi
     if (frame.flags & 0x0002 || tagUnsync) data = resynchronise(data);
     compressed = (frame.flags & 0x0008) !== 0;
   }
-  return compressed ? inflate(data) : data;
+  return compressed ? inflate(data, maxFrameBytes, budget) : data;
 }
 
-/** Inflates a compressed frame; null when it is corrupt or inflates past the limit. */
-async function inflate(data: Uint8Array): Promise<Uint8Array | null> {
+/**
+ * Inflates a compressed frame; null when it is corrupt or inflates past `limit` or what is left
+ * of the tag's `budget` (which what it inflates uses up, whatever the outcome).
+ */
+async function inflate(
+  data: Uint8Array,
+  limit: number,
+  budget: { left: number },
+): Promise<Uint8Array | null> {
   const reader = new Blob([data as BlobPart])
     .stream()
     .pipeThrough(new DecompressionStream("deflate"))
@@ -184,7 +218,8 @@ async function inflate(data: Uint8Array): Promise<Uint8Array | null> {
       const { done, value } = await reader.read();
       if (done) break;
       total += value.length;
-      if (total > MAX_INFLATED_BYTES) {
+      budget.left -= value.length;
+      if (total > limit || budget.left < 0) {
         void reader.cancel().catch(() => {});
         return null;
       }

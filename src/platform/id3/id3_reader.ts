@@ -95,7 +95,8 @@ export function inlineId3Reader(): Id3Reader {
     async attachedPicture(tag) {
       try {
         const { attachedPicture } = await import("./attached_picture");
-        return await attachedPicture(new Uint8Array(tag));
+        const { decodablePicture } = await import("./decodable_picture");
+        return await decodablePicture(await attachedPicture(new Uint8Array(tag)));
       } catch {
         return null;
       }

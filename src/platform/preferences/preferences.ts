@@ -16,6 +16,8 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 const PREFIX = "prefs.";
@@ -58,6 +60,16 @@ export class Preferences {
 
   remove(key: string): void {
     this.#storage.removeItem(PREFIX + key);
+  }
+
+  /** The keys stored, as they are asked for (what other writers left under other names is not listed). */
+  keys(): readonly string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.#storage.length; i++) {
+      const key = this.#storage.key(i);
+      if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length));
+    }
+    return keys;
   }
 
   #read<T>(key: string, expected: string, is: (value: unknown) => value is T): T | null {
@@ -109,5 +121,11 @@ export class MemoryStorage implements KeyValueStorage {
   }
   removeItem(key: string): void {
     this.#items.delete(key);
+  }
+  get length(): number {
+    return this.#items.size;
+  }
+  key(index: number): string | null {
+    return [...this.#items.keys()][index] ?? null;
   }
 }

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import type { Clock } from "../clock/clock";
 import { useBackInterceptor, useNavigator } from "../navigator/navigator_view";
 import { createProvided } from "../state/hooks";
@@ -64,7 +64,23 @@ export function IframeWebView(props: WebViewProps) {
   const frameElement = useRef<HTMLIFrameElement | null>(null);
   const [pull, setPull] = useState(0);
   const navigator = useNavigator();
-  const [shield] = useState(() => new HistoryShield(window, () => navigator.pop()));
+  const [shield] = useState(
+    () =>
+      new HistoryShield(
+        window,
+        () => navigator.pop(),
+        // The frame was taken back to its first page with its entries: it shows the page it was on.
+        // A packaged frame stays on pages of the app's own origin.
+        () =>
+          setFrame((f) =>
+            f.packaged
+              ? { ...f, key: f.key + 1, url: sameOrigin(pageUrl.current, f.url) ? pageUrl.current : f.url }
+              : { key: f.key + 1, url: pageUrl.current, packaged: false },
+          ),
+      ),
+  );
+
+  const walkingBack = useCallback(() => shield.walkingBack, [shield]);
 
   useBackInterceptor(() => {
     shield.close();
@@ -110,15 +126,18 @@ export function IframeWebView(props: WebViewProps) {
       const own = frameElement.current?.contentWindow;
       if (own == null || event.source !== own) return;
       const address = reportedAddress(event.data, frame.url);
-      if (address !== null) pageUrl.current = address;
+      if (address !== null && !walkingBack()) pageUrl.current = address;
     };
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);
-  }, [frame]);
+  }, [frame, walkingBack]);
 
   const controller = props.pullToRefreshController;
   const onLoad = () => {
+    const walkedBack = shield.walkingBack;
+    shield.frameLoaded();
     shield.check();
+    if (walkedBack) return;
     const current = load.current;
     if (current === null) return;
     if (current.isDone) {
@@ -181,6 +200,14 @@ export function reportedAddress(data: unknown, base: string): string | null {
 }
 
 // Throws for a frame of another origin; those say where they are only by message.
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b, a).origin;
+  } catch {
+    return false;
+  }
+}
+
 function readableAddress(frame: HTMLIFrameElement | null): string | null {
   try {
     const href = frame?.contentWindow?.location.href;

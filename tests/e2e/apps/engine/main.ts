@@ -161,6 +161,19 @@ const api = {
     const second = await repository.getAlbumCover(`asset:///${path}`);
     return { first: first?.length ?? null, firstMs, second: second?.length ?? null, workers: made };
   },
+  /** The length of the cover the app's worker reads from the tag `bytes`, or null. */
+  async coverOfTag(bytes: number[]) {
+    const { workerId3Reader } = await import("@/platform/id3/id3_reader");
+    const { webClock } = await import("@/platform/clock/clock");
+    const reader = workerId3Reader(
+      webClock,
+      () =>
+        new Worker(new URL("../../../../src/platform/id3/id3_worker.ts", import.meta.url), {
+          type: "module",
+        }),
+    );
+    return (await reader.attachedPicture(new Uint8Array(bytes).buffer))?.length ?? null;
+  },
   /** Opens and closes the playing page's state holder `cycles` times. */
   async soak(cycles: number) {
     const handler = engine.singleton.audioHandler;
