@@ -47,10 +47,11 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 
-// App routes are pages of the one app; the demo stream and the web error page are not.
+// App routes are pages of the one app; the demo stream and the web error page are not. The lists
+// are matched against the path and its query: the error page with a query is still the error page.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [/^\/stream/, /^\/assets\/error_page\.html$/],
+    denylist: [/^\/stream/, /^\/assets\/error_page\.html(?:\?|$)/],
   }),
 );
 

@@ -499,6 +499,13 @@ export const JOURNEYS = [
               await new Promise((done) => setTimeout(done, 50));
           }
           check((await on()) === `?page=${step}`, `the frame is on page ${step}`);
+          // The packaged page itself, not the app answered in its place.
+          const shown = await ui.eval(
+            () =>
+              document.querySelector('iframe[title="Web page"]')?.contentDocument?.getElementById("root") ===
+              null,
+          );
+          check(shown, `the frame shows the packaged page on page ${step}, not the app`);
           // As a reader follows links: the page shows before the next one.
           await new Promise((done) => setTimeout(done, 150));
         } else {
