@@ -255,8 +255,10 @@ test("focus stays inside an open sheet and returns to its button when it closes"
   await page.goto("/");
   const player = await openPlayer(page, "Audio Mp3 Offline");
   await player.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
   const opener = player.getByRole("button", { name: "Sleep timer" });
   await opener.focus();
+  await expect(opener).toBeFocused();
   await page.keyboard.press("Enter");
   const sheet = page.getByRole("dialog", { name: "Sleep timer" });
   await expect(sheet).toBeVisible();

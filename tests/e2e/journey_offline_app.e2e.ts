@@ -62,7 +62,9 @@ test("the installed app offline: after a reload every page opens and every packa
   await expect(
     page.frameLocator('iframe[title="Web page"]').getByRole("heading", { name: "Page not available" }),
   ).toBeVisible();
+  // Back leaves the web page (its jump over the frame's entries runs its course), then the about page.
   await page.goBack();
+  await expect(page.locator('iframe[title="Web page"]')).toHaveCount(0);
   await page.goBack();
   await expect(home).toBeVisible();
 
