@@ -10,8 +10,8 @@ import { readTrackTiming } from "./track_timing.ts";
 export const TRACK_TIMINGS_MODULE = "virtual:track-timings";
 const RESOLVED = `\0${TRACK_TIMINGS_MODULE}`;
 
-/** Every MP3 file under `dir`, at any depth. */
-export function mp3Files(dir: string): string[] {
+/** Every file under `dir`, at any depth, whose name `name` matches. */
+export function filesUnder(dir: string, name: RegExp): string[] {
   let entries: Dirent[];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
@@ -20,9 +20,14 @@ export function mp3Files(dir: string): string[] {
   }
   return entries.flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return mp3Files(path);
-    return entry.isFile() && /\.mp3$/i.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return filesUnder(path, name);
+    return entry.isFile() && name.test(entry.name) ? [path] : [];
   });
+}
+
+/** Every MP3 file under `dir`, at any depth. */
+export function mp3Files(dir: string): string[] {
+  return filesUnder(dir, /\.mp3$/i);
 }
 
 /** Timings of the MP3s under `publicDir`, and the files that hold no MP3 audio. */

@@ -1,29 +1,16 @@
 // The build's module "virtual:track-lyrics": the lyrics of every packaged track (each audio file
 // under the public folder), keyed by its packaged path. A track without lyrics is left out; a
 // lyrics file or frame that cannot be read is a warning naming it, never a failed build.
-import { type Dirent, readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
 import type { Lyrics } from "../../src/platform/lyrics/lyrics.ts";
+import { filesUnder } from "../track_timing_plugin.ts";
 import { lrcPathOf, readTrackLyrics } from "./track_lyrics.ts";
 
 export const TRACK_LYRICS_MODULE = "virtual:track-lyrics";
 const RESOLVED = `\0${TRACK_LYRICS_MODULE}`;
 const AUDIO = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac)$/i;
-
-function audioFiles(dir: string): string[] {
-  let entries: Dirent[];
-  try {
-    entries = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return audioFiles(path);
-    return entry.isFile() && AUDIO.test(entry.name) ? [path] : [];
-  });
-}
 
 function readIfThere(file: string): Uint8Array | null {
   try {
@@ -39,7 +26,7 @@ export async function packagedTrackLyrics(
 ): Promise<{ lyrics: Record<string, Lyrics>; warnings: string[] }> {
   const lyrics: Record<string, Lyrics> = {};
   const warnings: string[] = [];
-  for (const file of audioFiles(publicDir).sort()) {
+  for (const file of filesUnder(publicDir, AUDIO).sort()) {
     const path = relative(publicDir, file).split(sep).join("/");
     const track = readIfThere(file);
     if (track === null) continue;
