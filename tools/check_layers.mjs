@@ -30,17 +30,10 @@ const LAYERS = {
   ".": 8,
 };
 
-/** The engine's coordinator and its wiring: no other part of the engine imports them. */
+/** The engine's coordinator: no part of the engine imports it, and no two parts import each other in a circle. */
 const ENGINE = "platform/audio_player/";
-const COORDINATOR = new Set([
-  "platform/audio_player/html_audio_player.ts",
-  "platform/audio_player/player_parts.ts",
-]);
-const MAY_IMPORT_WIRING = new Set([
-  "platform/audio_player/html_audio_player.ts",
-  "platform/audio_player/player_parts.ts",
-  "platform/audio_player/playback_events.ts",
-]);
+const COORDINATOR = new Set(["platform/audio_player/html_audio_player.ts"]);
+const MAY_IMPORT_WIRING = new Set(["platform/audio_player/html_audio_player.ts"]);
 
 function walk(dir, files = []) {
   for (const name of readdirSync(dir)) {
@@ -83,6 +76,8 @@ function fileOf(target) {
 
 const edges = new Map();
 const broken = [];
+/** The engine's files and what each imports of the engine. */
+const engineImports = new Map();
 for (const file of walk(src)) {
   const from = layerOf(file);
   const fromFile = relative(src, file).split(sep).join("/");
@@ -102,11 +97,36 @@ for (const file of walk(src)) {
         broken.push(`${fromFile} imports ${toFile}: ${from} -> ${to} runs ${way}`);
       }
     }
+    if (fromFile.startsWith(ENGINE) && toFile.startsWith(ENGINE)) {
+      if (!engineImports.has(fromFile)) engineImports.set(fromFile, new Set());
+      engineImports.get(fromFile).add(toFile);
+    }
     if (fromFile.startsWith(ENGINE) && COORDINATOR.has(toFile) && !MAY_IMPORT_WIRING.has(fromFile)) {
       broken.push(`${fromFile} imports ${toFile}: a part of the engine reaches its coordinator`);
     }
   }
 }
+
+/** Every circle of imports among the engine's files, each told once by its files in order. */
+function circles(graph) {
+  const found = new Set();
+  const state = new Map();
+  const path = [];
+  const visit = (file) => {
+    state.set(file, "open");
+    path.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === "open") found.add(path.slice(path.indexOf(next)).concat(next).join(" -> "));
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(file, "done");
+  };
+  for (const file of [...graph.keys()].sort()) if (!state.has(file)) visit(file);
+  return [...found];
+}
+for (const circle of circles(engineImports))
+  broken.push(`the engine's files import each other in a circle: ${circle}`);
 
 const rank = (key) => {
   const [from, to] = key.split(" -> ");

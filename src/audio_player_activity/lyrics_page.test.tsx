@@ -1,4 +1,4 @@
-import { act, fireEvent, within } from "@testing-library/react";
+import { act, fireEvent, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FOLLOW_AGAIN_MS } from "@/audio_widgets/lyrics_view";
 import * as config from "@/builder/config";
@@ -25,6 +25,8 @@ const LYRICS: TrackLyrics = {
 async function openPlayer(preferences?: Record<string, string>) {
   const opened = await openPlayerAt(ROUTE, {}, { lyrics: LYRICS, preferences });
   await act(() => flushMicrotasks());
+  // The engine comes in a chunk of its own: on a busy machine its first import takes real time.
+  await waitFor(() => expect(within(opened.page).queryByRole("button", { name: "Lyrics" })).not.toBeNull());
   return opened;
 }
 

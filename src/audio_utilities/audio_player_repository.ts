@@ -1,10 +1,8 @@
-import { ASSET_PREFIX, type AudioModel, trackId, trackTitle } from "@/builder_base/models/track_model";
+import { type AudioModel, trackId, trackTitle } from "@/builder_base/models/track_model";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import { ContentSourceResponse, type EmptyMetaPayload } from "@/content_source/content_source_response";
 import { SocketException } from "@/platform/audio_player/audio_player";
 import { MediaItem } from "@/platform/media_session/media_item";
-
-export { ASSET_PREFIX };
 
 /** Loads a player's tracks as media items. */
 export interface AudioPlayerRepository {

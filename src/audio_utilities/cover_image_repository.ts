@@ -1,8 +1,8 @@
 import type { AssetBundle } from "@/platform/assets/asset_bundle";
+import { packagedPath } from "@/platform/audio_player/track_uri";
 import type { Id3Reader } from "@/platform/id3/id3_reader";
 import { loadId3Tag } from "@/platform/id3/id3_tag";
 import { type FileStore, fileUri, safeFileName } from "@/platform/storage/file_store";
-import { ASSET_PREFIX } from "./audio_player_repository";
 
 export const DEFAULT_COVER_ASSET = "packages/audio_utilities/assets/music-icon.png";
 export const DEFAULT_COVER_FILE = "music.png";
@@ -26,7 +26,7 @@ export class CoverImageRepository {
    */
   async getAlbumCover(id: string): Promise<Uint8Array | null> {
     try {
-      const tag = await loadId3Tag(this.assets, id.replaceAll(ASSET_PREFIX, ""));
+      const tag = await loadId3Tag(this.assets, packagedPath(id) ?? id);
       return tag === null ? null : await this.id3.attachedPicture(tag);
     } catch {
       return null;

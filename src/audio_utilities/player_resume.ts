@@ -4,6 +4,7 @@ import {
   STOPPED_PLAYER_ID,
 } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { AudioPlayer, LoopMode, Millis } from "@/platform/audio_player/audio_player";
+import { isStation } from "@/platform/audio_player/track_uri";
 import type { Clock } from "@/platform/clock/clock";
 import type { AppLifecycle } from "@/platform/lifecycle/app_lifecycle";
 import type { MediaItem } from "@/platform/media_session/media_item";
@@ -44,8 +45,6 @@ export interface KeptHandler {
   readonly mediaItem: Observable<MediaItem | null>;
   readonly player: AudioPlayer;
 }
-
-const isNetwork = (id: string) => /^https?:\/\//i.test(id);
 
 /**
  * Keeps, per player, the track, position, speed and loop mode in the preferences, and reads them
@@ -95,9 +94,9 @@ export class PlayerResumeStore {
     if (trackId !== null && trackId !== "") {
       point.trackId = trackId;
       const position = readOrNull(() => prefs.getInt(keyOf(playerId, "position")));
-      if (position !== null && position >= 0 && !isNetwork(trackId)) point.position = position;
+      if (position !== null && position >= 0 && !isStation(trackId)) point.position = position;
       const duration = readOrNull(() => prefs.getInt(keyOf(playerId, "duration")));
-      if (duration !== null && duration > 0 && !isNetwork(trackId)) point.duration = duration;
+      if (duration !== null && duration > 0 && !isStation(trackId)) point.duration = duration;
     }
     const speed = readOrNull(() => prefs.getDouble(keyOf(playerId, "speed")));
     if (speed !== null && PLAYBACK_SPEEDS.includes(speed)) point.speed = speed;
@@ -220,7 +219,7 @@ export class ResumeKeeper {
     if (this.#closed || prefs === null || item === null) return;
     const player = this.handler.player;
     // A station has no position to come back to: it rejoins the live point.
-    const live = player.isLive || isNetwork(item.id);
+    const live = player.isLive || isStation(item.id);
     this.#put(prefs, "track", item.id);
     this.#put(prefs, "speed", player.speed);
     this.#put(prefs, "loop", player.loopMode);

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from "rxjs";
+import { isStation } from "@/platform/audio_player/track_uri";
 import type { Clock } from "@/platform/clock/clock";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { Preferences, PreferencesLoader } from "@/platform/preferences/preferences";
@@ -20,7 +21,6 @@ export const TITLES_HEARD_LIMIT = 50;
 /** A title or station name longer than this is cut: it is a line on a phone's screen. */
 const MAX_TEXT = 300;
 
-const isNetwork = (id: string) => /^https?:\/\//i.test(id);
 const clean = (text: string) => text.replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
 
 function isHeard(value: unknown): value is HeardTitle {
@@ -129,7 +129,7 @@ export class TitlesHeardCubit extends Cubit<TitlesHeardState> {
   follow(handler: TitledHandler): void {
     this.#following?.unsubscribe();
     this.#following = handler.mediaItem.subscribe((item) => {
-      if (item === null || !isNetwork(item.id) || item.displaySubtitle === undefined) return;
+      if (item === null || !isStation(item.id) || item.displaySubtitle === undefined) return;
       this.heard(item.displaySubtitle, item.title);
     });
   }

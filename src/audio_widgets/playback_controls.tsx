@@ -10,11 +10,11 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/active_player_state";
-import { isStationId } from "@/audio_utilities/active_player_cubit/resume_fields";
 import { css, withOpacity } from "@/builder_base/models/color";
 import { useServices } from "@/builder_base/services/app_services";
 import { AnimationController } from "@/platform/animation/animation_controller";
 import { useAnimation } from "@/platform/animation/use_animation";
+import { isStation } from "@/platform/audio_player/track_uri";
 import { sameItem } from "@/platform/media_session/media_item";
 import { useCubit, useCubitSelector } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
@@ -182,7 +182,7 @@ export function LoopButton() {
 
 /** Whether the page's list holds packaged tracks (a radio's holds stations only). */
 export function listHasTracks(state: ActivePlayerState): boolean {
-  return (state.isPlayerActive ? state.queue : state.inactiveQueue).some((item) => !isStationId(item.id));
+  return (state.isPlayerActive ? state.queue : state.inactiveQueue).some((item) => !isStation(item.id));
 }
 
 /** Shuffle the rest of the playlist, or play on in its own order; the choice is kept. None for a radio. */

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useAudioEngine } from "@/audio_utilities/audio_engine";
 import type { HeardTitle, TitlesHeardCubit } from "@/audio_utilities/titles_heard";
 import { type SnackBarController, useMaybeSnackBar } from "@/builder_base/widgets/snack_bar";
+import { isStation } from "@/platform/audio_player/track_uri";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showModalBottomSheet } from "@/platform/navigator/popups";
 import type { ShareOutcome } from "@/platform/share/text_share";
@@ -99,8 +100,6 @@ function TitlesHeardSheet({
   );
 }
 
-const isStation = (id: string | undefined) => id !== undefined && /^https?:\/\//i.test(id);
-
 /**
  * On a station's player: the control that opens the titles heard (each shareable), and the
  * polite announcement of each new title. Elsewhere it keeps the place the control would take.
@@ -110,14 +109,15 @@ export function TitlesHeardControl() {
   const station = useCubit(
     cubit,
     (a, b) =>
-      isStation(a.inactiveQueue[0]?.id) !== isStation(b.inactiveQueue[0]?.id) ||
-      isStation(a.queue[0]?.id) !== isStation(b.queue[0]?.id),
+      isStation(a.inactiveQueue[0]?.id ?? "") !== isStation(b.inactiveQueue[0]?.id ?? "") ||
+      isStation(a.queue[0]?.id ?? "") !== isStation(b.queue[0]?.id ?? ""),
   );
   const engine = useAudioEngine().value;
   const navigator = useNavigator();
   const bar = useMaybeSnackBar();
   const shown =
-    engine !== null && (isStation(station.inactiveQueue[0]?.id) || isStation(station.queue[0]?.id));
+    engine !== null &&
+    (isStation(station.inactiveQueue[0]?.id ?? "") || isStation(station.queue[0]?.id ?? ""));
   if (!shown) return <Box sx={{ width: 48 }} />;
   const open = () =>
     void showModalBottomSheet(

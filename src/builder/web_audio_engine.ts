@@ -14,6 +14,7 @@ import type { LiveStreamOpener } from "@/platform/audio_player/live_stream";
 import { volumeIsSettable } from "@/platform/audio_player/output_level";
 import { webStationStatusReader } from "@/platform/audio_player/station_status";
 import { musicSeconds, type TrackTiming } from "@/platform/audio_player/track_timing";
+import { packagedPath } from "@/platform/audio_player/track_uri";
 import { type Clock, webClock } from "@/platform/clock/clock";
 import { SkippableClock } from "@/platform/clock/skippable_clock";
 import { debugPrint } from "@/platform/debug/debug_print";
@@ -31,8 +32,6 @@ import { webFileStore } from "@/platform/storage/file_store";
 import { registerTestHook } from "@/platform/testing/test_hooks";
 import { webTrackCache } from "@/platform/track_cache/track_cache";
 import { recordedStations } from "./recorded_stations";
-
-const ASSET_URI = "asset:///";
 
 // Test builds watch the players made, for the read-out of whether the engine has settled.
 const playersMade: WeakRef<HtmlAudioPlayer>[] = [];
@@ -147,7 +146,10 @@ export function webAudioEngine(
     createPlayer: () => {
       const player = new HtmlAudioPlayer({
         clock: engineClock,
-        resolveUri: (uri) => (uri.startsWith(ASSET_URI) ? assets.url(uri.slice(ASSET_URI.length)) : uri),
+        resolveUri: (uri) => {
+          const path = packagedPath(uri);
+          return path === null ? uri : assets.url(path);
+        },
         onOnline: (listener) => {
           window.addEventListener("online", listener);
           return () => window.removeEventListener("online", listener);
@@ -192,9 +194,8 @@ export function webAudioEngine(
     lyricsShown: new KeptChoiceCubit(keeping.preferences, LYRICS_SHOWN_PREFERENCE),
     shuffle: new KeptChoiceCubit(keeping.preferences, SHUFFLE_PREFERENCE),
     trackDuration: (uri) => {
-      const timing = uri.startsWith(ASSET_URI)
-        ? timings.get(assets.url(uri.slice(ASSET_URI.length)))
-        : undefined;
+      const path = packagedPath(uri);
+      const timing = path === null ? undefined : timings.get(assets.url(path));
       return timing === undefined ? null : Math.round(musicSeconds(timing) * 1000);
     },
   };

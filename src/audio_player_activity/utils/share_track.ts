@@ -1,6 +1,6 @@
 import type { ActivePlayerState } from "@/audio_utilities/active_player_cubit/active_player_state";
-import { isStationId } from "@/audio_utilities/active_player_cubit/resume_fields";
 import type { TrackLink } from "@/builder_base/services/links/link_forms";
+import { isStation } from "@/platform/audio_player/track_uri";
 import type { ShareOutcome } from "@/platform/share/text_share";
 
 /** What "Share" hands over: a line to read and the place it links to (null: the page itself). */
@@ -21,7 +21,7 @@ export function sharedTrack(state: ActivePlayerState, appName: string): SharedTr
     ? state.currentMediaItem
     : (state.currentInactiveMediaItem ?? state.inactiveQueue[0] ?? null);
   if (item === null) return null;
-  if (isStationId(item.id)) {
+  if (isStation(item.id)) {
     const heard = active ? state.liveTitle.trim() : "";
     const text = heard === "" ? `${item.title} · ${appName}` : `${heard} on ${item.title} · ${appName}`;
     return { name: item.title, text, place: null };

@@ -13,6 +13,7 @@ import {
 } from "@/audio_utilities/levelling/volume_levelling";
 import type { VolumeLevellingCubit } from "@/audio_utilities/levelling/volume_levelling_cubit";
 import type { AppBarAction } from "@/builder_base/models/app_bar_action";
+import { isPackagedTrack } from "@/platform/audio_player/track_uri";
 import type { NavigatorState } from "@/platform/navigator/navigator";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showMenu } from "@/platform/navigator/popups";
@@ -110,5 +111,5 @@ export function volumeLevellingActions(
   trackIds: readonly string[],
   cubit: VolumeLevellingCubit,
 ): AppBarAction[] {
-  return trackIds.some((id) => id.startsWith("asset:///")) ? [new VolumeLevellingAppBarAction(cubit)] : [];
+  return trackIds.some(isPackagedTrack) ? [new VolumeLevellingAppBarAction(cubit)] : [];
 }

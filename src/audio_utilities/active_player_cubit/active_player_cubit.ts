@@ -3,13 +3,14 @@ import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audi
 import type { TrackLink } from "@/builder_base/services/links/link_forms";
 import type { AudiosListContentSource } from "@/content_source/content_source";
 import type { Millis } from "@/platform/audio_player/audio_player";
+import { isStation, packagedPath } from "@/platform/audio_player/track_uri";
 import { debugPrint } from "@/platform/debug/debug_print";
 import type { Lyrics } from "@/platform/lyrics/lyrics";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import { Cubit } from "@/platform/state/cubit";
 import type { AudioEngine } from "../audio_engine";
 import { type AudioHandlerSingleton, AudioPlayerType } from "../audio_handler";
-import { ASSET_PREFIX, AudioPlayerAudiosListRepository } from "../audio_player_repository";
+import { AudioPlayerAudiosListRepository } from "../audio_player_repository";
 import { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { CoverImageRepository } from "../cover_image_repository";
 import { preparerFor } from "../player_preparer";
@@ -18,7 +19,7 @@ import { type ActivePlayerFields, ActivePlayerState, TracksStatus } from "./acti
 import { showCurrentCover } from "./current_cover";
 import { HandlerStart } from "./handler_start";
 import { HandlerSubscriptions } from "./handler_subscriptions";
-import { isStationId, linkedPoint, resumeFields } from "./resume_fields";
+import { linkedPoint, resumeFields } from "./resume_fields";
 import { emptyTrackList, failedTrackList, loadedTrackList } from "./track_list_outcome";
 
 export { HANDLER_START_ERROR } from "./handler_handover";
@@ -69,8 +70,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   /** The lyrics the build read of the track `id` ("asset:///…"); null for none, and for a station. */
   lyricsOf(id: string | undefined): Lyrics | null {
-    if (id === undefined || !id.startsWith(ASSET_PREFIX)) return null;
-    return this.engine.lyrics[id.slice(ASSET_PREFIX.length)] ?? null;
+    const path = id === undefined ? null : packagedPath(id);
+    return path === null ? null : (this.engine.lyrics[path] ?? null);
   }
 
   /**
@@ -235,7 +236,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const state = this.state;
     const item = state.currentInactiveMediaItem;
     if (state.isPlayerActive || this.#start.isStarting || item === null || this.isClosed) return;
-    if (isStationId(item.id)) preparerFor(this.engine).warm(item.id);
+    if (isStation(item.id)) preparerFor(this.engine).warm(item.id);
     else
       preparerFor(this.engine).prepare(item.id, state.inactivePosition, (p) =>
         this.engine.levelling.level(p, this.playerId),

@@ -1,5 +1,6 @@
 import type { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import type { LoopMode, Millis } from "@/platform/audio_player/audio_player";
+import { isStation } from "@/platform/audio_player/track_uri";
 import { debugPrint } from "@/platform/debug/debug_print";
 import { MediaItem } from "@/platform/media_session/media_item";
 import type { AudioEngine } from "../audio_engine";
@@ -17,7 +18,7 @@ import {
   retire,
 } from "./handler_handover";
 import type { HandlerSubscriptions } from "./handler_subscriptions";
-import { isStationId, startPosition } from "./resume_fields";
+import { startPosition } from "./resume_fields";
 
 /** What starting and attaching read of the page's state holder and ask of it. */
 export interface StartHost {
@@ -108,7 +109,7 @@ export class HandlerStart {
     // tap itself, before anything else is done.
     const { page } = this;
     const preparer = preparerFor(this.engine);
-    const station = isStationId(item.id);
+    const station = isStation(item.id);
     // The player goes on at its own speed and loop mode, and where it was left in that track.
     const { speed, loopMode } = page.state;
     const position = startPosition(page.state, index, item.id);

@@ -1,13 +1,9 @@
 import { LIST_START, type TrackLink } from "@/builder_base/services/links/link_forms";
 import type { Millis } from "@/platform/audio_player/audio_player";
+import { isStation } from "@/platform/audio_player/track_uri";
 import type { MediaItem } from "@/platform/media_session/media_item";
 import type { ResumePoint } from "../player_resume";
 import type { ActivePlayerFields, ActivePlayerState } from "./active_player_state";
-
-/** A network address: a station, opened only by a tap and never started part-way. */
-export function isStationId(id: string): boolean {
-  return /^https?:\/\//i.test(id);
-}
 
 /**
  * What an inactive page shows of where its player was left: its speed, loop mode, and its track at
@@ -36,7 +32,7 @@ export function resumeFields(point: ResumePoint, list: readonly MediaItem[]): Pa
 /** Where a start of the track `id` at `index` begins: where the page's own track was left, when it is that one. */
 export function startPosition(state: ActivePlayerState, index: number, id: string): Millis {
   const own = index === state.inactivePlayerIndex && state.inactiveQueue[index]?.id === id;
-  return !isStationId(id) && own ? state.inactivePosition : 0;
+  return !isStation(id) && own ? state.inactivePosition : 0;
 }
 
 /**
@@ -51,13 +47,13 @@ export function linkedPoint(
   durationOf: (id: string) => Millis | null,
 ): ResumePoint {
   const first = list[0];
-  if (link === null || first === undefined || isStationId(first.id)) return point;
+  if (link === null || first === undefined || isStation(first.id)) return point;
   const settings: { speed?: number; loopMode?: ResumePoint["loopMode"] } = {};
   if (point.speed !== undefined) settings.speed = point.speed;
   if (point.loopMode !== undefined) settings.loopMode = point.loopMode;
   const item = list[link.index];
   const duration = item === undefined ? null : durationOf(item.id);
-  const fits = item !== undefined && !isStationId(item.id) && (duration === null || link.position < duration);
+  const fits = item !== undefined && !isStation(item.id) && (duration === null || link.position < duration);
   const place = fits ? link : LIST_START;
   const track = list[place.index]!;
   const length = durationOf(track.id);

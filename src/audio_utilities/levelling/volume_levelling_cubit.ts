@@ -1,8 +1,8 @@
 import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import { GAIN_STEP_DB, gainSteps } from "@/platform/audio_player/mp3_gain";
+import { packagedPath } from "@/platform/audio_player/track_uri";
 import type { PreferencesLoader } from "@/platform/preferences/preferences";
 import { Cubit } from "@/platform/state/cubit";
-import { ASSET_PREFIX } from "../audio_player_repository";
 import {
   DEFAULT_LEVELLING,
   decibelsToFactor,
@@ -90,8 +90,9 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
    * in the current mode; 1 for a station or anything the build did not measure.
    */
   factorOf(playerId: string, id: string): number {
-    if (!id.startsWith(ASSET_PREFIX)) return 1;
-    const db = trackGainDb(this.state.mode, this.figures, playerId, id.slice(ASSET_PREFIX.length));
+    const path = packagedPath(id);
+    if (path === null) return 1;
+    const db = trackGainDb(this.state.mode, this.figures, playerId, path);
     if (this.volumeSettable) return decibelsToFactor(db);
     return decibelsToFactor((gainSteps(db, 0) || 0) * GAIN_STEP_DB);
   }

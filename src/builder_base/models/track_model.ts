@@ -1,3 +1,4 @@
+import { ASSET_PREFIX } from "@/platform/audio_player/track_uri";
 import { ValueRecord } from "@/platform/records/equals";
 
 /** Title and artist of a track, either may be absent. */
@@ -24,8 +25,6 @@ export class AudioModel {
     readonly metaModel: AudioMetaModel,
   ) {}
 }
-
-export const ASSET_PREFIX = "asset:///";
 
 /** The media item id of a track: its playable URI. */
 export function trackId(audio: AudioModel): string {

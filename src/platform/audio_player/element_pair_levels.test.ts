@@ -95,11 +95,11 @@ describe("ElementPairOutput cuts", () => {
     output.setGains(gainAt);
     output.setSource("/a.mp3");
     void output.play();
-    output.hold("/b.mp3");
+    output.loadSpare("/b.mp3");
     expect(elements[0]!.startedAt).toBe(0.5);
     // The one that plays keeps its own level while the next waits at its own.
     expect([elements[0]!.volume, elements[1]!.volume]).toEqual([0.5, 0.25]);
-    output.take("/b.mp3", "/a.mp3");
+    output.switchToSpare("/b.mp3", "/a.mp3");
     void output.play();
     expect(elements[1]!.startedAt).toBe(0.25);
     // The same element given the next track (an automatic advance) takes its gain with the source.
@@ -269,15 +269,15 @@ describe("ElementPairOutput lifts in the data", () => {
     output.setGains(gainAt);
     output.setSource("/lift.mp3");
     await reads.answer();
-    output.hold("/lift2.mp3");
-    expect(output.holds("/lift2.mp3")).toBe(true);
+    output.loadSpare("/lift2.mp3");
+    expect(output.spareHolds("/lift2.mp3")).toBe(true);
     await reads.answer();
     const [first, second] = [elements[0]!, elements[1]!];
     expect(urls.live.get(second.src)).toEqual(withGainSteps(TRACK, 6));
-    expect(output.take("/lift2.mp3", "/lift.mp3")).toBe(true);
+    expect(output.switchToSpare("/lift2.mp3", "/lift.mp3")).toBe(true);
     // The one that played keeps its bytes for a skip back.
     expect([urls.live.has(first.src), urls.live.has(second.src)]).toEqual([true, true]);
-    output.hold("/a.mp3");
+    output.loadSpare("/a.mp3");
     expect([first.src, urls.live.size]).toEqual(["/a.mp3", 1]);
     output.dispose();
     expect(urls.live.size).toBe(0);

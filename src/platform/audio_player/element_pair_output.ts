@@ -157,7 +157,8 @@ export class ElementPairOutput implements PlayerOutput {
     this.#level(element, this.#url);
     const spare = this.#spare;
     if (spare !== null && spare.url !== "") {
-      if (this.#steps(spare.url, spare.element) !== this.#sources.steps(spare.element)) this.hold(spare.url);
+      if (this.#steps(spare.url, spare.element) !== this.#sources.steps(spare.element))
+        this.loadSpare(spare.url);
       else this.#level(spare.element, spare.url);
     }
   }
@@ -183,16 +184,16 @@ export class ElementPairOutput implements PlayerOutput {
     return () => element.removeEventListener(type, wrapped);
   }
 
-  holds(url: string): boolean {
+  spareHolds(url: string): boolean {
     return this.#spare?.url === url;
   }
-  hold(url: string): void {
+  loadSpare(url: string): void {
     const element = this.#spare?.element ?? this.#create();
     element.preload = "auto";
     this.#spare = { element, url };
     this.#give(element, url, true);
   }
-  take(url: string, keepPrevious: string | null): boolean {
+  switchToSpare(url: string, keepPrevious: string | null): boolean {
     const held = this.#spare;
     if (held === null || held.url !== url || held.element.error !== null) return false;
     const old = this.#element;
@@ -216,14 +217,14 @@ export class ElementPairOutput implements PlayerOutput {
     }
     return true;
   }
-  startHeld(url: string): void {
+  startSpare(url: string): void {
     const held = this.#spare;
     if (held === null || held.element.error !== null || held.url === "" || held.url !== url) return;
     held.element.playbackRate = this.#rate;
     this.#level(held.element, url);
     void this.#sources.play(held.element).catch(() => {});
   }
-  release(): void {
+  dropSpare(): void {
     const held = this.#spare;
     if (held === null) return;
     this.#sources.pause(held.element);
@@ -262,7 +263,7 @@ export class ElementPairOutput implements PlayerOutput {
     this.#element.pause();
     for (const [type, listener] of this.#listeners) this.#element.removeEventListener(type, listener);
     this.#listeners.length = 0;
-    this.release();
+    this.dropSpare();
     this.#sources.clear(this.#element);
     this.#sources.forget(this.#element);
   }

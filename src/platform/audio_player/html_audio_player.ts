@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import type { Clock } from "../clock/clock";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -10,22 +11,42 @@ import {
   type SequenceState,
   SocketException,
 } from "./audio_player";
+import type { PlayerOutput } from "./output";
+import { PlayQueue } from "./play_queue";
+import { PlaybackWatch } from "./playback_watch";
 import type { HtmlAudioPlayerOptions } from "./player_options";
-import { isNetwork, PlayerParts } from "./player_parts";
+import { createPlayerOutput } from "./player_output";
+import type { PlayerPhase } from "./player_phase";
+import { PlayerState } from "./player_state";
+import { type PlayerSource, SourceCatalog } from "./source_record";
 import { StreamOutput } from "./stream_output";
+import { type LoadCause, TrackSlot } from "./track_slot";
 
 export type { MediaElementLike } from "./output";
 export type { HtmlAudioPlayerOptions } from "./player_options";
 
+const BY_TAP: LoadCause = { automatic: false };
+const interrupted = (error: unknown) => error instanceof DOMException && error.name === "AbortError";
+
 /**
- * A playlist player over one output (an audio element pair): one track loaded at a time, the next
- * held ready. A source without a known length is live: it has no duration, resumes at the live
- * point, and is reconnected when it drops, stalls or ends. Its commands drive the parts
- * (`PlayerParts`), which own their state and timers.
+ * A playlist player over one output (an audio element pair, or one continuous stream): one track
+ * loaded at a time, the next held ready. A source without a known length is live: it has no
+ * duration, resumes at the live point, and is joined again when it drops, stalls or ends.
+ *
+ * The player owns its parts; each is handed only the calls it may make (its host). What happens
+ * when playback goes wrong is decided by the recovery policy alone, carried out by `PlayerRecovery`.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #p: PlayerParts;
+  readonly #clock: Clock;
+  readonly #sources: SourceCatalog;
+  readonly #queue: PlayQueue;
+  readonly #output: PlayerOutput;
+  readonly #state: PlayerState;
+  readonly #slot: TrackSlot;
+  readonly #watch: PlaybackWatch;
   readonly #warmLive: (() => void) | null;
+  #phase: PlayerPhase = "idle";
+  #speed = 1;
   #volume = 1;
   readonly playbackEventStream: Observable<PlaybackEvent>;
   readonly errorStream: Observable<Error>;
@@ -38,9 +59,77 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly stationNameStream: Observable<string | null>;
 
   constructor(options: HtmlAudioPlayerOptions) {
+    const clock = options.clock;
+    this.#clock = clock;
     this.#warmLive = options.warmLiveStream ?? null;
-    this.#p = new PlayerParts(options, (index) => this.seek(0, index));
-    const state = this.#p.state;
+    this.#sources = new SourceCatalog(options.resolveUri);
+    this.#queue = new PlayQueue(options.random);
+    const output = createPlayerOutput(options, {
+      disposed: () => this.#phase === "disposed",
+      stopped: () => this.#phase === "stopped",
+      following: () => {
+        const queue = this.#queue;
+        const source = this.#sourceAt(queue.loopMode === "one" ? queue.index : queue.neighbour(1));
+        return source === null || source.station ? null : source.url;
+      },
+      pausesAtEnd: () => this.#queue.pauseAtTrackEnd,
+    });
+    this.#output = output;
+    const state = new PlayerState(() => ({
+      index: this.#queue.index,
+      position: this.position,
+      bufferedPosition: this.bufferedPosition,
+    }));
+    this.#state = state;
+    this.#slot = new TrackSlot(
+      clock,
+      {
+        output,
+        wanted: () => state.playing,
+        active: () => this.#phase !== "stopped" && this.#phase !== "disposed",
+        disposed: () => this.#phase === "disposed",
+        reconnecting: () => this.#phase === "reconnecting",
+        speed: () => this.#speed,
+        processing: (processing) => this.#setProcessing(processing),
+        progressed: () => this.#watch.progressed(),
+        dataCame: () => this.#watch.dataCame(),
+        readerFailed: () => this.#watch.trouble({ kind: "readerFailed" }),
+        refused: () => this.#stopWanting(false),
+        title: (title) => state.setTitle(title),
+        name: (name) => state.setStationName(name),
+        currentIndex: (index) => state.setCurrentIndex(index),
+        duration: (duration) => state.setDuration(duration),
+        publishPosition: () => state.publishPosition(),
+        publishEvent: () => state.publishEvent(),
+        neighbour: () => this.#sourceAt(this.#queue.neighbour(1)),
+      },
+      options,
+    );
+    this.#watch = new PlaybackWatch(
+      clock,
+      {
+        output,
+        state,
+        slot: this.#slot,
+        phase: () => this.#phase,
+        wantPlayback: (publish) => this.#wantPlayback(publish),
+        stopWanting: (rejoinLive) => this.#stopWanting(rejoinLive),
+        reconnecting: () => {
+          this.#phase = "reconnecting";
+        },
+        joined: () => {
+          this.#phase = "playing";
+        },
+        setProcessing: (processing) => this.#setProcessing(processing),
+        current: () => this.#sourceAt(this.#queue.index),
+        currentIndex: () => this.#queue.index,
+        reload: () => this.#load(this.#queue.index!, this.#slot.live ? 0 : this.position, BY_TAP),
+        trackEnd: () => this.#queue.trackEnd(this.#slot.live),
+        moveTo: (index, automatic) => this.#seek(0, index, { automatic }),
+      },
+      options,
+    );
+    state.playingWrites.subscribe(() => this.#slot.syncTitles());
     this.playbackEventStream = state.playbackEventStream;
     this.errorStream = state.errorStream;
     this.playingStream = state.playingStream;
@@ -53,60 +142,59 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   get playing(): boolean {
-    return this.#p.state.playing;
+    return this.#state.playing;
   }
   get processingState(): ProcessingState {
-    return this.#p.state.processing;
+    return this.#state.processing;
   }
   get currentIndex(): number | null {
-    return this.#p.queue.index;
+    return this.#queue.index;
   }
   get position(): Millis {
-    return this.#p.position;
+    return Math.max(0, Math.floor(this.#output.currentTime * 1000));
   }
   get bufferedPosition(): Millis {
-    return Math.floor(this.#p.output.bufferedEnd * 1000);
+    return Math.floor(this.#output.bufferedEnd * 1000);
   }
   get duration(): Millis | null {
-    return this.#p.state.duration;
+    return this.#state.duration;
   }
   get speed(): number {
-    return this.#p.speed;
+    return this.#speed;
   }
   get loopMode(): LoopMode {
-    return this.#p.queue.loopMode;
+    return this.#queue.loopMode;
   }
   get shuffleModeEnabled(): boolean {
-    return this.#p.queue.shuffle;
+    return this.#queue.shuffle;
   }
   get shuffleIndices(): readonly number[] {
-    return this.#p.queue.shuffleIndices;
+    return this.#queue.shuffleIndices;
   }
   get sequenceState(): SequenceState | null {
-    return this.#p.state.sequence;
+    return this.#state.sequence;
   }
   get volume(): number {
     return this.#volume;
   }
   get pauseAtTrackEnd(): boolean {
-    return this.#p.queue.pauseAtTrackEnd;
+    return this.#queue.pauseAtTrackEnd;
   }
   /** Whether the current source is live (no known length). */
   get isLive(): boolean {
-    return this.#p.live.loadedLive;
+    return this.#slot.live;
   }
   /** A dropped station is being joined again (attempts go on until a pause). */
   get reconnecting(): boolean {
-    return this.#p.reconnection.active;
+    return this.#phase === "reconnecting";
   }
   /** Whether the continuous stream sounds, and its failures; null without one (a read-out for tests). */
   get streamReport(): StreamOutput["report"] | null {
-    const output = this.#p.output;
-    return output instanceof StreamOutput ? output.report : null;
+    return this.#output instanceof StreamOutput ? this.#output.report : null;
   }
   /** A reconnection attempt or a question to the station is under way right now (a read-out for tests). */
   get reconnectionInFlight(): boolean {
-    return this.#p.reconnection.inFlight;
+    return this.#watch.inFlight;
   }
 
   /**
@@ -114,30 +202,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * `setAudioSource` of the same track finds it loaded and a tap only starts playback.
    */
   prepare(uri: string, position: Millis = 0): void {
-    if (this.#p.disposed || this.#p.queue.playlist !== null) return;
+    if (this.#phase === "disposed" || this.#queue.playlist !== null) return;
     const at = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
-    this.#p.prepared.prepare(this.#p.resolve(uri), at, this.#p.openLive);
+    this.#slot.prepare(this.#sources.of(uri), at);
   }
 
   warm(uri: string): void {
-    if (!this.#p.disposed && isNetwork(this.#p.resolve(uri))) this.#warmLive?.();
+    if (this.#phase !== "disposed" && this.#sources.of(uri).station) this.#warmLive?.();
   }
 
   async playPrepared(uri: string): Promise<boolean> {
-    const url = this.#p.prepared.url;
-    if (this.#p.disposed || this.#p.queue.playlist !== null || url === null || url !== this.#p.resolve(uri))
-      return false;
-    const live = this.#p.prepared.live;
-    // Started in the tap itself, before anything is published: nothing stands between the tap
-    // and the sound. A station still connecting starts as soon as its connection is open.
-    const started = live === null ? this.#p.startPrepared(url) : null;
-    if (live !== null) this.#p.prepared.playWhenOpen();
-    this.#p.state.setPlaying(true);
-    this.#p.health.start();
-    this.#p.state.publishEvent();
-    // With data at hand it plays in the next task; the caller's work waits for that, not longer.
-    if (started !== null && this.#p.output.readyState >= 3) await started;
-    if (live !== null) await this.#p.prepared.waitForSound();
+    const url = this.#slot.preparedUrl;
+    if (this.#phase === "disposed" || this.#queue.playlist !== null || url === null) return false;
+    if (url !== this.#sources.of(uri).url) return false;
+    await this.#slot.playPrepared(url, () => this.#wantPlayback());
     return true;
   }
 
@@ -146,27 +224,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
     options: { initialIndex?: number; initialPosition?: Millis } = {},
   ): Promise<Millis | null> {
     this.#assertUsable();
-    this.#p.stopped = false;
-    this.#p.queue.set(playlist);
+    if (this.#phase === "stopped") this.#phase = "idle";
+    this.#queue.set(playlist);
     const index = options.initialIndex ?? 0;
     if (playlist.length === 0) {
-      this.#p.queue.index = null;
-      this.#p.publishSequence();
-      this.#p.setProcessing("idle");
+      this.#queue.index = null;
+      this.#publishSequence();
+      this.#setProcessing("idle");
       return null;
     }
     if (index < 0 || index >= playlist.length) {
       throw new PlayerException(0, `Index ${index} is outside the playlist of ${playlist.length}`, index);
     }
-    this.#p.queue.index = index;
-    this.#p.publishSequence();
+    this.#queue.index = index;
+    this.#publishSequence();
     // A track started ahead of its playlist (at the tap) learns what follows it now.
-    this.#p.output.followingChanged?.();
+    this.#output.followingChanged?.();
     try {
-      await this.#p.load(index, options.initialPosition ?? 0);
+      await this.#load(index, options.initialPosition ?? 0, BY_TAP);
     } catch (error) {
       // A track that cannot load is a playback error too, as when it fails later.
-      if (error instanceof PlayerException || error instanceof SocketException) this.#p.state.error(error);
+      this.#watch.commandFailed("setSource", error, true);
       throw error;
     }
     return this.duration;
@@ -174,183 +252,213 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.#assertUsable();
-    if (this.#p.state.playing) return;
-    this.#p.stopped = false;
-    this.#p.state.setPlaying(true);
-    this.#p.state.publishEvent();
-    this.#p.health.start();
+    if (this.#state.playing) return;
+    // Paused over a live source: the audio held is behind the live point, unless a load came since.
+    const rejoin = this.#phase === "pausedLive";
+    const loadsBefore = this.#slot.loadToken;
+    this.#wantPlayback();
+    const slot = this.#slot;
     try {
       // A play request may come while the playlist is still loading: wait until no load is under
       // way, then load the current track if nothing playable is there. A skip that loads another
       // track meanwhile interrupts the element's play; then it starts again on the new track.
       for (let attempt = 0; ; attempt++) {
-        while (this.#p.loader.current !== null) await this.#p.loader.current;
-        const index = this.#p.queue.index;
-        if (index === null || !this.#p.state.playing || this.#p.disposed) return;
-        if (this.#p.loadedIndex !== index || this.#p.state.processing === "idle" || this.#p.stale) {
-          await this.#p.load(index, this.isLive ? 0 : this.position);
+        while (slot.loading !== null) await slot.loading;
+        const index = this.#queue.index;
+        if (index === null || !this.#state.playing || this.#phase === "disposed") return;
+        const behindLive = rejoin && slot.loadToken === loadsBefore;
+        if (slot.loadedIndex !== index || this.#state.processing === "idle" || behindLive) {
+          await this.#load(index, this.isLive ? 0 : this.position, BY_TAP);
           // A load started meanwhile (the handler retrying its playlist) took this one over: its
           // outcome decides, so go round again rather than play an element with nothing loaded.
-          if (this.#p.loader.current !== null || this.#p.loadedIndex !== this.#p.queue.index) {
+          if (slot.loading !== null || slot.loadedIndex !== this.#queue.index) {
             if (attempt >= 5)
-              throw new PlayerException(0, "The track could not be loaded", this.#p.queue.index);
+              throw new PlayerException(0, "The track could not be loaded", this.#queue.index);
             continue;
           }
         }
-        if (!this.#p.state.playing) return;
+        if (!this.#state.playing) return;
         try {
-          await this.#p.output.play();
-          this.#p.health.progressed();
+          await this.#output.play();
+          this.#watch.progressed();
           return;
         } catch (error) {
-          const interrupted = error instanceof DOMException && error.name === "AbortError";
-          if (!interrupted || attempt >= 5) throw error;
+          if (!interrupted(error) || attempt >= 5) throw error;
         }
       }
     } catch (error) {
       // Refused (no user gesture yet) or the source failed: the player is paused, not broken.
-      this.#p.halt();
-      if (error instanceof PlayerException || error instanceof SocketException) this.#p.state.error(error);
+      this.#watch.commandFailed("play", error, true);
     }
   }
 
   async pause(): Promise<void> {
-    if (this.#p.disposed) return;
-    // A station opened at a tap and not yet played through a playlist is closed again.
-    if (this.#p.queue.playlist === null && this.#p.prepared.live !== null) this.#p.prepared.clear();
-    this.#p.state.setPlaying(false);
-    this.#p.cancelReconnect();
-    this.#p.output.pause();
-    if (this.isLive) this.#p.stale = true;
-    this.#p.health.stop();
-    this.#p.state.publishPosition();
-    this.#p.state.publishEvent();
+    if (this.#phase === "disposed") return;
+    if (this.#queue.playlist === null) this.#slot.dropPreparedStation();
+    this.#stopWanting(this.isLive, () => this.#output.pause());
   }
 
   /** Stops for good: the connection closes and late events of the old source change nothing. */
   async stop(): Promise<void> {
-    if (this.#p.disposed) return;
+    if (this.#phase === "disposed") return;
     await this.pause();
-    this.#p.stopped = true;
-    this.#p.titles.setTarget(null);
-    this.#p.loader.cancel();
-    this.#p.loadedIndex = null;
-    this.#p.loader.closeLiveStream();
-    this.#p.prepared.clear();
-    this.#p.output.release();
-    this.#p.next.cancel();
-    this.#p.output.clear();
-    this.#p.state.setProcessing("idle", false);
-    this.#p.state.publishPosition();
-    this.#p.state.publishEvent();
+    this.#phase = "stopped";
+    this.#slot.empty();
+    this.#state.setProcessing("idle", false);
+    this.#state.publishPosition();
+    this.#state.publishEvent();
   }
 
-  async seek(position: Millis, index?: number): Promise<void> {
-    this.#assertUsable();
-    const target = index ?? this.#p.queue.index;
-    if (target === null || target < 0 || target >= this.#p.queue.length) return;
-    if (
-      target !== this.#p.queue.index ||
-      this.#p.loadedIndex !== target ||
-      this.#p.state.processing === "idle"
-    ) {
-      this.#p.stopped = false;
-      this.#p.cancelReconnect();
-      // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
-      // new track comes after its sound, at any catalogue size.
-      const source = this.#p.queue.sourceAt(target);
-      if (this.#p.state.playing && !this.#p.advancing && source !== undefined)
-        this.#p.output.startHeld(this.#p.resolve(source.uri));
-      this.#p.queue.index = target;
-      this.#p.state.setCurrentIndex(target);
-      this.#p.publishSequence();
-      try {
-        await this.#p.load(target, position);
-      } catch (error) {
-        // A track that cannot load does not play: the button shows play again.
-        if (this.#p.queue.index === target) this.#p.halt();
-        this.#p.state.error(error as Error);
-        return;
-      }
-      if (this.#p.state.playing) await this.#p.output.play().catch(() => undefined);
-      return;
-    }
-    // A live source has nowhere to seek to.
-    if (this.isLive) return;
-    this.#p.output.seekTo(Math.max(0, position) / 1000);
-    this.#p.state.publishPosition();
+  seek(position: Millis, index?: number): Promise<void> {
+    return this.#seek(position, index, BY_TAP);
   }
 
   seekToNext(): Promise<void> {
-    const next = this.#p.queue.neighbour(1);
+    const next = this.#queue.neighbour(1);
     return next === null ? Promise.resolve() : this.seek(0, next);
   }
 
   seekToPrevious(): Promise<void> {
-    const previous = this.#p.queue.neighbour(-1);
+    const previous = this.#queue.neighbour(-1);
     return previous === null ? Promise.resolve() : this.seek(0, previous);
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (!(speed > 0) || !Number.isFinite(speed)) return;
-    this.#p.speed = speed;
-    this.#p.output.setSpeed(speed);
-    this.#p.state.publishEvent();
+    this.#speed = speed;
+    this.#output.setSpeed(speed);
+    this.#state.publishEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    this.#p.queue.loopMode = mode;
-    this.#p.output.followingChanged?.();
-    this.#p.state.publishEvent();
+    this.#queue.loopMode = mode;
+    this.#output.followingChanged?.();
+    this.#state.publishEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.#p.queue.shuffle = enabled;
-    this.#p.output.followingChanged?.();
-    this.#p.publishSequence();
+    this.#queue.shuffle = enabled;
+    this.#output.followingChanged?.();
+    this.#publishSequence();
   }
 
   async setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return;
     this.#volume = Math.min(1, Math.max(0, volume));
-    this.#p.output.setVolume(this.#volume);
+    this.#output.setVolume(this.#volume);
   }
 
   setSourceGains(gainOf: ((uri: string) => number) | null): void {
-    if (this.#p.disposed) return;
-    const uriOf = this.#p.uriOf;
-    this.#p.output.setGains(
-      gainOf === null
-        ? null
-        : (url) => {
-            const uri = uriOf.get(url);
-            return uri === undefined ? 1 : gainOf(uri);
-          },
-    );
+    if (this.#phase === "disposed") return;
+    this.#sources.setGains(gainOf);
+    const sources = this.#sources;
+    this.#output.setGains(gainOf === null ? null : (url) => sources.gainAt(url));
   }
 
   setPauseAtTrackEnd(pause: boolean): void {
-    this.#p.queue.pauseAtTrackEnd = pause;
+    this.#queue.pauseAtTrackEnd = pause;
   }
 
   /** Every part lets go of what it holds: timers, connections, the output, the streams last. */
   async dispose(): Promise<void> {
-    if (this.#p.disposed) return;
-    this.#p.disposed = true;
-    this.#p.state.retire();
-    this.#p.loader.takeOver();
-    this.#p.cancelReconnect();
-    this.#p.reconnection.dispose();
-    this.#p.health.dispose();
-    this.#p.titles.dispose();
-    this.#p.loader.closeLiveStream();
-    this.#p.prepared.clear();
-    this.#p.next.dispose();
-    this.#p.output.dispose();
-    this.#p.state.close();
+    if (this.#phase === "disposed") return;
+    this.#phase = "disposed";
+    this.#state.retire();
+    this.#cancelReconnect();
+    this.#watch.dispose();
+    this.#slot.dispose();
+    this.#output.dispose();
+    this.#state.close();
   }
 
   #assertUsable(): void {
-    if (this.#p.disposed) throw new PlayerException(0, "The player has been disposed");
+    if (this.#phase === "disposed") throw new PlayerException(0, "The player has been disposed");
+  }
+
+  #sourceAt(index: number | null): PlayerSource | null {
+    const entry = this.#queue.sourceAt(index);
+    return entry === undefined ? null : this.#sources.of(entry.uri);
+  }
+
+  /** Loads track `index` into the output at `position`; settles once its metadata is there. */
+  #load(index: number, position: Millis, cause: LoadCause): Promise<void> {
+    const source = this.#sourceAt(index);
+    if (source === null) return Promise.reject(new PlayerException(0, `No track at ${index}`, index));
+    // A new load: whatever audio a stale live pause held is gone.
+    if (this.#phase === "pausedLive") this.#phase = "paused";
+    return this.#slot.load(index, source, position, cause);
+  }
+
+  async #seek(position: Millis, index: number | undefined, cause: LoadCause): Promise<void> {
+    this.#assertUsable();
+    const target = index ?? this.#queue.index;
+    if (target === null || target < 0 || target >= this.#queue.length) return;
+    if (
+      target === this.#queue.index &&
+      this.#slot.loadedIndex === target &&
+      this.#state.processing !== "idle"
+    ) {
+      // A live source has nowhere to seek to.
+      if (this.isLive) return;
+      this.#output.seekTo(Math.max(0, position) / 1000);
+      this.#state.publishPosition();
+      return;
+    }
+    if (this.#phase === "stopped") this.#phase = "idle";
+    this.#cancelReconnect();
+    // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
+    // new track comes after its sound, at any catalogue size.
+    const source = this.#sourceAt(target);
+    if (this.#state.playing && !cause.automatic && source !== null) this.#output.startSpare(source.url);
+    this.#queue.index = target;
+    this.#state.setCurrentIndex(target);
+    this.#publishSequence();
+    try {
+      await this.#load(target, position, cause);
+    } catch (error) {
+      // A track that cannot load does not play: the button shows play again.
+      this.#watch.commandFailed("seek", error, this.#queue.index === target);
+      return;
+    }
+    if (this.#state.playing) await this.#output.play().catch(() => undefined);
+  }
+
+  /** Playback is wanted: the flag, the ticker and the watchdog start. */
+  #wantPlayback(publish = true): void {
+    this.#phase = "playing";
+    this.#state.setPlaying(true);
+    this.#watch.start();
+    if (publish) this.#state.publishEvent();
+  }
+
+  /**
+   * Playback is no longer wanted: the flag, any reconnection, the ticker and the watchdog go;
+   * `rejoinLive`: a play joins a live source's live point again. `before` runs once the flag is down.
+   */
+  #stopWanting(rejoinLive: boolean, before?: () => void): void {
+    if (this.#phase !== "stopped" && this.#phase !== "disposed")
+      this.#phase = rejoinLive ? "pausedLive" : "paused";
+    this.#state.setPlaying(false);
+    this.#cancelReconnect();
+    before?.();
+    this.#watch.stop();
+    this.#state.publishPosition();
+    this.#state.publishEvent();
+  }
+
+  #cancelReconnect(): void {
+    if (!this.#watch.cancelReconnect()) return;
+    if (this.#phase === "reconnecting") this.#phase = "playing";
+    this.#state.publishEvent();
+  }
+
+  #setProcessing(processing: ProcessingState): void {
+    if (this.#phase === "disposed") return;
+    this.#watch.processingSet(processing, this.#state.processing !== processing);
+    this.#state.setProcessing(processing);
+  }
+
+  #publishSequence(): void {
+    this.#state.setSequence(this.#queue.sequenceState());
   }
 }

@@ -7,9 +7,9 @@ export interface NextTrackHost {
   loadedUrl(): string | null;
   playing(): boolean;
   /** Whether the spare holds `url`. */
-  holds(url: string): boolean;
+  spareHolds(url: string): boolean;
   /** Loads `url` into the spare. */
-  hold(url: string): void;
+  loadSpare(url: string): void;
 }
 
 export interface NextTrackOptions {
@@ -50,16 +50,16 @@ export class NextTrack {
     const url = this.#host.nextPackaged();
     if (url === null) return;
     const current = this.#host.loadedUrl();
-    if (url === current || this.#host.holds(url)) return;
+    if (url === current || this.#host.spareHolds(url)) return;
     const check = this.#loadsCheaply;
-    if (check === null) this.#host.hold(url);
+    if (check === null) this.#host.loadSpare(url);
     else
       void check(url)
         .catch(() => false)
         .then((cheap) => {
           // Only while the same track is still the one loaded.
-          if (this.#disposed || this.#host.loadedUrl() !== current || this.#host.holds(url)) return;
-          if (cheap) this.#host.hold(url);
+          if (this.#disposed || this.#host.loadedUrl() !== current || this.#host.spareHolds(url)) return;
+          if (cheap) this.#host.loadSpare(url);
           else this.#schedule(url, current);
         });
   }
@@ -79,8 +79,8 @@ export class NextTrack {
         .catch(() => false)
         .then((kept) => {
           this.#fetching = null;
-          if (kept && !this.#disposed && this.#host.loadedUrl() === current && !this.#host.holds(url))
-            this.#host.hold(url);
+          if (kept && !this.#disposed && this.#host.loadedUrl() === current && !this.#host.spareHolds(url))
+            this.#host.loadSpare(url);
         });
     }, this.#fetchAheadAfter);
     this.#timer = { url, cancel };

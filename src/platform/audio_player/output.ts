@@ -83,18 +83,18 @@ export interface PlayerOutput {
   once(type: "loadedmetadata" | "error", listener: () => void): () => void;
 
   /** Whether a next source is held loaded at `url`. */
-  holds(url: string): boolean;
+  spareHolds(url: string): boolean;
   /** Loads `url` into the spare, ready for a skip to it. */
-  hold(url: string): void;
+  loadSpare(url: string): void;
   /**
    * Makes the held `url` the one that sounds; the one that played stays held when `keepPrevious`
    * names its address. False when nothing usable is held there.
    */
-  take(url: string, keepPrevious: string | null): boolean;
+  switchToSpare(url: string, keepPrevious: string | null): boolean;
   /** Starts the held `url` at once (a skip at a tap); the load that follows takes it over. */
-  startHeld(url: string): void;
+  startSpare(url: string): void;
   /** Lets the held source go. */
-  release(): void;
+  dropSpare(): void;
   /** Pauses, lets every source and listener go. */
   dispose(): void;
   /** What plays on after the current track changed (a new loop or shuffle mode, a new playlist). */

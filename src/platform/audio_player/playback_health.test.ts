@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/testing/fake_clock";
 import { PlayerException } from "./audio_player";
-import { ERROR_GRACE_MS, PlaybackHealth, playbackErrorOutcome, playedOn } from "./playback_health";
+import { ERROR_GRACE_MS, PlaybackHealth, playedOn } from "./playback_health";
 import { type FakeElement, STREAM, setup } from "./testing/fake_media_element";
 
 describe("HtmlAudioPlayer", () => {
@@ -102,17 +102,7 @@ it("a station fed through our MediaSource whose element fails is joined again, r
   expect([opened.length, element.src, player.playing, errors]).toEqual([1, STREAM, true, []]);
 });
 
-describe("the error grace decision", () => {
-  it.each<[string, Parameters<typeof playbackErrorOutcome>[0], ReturnType<typeof playbackErrorOutcome>]>([
-    ["not playing", { playing: false, network: false, fed: false, paused: false }, "fail"],
-    ["a network failure", { playing: true, network: true, fed: true, paused: false }, "fail"],
-    ["a station we feed", { playing: true, network: false, fed: true, paused: true }, "rejoin-unfed"],
-    ["an element that stopped", { playing: true, network: false, fed: false, paused: true }, "fail"],
-    ["an element that still plays", { playing: true, network: false, fed: false, paused: false }, "grace"],
-  ])("%s", (_name, facts, outcome) => {
-    expect(playbackErrorOutcome(facts)).toBe(outcome);
-  });
-
+describe("the error grace", () => {
   it.each([
     [1, 1.5, false, true],
     [1, 1, false, false],

@@ -6,29 +6,6 @@ const WATCHDOG_TICK_MS = 1000;
 /** How long an element that reported an error is watched: time moving on means it plays on. */
 export const ERROR_GRACE_MS = 1000;
 
-/** What a failure of the element while it plays leads to. */
-export type PlaybackErrorOutcome =
-  /** Our MediaSource is spent once its element fails: join the station again, read by the element. */
-  | "rejoin-unfed"
-  /** Some engines report an error and play on: watch the element's time before saying anything. */
-  | "grace"
-  | "fail";
-
-export interface PlaybackErrorFacts {
-  readonly playing: boolean;
-  /** A network failure (the element's MEDIA_ERR_NETWORK). */
-  readonly network: boolean;
-  /** The station is fed through our own connection. */
-  readonly fed: boolean;
-  readonly paused: boolean;
-}
-
-export function playbackErrorOutcome(facts: PlaybackErrorFacts): PlaybackErrorOutcome {
-  if (!facts.playing || facts.network) return "fail";
-  if (facts.fed) return "rejoin-unfed";
-  return facts.paused ? "fail" : "grace";
-}
-
 /** After the grace: the element played on (its time moved, it is not paused), so the error was none. */
 export function playedOn(before: number, after: number, paused: boolean): boolean {
   return !paused && after > before;

@@ -68,7 +68,10 @@ export class PreparedSource {
     return this.#live;
   }
 
-  /** Sets `url` ahead, at `at`; a station through `openLive` (a connection only ever made at a tap). */
+  /**
+   * Sets `url` ahead, at `at`; a station through `openLive`, given for stations only (a connection
+   * only ever made at a tap).
+   */
   prepare(url: string, at: Millis, openLive: LiveStreamOpener | null): void {
     if (this.#url === url) {
       if (at !== this.#position && this.#live === null) this.#place(url, at);
@@ -77,7 +80,7 @@ export class PreparedSource {
     this.dropLive();
     this.#url = url;
     this.#position = 0;
-    if (openLive !== null && /^https?:/i.test(url)) {
+    if (openLive !== null) {
       this.#prepareLive(url, openLive);
       return;
     }

@@ -5,6 +5,7 @@ import { ElementPairOutput } from "./element_pair_output";
 import type { LiveStream, LiveStreamOpener } from "./live_stream";
 import { SourceLoader } from "./source_loader";
 import { FakeElement, STREAM, setup } from "./testing/fake_media_element";
+import { isStation } from "./track_uri";
 
 describe("a load taken over by another", () => {
   const GONE = "http://dir.example/gone.m3u";
@@ -68,6 +69,7 @@ describe("SourceLoader", () => {
         index,
         uri: url,
         url,
+        station: isStation(url),
         reuse: false,
         preparedLive: null,
         loaded: () => said.push(`loaded ${url}`),

@@ -12,6 +12,8 @@ export interface LoadRequest {
   readonly uri: string;
   /** The address the output loads. */
   readonly url: string;
+  /** A station: opened through our own connection where the player has one. */
+  readonly station: boolean;
   /** The output holds this source already (the held neighbour, or the prepared source). */
   readonly reuse: boolean;
   /** The station connection opened at the tap, taken over by this load. */
@@ -174,7 +176,7 @@ export class SourceLoader {
         this.#host.adopt(url, live, preparedLive);
         start(live?.src ?? url, live);
       });
-    } else if (opener !== null && /^https?:/i.test(url) && !reuse && !this.#host.readsByElement(url)) {
+    } else if (opener !== null && request.station && !reuse && !this.#host.readsByElement(url)) {
       let failure: PlayerException | null = null;
       void opener(
         url,

@@ -225,32 +225,32 @@ export class StreamOutput implements PlayerOutput {
     };
   }
 
-  holds(url: string): boolean {
-    if (!this.#streaming) return this.#o.pair.holds(url);
+  spareHolds(url: string): boolean {
+    if (!this.#streaming) return this.#o.pair.spareHolds(url);
     return this.#aheadUrl() === url;
   }
-  hold(url: string): void {
+  loadSpare(url: string): void {
     if (!this.#streaming || this.#o.timing(url) === undefined) {
-      this.#o.pair.hold(url);
+      this.#o.pair.loadSpare(url);
       return;
     }
     // The next track may go in ahead now (its bytes are on the device, or may be fetched).
     this.#ready.add(url);
     this.#s.stream.setNext((i) => this.#next(i));
   }
-  take(url: string, keepPrevious: string | null): boolean {
-    if (!this.#streaming) return this.#o.pair.take(url, keepPrevious);
+  switchToSpare(url: string, keepPrevious: string | null): boolean {
+    if (!this.#streaming) return this.#o.pair.switchToSpare(url, keepPrevious);
     if (url === this.#url && !this.#starting) return true;
     if (this.#aheadUrl() !== url) return false;
     this.#jumpAhead();
     return true;
   }
-  startHeld(url: string): void {
-    if (!this.#streaming) this.#o.pair.startHeld(url);
+  startSpare(url: string): void {
+    if (!this.#streaming) this.#o.pair.startSpare(url);
     else if (this.#aheadUrl() === url) this.#jumpAhead();
   }
-  release(): void {
-    this.#o.pair.release();
+  dropSpare(): void {
+    this.#o.pair.dropSpare();
   }
   dispose(): void {
     this.#made?.stream.dispose();

@@ -1,0 +1,44 @@
+import { ElementPairOutput } from "./element_pair_output";
+import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
+import type { HtmlAudioPlayerOptions } from "./player_options";
+import { StreamOutput } from "./stream_output";
+
+/** Events that describe the loaded source; after a stop they are late and mean nothing. */
+const LATE_AFTER_STOP = new Set<OutputEventType>([
+  "waiting",
+  "stalled",
+  "playing",
+  "canplay",
+  "durationchange",
+  "progress",
+]);
+
+export interface OutputHost {
+  disposed(): boolean;
+  stopped(): boolean;
+  /** The address that plays on after the current track with no tap; null when none does. */
+  following(): string | null;
+  /** The current track's end pauses playback. */
+  pausesAtEnd(): boolean;
+}
+
+/** The thing that plays: the element pair, inside one continuous stream where the options ask for it. */
+export function createPlayerOutput(options: HtmlAudioPlayerOptions, host: OutputHost): PlayerOutput {
+  const createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
+  const accepts = (type: OutputEventType) =>
+    !host.disposed() && !(host.stopped() && LATE_AFTER_STOP.has(type));
+  const pair = new ElementPairOutput({ createElement, accepts });
+  const stream = options.continuousStream ?? null;
+  if (stream === null) return pair;
+  return new StreamOutput({
+    pair,
+    createElement: stream.createElement ?? createElement,
+    accepts,
+    host: stream.host,
+    timing: stream.timing,
+    following: () => host.following(),
+    pausesAtEnd: () => host.pausesAtEnd(),
+    savesData: stream.savesData ?? (() => false),
+    fetchAheadAfterMs: options.fetchAheadAfterMs ?? 3000,
+  });
+}
