@@ -1,15 +1,11 @@
-import type { Observable } from "rxjs";
-import type { Clock } from "../clock/clock";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
   type LoopMode,
   type Millis,
-  type PlaybackEvent,
   PlayerException,
   type ProcessingState,
   type SequenceState,
-  SocketException,
 } from "./audio_player";
 import type { PlayerOutput } from "./output";
 import { PlayQueue } from "./play_queue";
@@ -18,7 +14,7 @@ import type { HtmlAudioPlayerOptions } from "./player_options";
 import { createPlayerOutput } from "./player_output";
 import type { PlayerPhase } from "./player_phase";
 import { PlayerState } from "./player_state";
-import { type PlayerSource, SourceCatalog } from "./source_record";
+import type { PlayerSource } from "./source_record";
 import { StreamOutput } from "./stream_output";
 import { type LoadCause, TrackSlot } from "./track_slot";
 
@@ -26,66 +22,56 @@ export type { MediaElementLike } from "./output";
 export type { HtmlAudioPlayerOptions } from "./player_options";
 
 const BY_TAP: LoadCause = { automatic: false };
-const interrupted = (error: unknown) => error instanceof DOMException && error.name === "AbortError";
 
 /**
  * A playlist player over one output (an audio element pair, or one continuous stream): one track
  * loaded at a time, the next held ready. A source without a known length is live: it has no
- * duration, resumes at the live point, and is joined again when it drops, stalls or ends.
- *
- * The player owns its parts; each is handed only the calls it may make (its host). What happens
- * when playback goes wrong is decided by the recovery policy alone, carried out by `PlayerRecovery`.
+ * duration, resumes at the live point, and is joined again when it drops, stalls or ends. The
+ * player owns its parts, each handed only the calls it may make (its host); what happens when
+ * playback goes wrong is decided by the recovery policy alone (see `PlaybackWatch`).
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #clock: Clock;
-  readonly #sources: SourceCatalog;
   readonly #queue: PlayQueue;
   readonly #output: PlayerOutput;
-  readonly #state: PlayerState;
+  readonly #state = new PlayerState(() => ({
+    index: this.#queue.index,
+    position: this.position,
+    bufferedPosition: this.bufferedPosition,
+  }));
   readonly #slot: TrackSlot;
   readonly #watch: PlaybackWatch;
   readonly #warmLive: (() => void) | null;
   #phase: PlayerPhase = "idle";
   #speed = 1;
   #volume = 1;
-  readonly playbackEventStream: Observable<PlaybackEvent>;
-  readonly errorStream: Observable<Error>;
-  readonly playingStream: Observable<boolean>;
-  readonly currentIndexStream: Observable<number | null>;
-  readonly sequenceStateStream: Observable<SequenceState | null>;
-  readonly durationStream: Observable<Millis | null>;
-  readonly positionStream: Observable<Millis>;
-  readonly streamTitleStream: Observable<string | null>;
-  readonly stationNameStream: Observable<string | null>;
+  readonly playbackEventStream = this.#state.playbackEventStream;
+  readonly errorStream = this.#state.errorStream;
+  readonly playingStream = this.#state.playingStream;
+  readonly currentIndexStream = this.#state.currentIndexStream;
+  readonly sequenceStateStream = this.#state.sequenceStateStream;
+  readonly durationStream = this.#state.durationStream;
+  readonly positionStream = this.#state.positionStream;
+  readonly streamTitleStream = this.#state.streamTitleStream;
+  readonly stationNameStream = this.#state.stationNameStream;
 
   constructor(options: HtmlAudioPlayerOptions) {
-    const clock = options.clock;
-    this.#clock = clock;
     this.#warmLive = options.warmLiveStream ?? null;
-    this.#sources = new SourceCatalog(options.resolveUri);
     this.#queue = new PlayQueue(options.random);
     const output = createPlayerOutput(options, {
-      disposed: () => this.#phase === "disposed",
-      stopped: () => this.#phase === "stopped",
+      phase: () => this.#phase,
       following: () => {
-        const queue = this.#queue;
-        const source = this.#sourceAt(queue.loopMode === "one" ? queue.index : queue.neighbour(1));
+        const source = this.#sourceAt(this.#queue.following());
         return source === null || source.station ? null : source.url;
       },
       pausesAtEnd: () => this.#queue.pauseAtTrackEnd,
     });
     this.#output = output;
-    const state = new PlayerState(() => ({
-      index: this.#queue.index,
-      position: this.position,
-      bufferedPosition: this.bufferedPosition,
-    }));
-    this.#state = state;
+    const state = this.#state;
     this.#slot = new TrackSlot(
-      clock,
+      options.clock,
       {
         output,
-        wanted: () => state.playing,
+        state,
         active: () => this.#phase !== "stopped" && this.#phase !== "disposed",
         disposed: () => this.#phase === "disposed",
         reconnecting: () => this.#phase === "reconnecting",
@@ -95,18 +81,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
         dataCame: () => this.#watch.dataCame(),
         readerFailed: () => this.#watch.trouble({ kind: "readerFailed" }),
         refused: () => this.#stopWanting(false),
-        title: (title) => state.setTitle(title),
-        name: (name) => state.setStationName(name),
-        currentIndex: (index) => state.setCurrentIndex(index),
-        duration: (duration) => state.setDuration(duration),
-        publishPosition: () => state.publishPosition(),
-        publishEvent: () => state.publishEvent(),
         neighbour: () => this.#sourceAt(this.#queue.neighbour(1)),
       },
       options,
     );
     this.#watch = new PlaybackWatch(
-      clock,
+      options.clock,
       {
         output,
         state,
@@ -114,11 +94,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
         phase: () => this.#phase,
         wantPlayback: (publish) => this.#wantPlayback(publish),
         stopWanting: (rejoinLive) => this.#stopWanting(rejoinLive),
-        reconnecting: () => {
-          this.#phase = "reconnecting";
-        },
-        joined: () => {
-          this.#phase = "playing";
+        setPhase: (phase) => {
+          this.#phase = phase;
         },
         setProcessing: (processing) => this.#setProcessing(processing),
         current: () => this.#sourceAt(this.#queue.index),
@@ -130,15 +107,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
       options,
     );
     state.playingWrites.subscribe(() => this.#slot.syncTitles());
-    this.playbackEventStream = state.playbackEventStream;
-    this.errorStream = state.errorStream;
-    this.playingStream = state.playingStream;
-    this.currentIndexStream = state.currentIndexStream;
-    this.sequenceStateStream = state.sequenceStateStream;
-    this.durationStream = state.durationStream;
-    this.positionStream = state.positionStream;
-    this.streamTitleStream = state.streamTitleStream;
-    this.stationNameStream = state.stationNameStream;
   }
 
   get playing(): boolean {
@@ -204,17 +172,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
   prepare(uri: string, position: Millis = 0): void {
     if (this.#phase === "disposed" || this.#queue.playlist !== null) return;
     const at = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
-    this.#slot.prepare(this.#sources.of(uri), at);
+    this.#slot.prepare(this.#slot.sourceOf(uri), at);
   }
 
   warm(uri: string): void {
-    if (this.#phase !== "disposed" && this.#sources.of(uri).station) this.#warmLive?.();
+    if (this.#phase !== "disposed" && this.#slot.sourceOf(uri).station) this.#warmLive?.();
   }
 
   async playPrepared(uri: string): Promise<boolean> {
     const url = this.#slot.preparedUrl;
     if (this.#phase === "disposed" || this.#queue.playlist !== null || url === null) return false;
-    if (url !== this.#sources.of(uri).url) return false;
+    if (url !== this.#slot.sourceOf(uri).url) return false;
     await this.#slot.playPrepared(url, () => this.#wantPlayback());
     return true;
   }
@@ -225,19 +193,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   ): Promise<Millis | null> {
     this.#assertUsable();
     if (this.#phase === "stopped") this.#phase = "idle";
-    this.#queue.set(playlist);
-    const index = options.initialIndex ?? 0;
-    if (playlist.length === 0) {
-      this.#queue.index = null;
-      this.#publishSequence();
+    const index = this.#queue.start(playlist, options.initialIndex ?? 0);
+    this.#publishSequence();
+    if (index === null) {
       this.#setProcessing("idle");
       return null;
     }
-    if (index < 0 || index >= playlist.length) {
-      throw new PlayerException(0, `Index ${index} is outside the playlist of ${playlist.length}`, index);
-    }
-    this.#queue.index = index;
-    this.#publishSequence();
     // A track started ahead of its playlist (at the tap) learns what follows it now.
     this.#output.followingChanged?.();
     try {
@@ -257,35 +218,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const rejoin = this.#phase === "pausedLive";
     const loadsBefore = this.#slot.loadToken;
     this.#wantPlayback();
-    const slot = this.#slot;
     try {
-      // A play request may come while the playlist is still loading: wait until no load is under
-      // way, then load the current track if nothing playable is there. A skip that loads another
-      // track meanwhile interrupts the element's play; then it starts again on the new track.
-      for (let attempt = 0; ; attempt++) {
-        while (slot.loading !== null) await slot.loading;
-        const index = this.#queue.index;
-        if (index === null || !this.#state.playing || this.#phase === "disposed") return;
-        const behindLive = rejoin && slot.loadToken === loadsBefore;
-        if (slot.loadedIndex !== index || this.#state.processing === "idle" || behindLive) {
-          await this.#load(index, this.isLive ? 0 : this.position, BY_TAP);
-          // A load started meanwhile (the handler retrying its playlist) took this one over: its
-          // outcome decides, so go round again rather than play an element with nothing loaded.
-          if (slot.loading !== null || slot.loadedIndex !== this.#queue.index) {
-            if (attempt >= 5)
-              throw new PlayerException(0, "The track could not be loaded", this.#queue.index);
-            continue;
-          }
-        }
-        if (!this.#state.playing) return;
-        try {
-          await this.#output.play();
-          this.#watch.progressed();
-          return;
-        } catch (error) {
-          if (!interrupted(error) || attempt >= 5) throw error;
-        }
-      }
+      // A play request may come while the playlist is still loading: its load is waited for.
+      await this.#slot.playCurrent({
+        index: () => this.#queue.index,
+        stale: () => rejoin && this.#slot.loadToken === loadsBefore,
+        load: (index) => this.#load(index, this.isLive ? 0 : this.position, BY_TAP),
+      });
     } catch (error) {
       // Refused (no user gesture yet) or the source failed: the player is paused, not broken.
       this.#watch.commandFailed("play", error, true);
@@ -349,10 +288,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   setSourceGains(gainOf: ((uri: string) => number) | null): void {
-    if (this.#phase === "disposed") return;
-    this.#sources.setGains(gainOf);
-    const sources = this.#sources;
-    this.#output.setGains(gainOf === null ? null : (url) => sources.gainAt(url));
+    if (this.#phase !== "disposed") this.#slot.setGains(gainOf);
   }
 
   setPauseAtTrackEnd(pause: boolean): void {
@@ -377,7 +313,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #sourceAt(index: number | null): PlayerSource | null {
     const entry = this.#queue.sourceAt(index);
-    return entry === undefined ? null : this.#sources.of(entry.uri);
+    return entry === undefined ? null : this.#slot.sourceOf(entry.uri);
   }
 
   /** Loads track `index` into the output at `position`; settles once its metadata is there. */

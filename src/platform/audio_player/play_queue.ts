@@ -1,4 +1,10 @@
-import type { ConcatenatingAudioSource, LoopMode, SequenceState, UriAudioSource } from "./audio_player";
+import {
+  type ConcatenatingAudioSource,
+  type LoopMode,
+  PlayerException,
+  type SequenceState,
+  type UriAudioSource,
+} from "./audio_player";
 import { nextRoundOrder, shuffleOrder } from "./shuffle_order";
 
 /** What to do when the current track ends. */
@@ -26,6 +32,28 @@ export class PlayQueue {
   #pauseAtTrackEnd = false;
 
   constructor(private readonly random: () => number = Math.random) {}
+
+  /**
+   * Plays `playlist` from entry `index`: the index it stands at, null for an empty playlist.
+   * An index outside the playlist is refused (a PlayerException) once the playlist is set.
+   */
+  start(playlist: ConcatenatingAudioSource, index: number): number | null {
+    this.set(playlist);
+    if (playlist.length === 0) {
+      this.index = null;
+      return null;
+    }
+    if (index < 0 || index >= playlist.length) {
+      throw new PlayerException(0, `Index ${index} is outside the playlist of ${playlist.length}`, index);
+    }
+    this.index = index;
+    return index;
+  }
+
+  /** The entry that plays on after the current one with no tap: itself in a loop of one. */
+  following(): number | null {
+    return this.#loopMode === "one" ? this.#index : this.neighbour(1);
+  }
 
   get playlist(): ConcatenatingAudioSource | null {
     return this.#playlist;

@@ -23,8 +23,7 @@ export interface PlaybackWatchHost {
   wantPlayback(publish: boolean): void;
   stopWanting(rejoinLive: boolean): void;
   /** The phase turns to reconnecting, or back to playing once joined. */
-  reconnecting(): void;
-  joined(): void;
+  setPhase(phase: "reconnecting" | "playing"): void;
   setProcessing(state: ProcessingState): void;
   /** The current playlist entry; null when there is none. */
   current(): PlayerSource | null;
@@ -84,7 +83,7 @@ export class PlaybackWatch {
         loadToken: () => slot.loadToken,
         currentIndex: () => host.currentIndex(),
         grace: (check) => health.grace(check),
-        reconnecting: () => host.reconnecting(),
+        reconnecting: () => host.setPhase("reconnecting"),
         stopWanting: (rejoinLive) => host.stopWanting(rejoinLive),
         readByElement: () => slot.readByElement(),
         unload: () => slot.forget(),
@@ -100,7 +99,7 @@ export class PlaybackWatch {
           if (current()) await within(clock, output.play(), health.stallTimeout);
         },
         joined: () => {
-          host.joined();
+          host.setPhase("playing");
           health.progressed();
           host.setProcessing("ready");
         },

@@ -1,6 +1,7 @@
 import { ElementPairOutput } from "./element_pair_output";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
 import type { HtmlAudioPlayerOptions } from "./player_options";
+import type { PlayerPhase } from "./player_phase";
 import { StreamOutput } from "./stream_output";
 
 /** Events that describe the loaded source; after a stop they are late and mean nothing. */
@@ -14,8 +15,7 @@ const LATE_AFTER_STOP = new Set<OutputEventType>([
 ]);
 
 export interface OutputHost {
-  disposed(): boolean;
-  stopped(): boolean;
+  phase(): PlayerPhase;
   /** The address that plays on after the current track with no tap; null when none does. */
   following(): string | null;
   /** The current track's end pauses playback. */
@@ -25,8 +25,10 @@ export interface OutputHost {
 /** The thing that plays: the element pair, inside one continuous stream where the options ask for it. */
 export function createPlayerOutput(options: HtmlAudioPlayerOptions, host: OutputHost): PlayerOutput {
   const createElement = options.createElement ?? (() => new Audio() as unknown as MediaElementLike);
-  const accepts = (type: OutputEventType) =>
-    !host.disposed() && !(host.stopped() && LATE_AFTER_STOP.has(type));
+  const accepts = (type: OutputEventType) => {
+    const phase = host.phase();
+    return phase !== "disposed" && !(phase === "stopped" && LATE_AFTER_STOP.has(type));
+  };
   const pair = new ElementPairOutput({ createElement, accepts });
   const stream = options.continuousStream ?? null;
   if (stream === null) return pair;

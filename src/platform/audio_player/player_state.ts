@@ -24,9 +24,16 @@ export class PlayerState {
   /** Set when the player is disposed: positions and states stop, the last event still goes out. */
   #retired = false;
 
+  /** `read` is asked at each event from the second on: the first is of a player with nothing loaded. */
   constructor(read: () => PlaybackReadout) {
     this.#read = read;
-    this.#events = new BehaviorSubject<PlaybackEvent>(this.#event());
+    this.#events = new BehaviorSubject<PlaybackEvent>({
+      processingState: "idle",
+      currentIndex: null,
+      updatePosition: 0,
+      bufferedPosition: 0,
+      duration: null,
+    });
   }
 
   get playing(): boolean {

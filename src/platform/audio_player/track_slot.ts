@@ -1,20 +1,21 @@
 import type { Clock } from "../clock/clock";
-import type { Millis, ProcessingState } from "./audio_player";
+import { type Millis, PlayerException, type ProcessingState } from "./audio_player";
 import { LiveDetection } from "./live_detection";
 import type { LiveStreamEvents, LiveStreamOpener } from "./live_stream";
 import { NextTrack } from "./next_track";
 import type { PlayerOutput } from "./output";
 import type { HtmlAudioPlayerOptions } from "./player_options";
+import type { PlayerState } from "./player_state";
 import { PreparedSource } from "./prepared_source";
 import { SourceLoader } from "./source_loader";
-import type { PlayerSource } from "./source_record";
+import { type PlayerSource, SourceCatalog } from "./source_record";
 import { StationTitles } from "./station_titles";
 
 /** What the slot asks of the player that owns it. */
 export interface TrackSlotHost {
   readonly output: PlayerOutput;
-  /** Playback is wanted (playing, or joining the station again). */
-  wanted(): boolean;
+  /** The player's published state: the slot writes the loaded track's index, length and titles. */
+  readonly state: PlayerState;
   /** Neither stopped nor disposed. */
   active(): boolean;
   disposed(): boolean;
@@ -27,14 +28,16 @@ export interface TrackSlotHost {
   readerFailed(): void;
   /** A start was refused: playback is no longer wanted. */
   refused(): void;
-  title(title: string | null): void;
-  name(name: string | null): void;
-  currentIndex(index: number): void;
-  duration(duration: Millis | null): void;
-  publishPosition(): void;
-  publishEvent(): void;
   /** The entry after the current one in play order; null at the end. */
   neighbour(): PlayerSource | null;
+}
+
+/** The track a play is for, as the player's queue says. */
+export interface CurrentTrack {
+  index(): number | null;
+  /** What is loaded must be loaded again (audio behind a live point). */
+  stale(): boolean;
+  load(index: number): Promise<void>;
 }
 
 /** How a load came about. */
@@ -44,11 +47,13 @@ export interface LoadCause {
 }
 
 /**
- * The output's one track and how it got there: the source loaded, the one set ahead at the tap,
- * the next one held ready, and a station's own connection with its titles.
+ * The output's one track and how it got there: the playlist's entries as source records, the
+ * source loaded, the one set ahead at the tap, the next one held ready, and a station's own
+ * connection with its titles.
  */
 export class TrackSlot {
   readonly #host: TrackSlotHost;
+  readonly #sources: SourceCatalog;
   readonly #output: PlayerOutput;
   readonly #openLive: LiveStreamOpener | null;
   readonly #prepareNeighbours: boolean;
@@ -64,6 +69,7 @@ export class TrackSlot {
 
   constructor(clock: Clock, host: TrackSlotHost, options: HtmlAudioPlayerOptions) {
     this.#host = host;
+    this.#sources = new SourceCatalog(options.resolveUri);
     const output = host.output;
     this.#output = output;
     this.#openLive = options.openLiveStream ?? null;
@@ -79,8 +85,8 @@ export class TrackSlot {
         if (prepared?.live === true) this.#live.markLive(url);
         if (live === null) return;
         this.#live.markLive(url);
-        if (prepared?.title != null) host.title(prepared.title);
-        if (prepared?.name != null) host.name(prepared.name);
+        if (prepared?.title != null) host.state.setTitle(prepared.title);
+        if (prepared?.name != null) host.state.setStationName(prepared.name);
       },
       connecting: (url, live) => {
         // Titles from the status page where none come in-band (or the element connects itself).
@@ -108,7 +114,7 @@ export class TrackSlot {
           return source === null || source.station ? null : source.url;
         },
         loadedUrl: () => (host.disposed() ? null : this.#live.loadedUrl),
-        playing: () => host.wanted(),
+        playing: () => host.state.playing,
         spareHolds: (url) => output.spareHolds(url),
         loadSpare: (url) => output.loadSpare(url),
       },
@@ -117,12 +123,24 @@ export class TrackSlot {
     this.#titles = new StationTitles(
       clock,
       {
-        wanted: () => host.wanted() && host.active(),
-        title: (title) => host.title(title),
-        name: (name) => host.name(name),
+        wanted: () => host.state.playing && host.active(),
+        title: (title) => host.state.setTitle(title),
+        name: (name) => host.state.setStationName(name),
       },
       options,
     );
+  }
+
+  /** The record of the playlist entry `uri`, made once. */
+  sourceOf(uri: string): PlayerSource {
+    return this.#sources.of(uri);
+  }
+
+  /** Each source plays at `gainOf(its uri)` from now on, the one that sounds at once; null: as the file. */
+  setGains(gainOf: ((uri: string) => number) | null): void {
+    const sources = this.#sources;
+    sources.setGains(gainOf);
+    this.#output.setGains(gainOf === null ? null : (url) => sources.gainAt(url));
   }
 
   get loadedIndex(): number | null {
@@ -173,12 +191,12 @@ export class TrackSlot {
     this.#live.loaded(url, source.station);
     host.progressed();
     if (!this.#live.isLive(url)) {
-      host.title(null);
-      host.name(null);
+      host.state.setTitle(null);
+      host.state.setStationName(null);
       this.#titles.setTarget(null);
     }
-    host.currentIndex(index);
-    host.duration(null);
+    host.state.setCurrentIndex(index);
+    host.state.setDuration(null);
     host.processing(host.reconnecting() ? "buffering" : "loading");
     this.#loader.closeLiveStream();
     return this.#loader.load({
@@ -193,11 +211,11 @@ export class TrackSlot {
         if (position > 0 && !this.#live.loadedLive && position !== placed) output.seekTo(position / 1000);
         this.updateDuration();
         // An element already playing (started at the tap) has its data: it is ready.
-        const ready = (output.paused && !host.wanted()) || (!output.paused && output.readyState >= 3);
+        const ready = (output.paused && !host.state.playing) || (!output.paused && output.readyState >= 3);
         host.processing(ready ? "ready" : "buffering");
         // Started before its playlist was set (at the tap): its neighbour is due now.
         if (!output.paused) this.#next.prepare();
-        host.publishPosition();
+        host.state.publishPosition();
       },
       failed: () => {
         this.#loadedIndex = null;
@@ -206,6 +224,38 @@ export class TrackSlot {
         host.processing(host.reconnecting() ? "buffering" : "idle");
       },
     });
+  }
+
+  /**
+   * Plays the current track, loading it first where nothing playable is there (`stale`: what is
+   * loaded must be loaded again). Waits for a load under way first; a skip that loads another
+   * track meanwhile interrupts the element's play, which then starts again on the new track.
+   */
+  async playCurrent(current: CurrentTrack): Promise<void> {
+    const host = this.#host;
+    for (let attempt = 0; ; attempt++) {
+      while (this.#loader.current !== null) await this.#loader.current;
+      const index = current.index();
+      if (index === null || !host.state.playing || host.disposed()) return;
+      if (this.#loadedIndex !== index || host.state.processing === "idle" || current.stale()) {
+        await current.load(index);
+        // A load started meanwhile (the handler retrying its playlist) took this one over: its
+        // outcome decides, so go round again rather than play an element with nothing loaded.
+        if (this.#loader.current !== null || this.#loadedIndex !== current.index()) {
+          if (attempt >= 5) throw new PlayerException(0, "The track could not be loaded", current.index());
+          continue;
+        }
+      }
+      if (!host.state.playing) return;
+      try {
+        await this.#output.play();
+        host.progressed();
+        return;
+      } catch (error) {
+        const interrupted = error instanceof DOMException && error.name === "AbortError";
+        if (!interrupted || attempt >= 5) throw error;
+      }
+    }
   }
 
   /** Sets `source` ahead of the first play, at `at`. */
@@ -253,7 +303,7 @@ export class TrackSlot {
   readByElement(): void {
     const url = this.#live.loadedUrl;
     if (url !== null) this.#live.readByElement(url);
-    this.#host.title(null);
+    this.#host.state.setTitle(null);
   }
 
   /** The load under way and the station's connection go (a reconnection begins). */
@@ -296,8 +346,10 @@ export class TrackSlot {
 
   updateDuration(): void {
     const output = this.#output;
-    this.#host.duration(this.#live.duration({ seconds: output.duration, seekable: output.seekable }));
-    this.#host.publishEvent();
+    this.#host.state.setDuration(
+      this.#live.duration({ seconds: output.duration, seekable: output.seekable }),
+    );
+    this.#host.state.publishEvent();
   }
 
   dispose(): void {
@@ -312,8 +364,8 @@ export class TrackSlot {
   #stationEvents(url: string, owns: () => boolean): LiveStreamEvents {
     const host = this.#host;
     return {
-      title: (title) => owns() && host.title(title),
-      name: (name) => owns() && host.name(name),
+      title: (title) => owns() && host.state.setTitle(title),
+      name: (name) => owns() && host.state.setStationName(name),
       data: () => owns() && host.dataCame(),
       failed: () => {
         if (owns() && this.#loader.current === null) host.readerFailed();
