@@ -103,7 +103,7 @@ export class ElementPairOutput implements PlayerOutput {
 
   setSource(src: string, load = true): void {
     this.#url = src;
-    this.#give(this.#element, src, load);
+    this.#setSourceOn(this.#element, src, load);
   }
   setLive(live: LiveStream, load: boolean): void {
     allowLocalOnly(this.#element, live);
@@ -149,7 +149,7 @@ export class ElementPairOutput implements PlayerOutput {
       // The track that sounds plays on where it is: from its bytes lifted anew where its volume
       // cannot reach the new gain.
       if (!fits)
-        this.#give(element, this.#url, true, {
+        this.#setSourceOn(element, this.#url, true, {
           position: this.#sources.position(element),
           play: !this.#sources.paused(element),
         });
@@ -191,7 +191,7 @@ export class ElementPairOutput implements PlayerOutput {
     const element = this.#spare?.element ?? this.#create();
     element.preload = "auto";
     this.#spare = { element, url };
-    this.#give(element, url, true);
+    this.#setSourceOn(element, url, true);
   }
   switchToSpare(url: string, keepPrevious: string | null): boolean {
     const held = this.#spare;
@@ -234,7 +234,7 @@ export class ElementPairOutput implements PlayerOutput {
   }
 
   /** Sets `url` on `element`: the file as it is, or its bytes lifted for its gain. */
-  #give(
+  #setSourceOn(
     element: MediaElementLike,
     url: string,
     load: boolean,

@@ -73,11 +73,11 @@ export interface ElementSourcesOptions {
 
 /** Each element's source, as the file or as its bytes lifted by whole gain steps. */
 export class ElementSources {
-  readonly #o: ElementSourcesOptions;
+  readonly #options: ElementSourcesOptions;
   readonly #entries = new Map<MediaElementLike, Entry>();
 
   constructor(options: ElementSourcesOptions) {
-    this.#o = options;
+    this.#options = options;
   }
 
   #entry(element: MediaElementLike): Entry {
@@ -139,7 +139,7 @@ export class ElementSources {
       entry.waiting = null;
       element.src = src;
       element.load();
-      this.#o.settled(element);
+      this.#options.settled(element);
       if (position > 0) {
         const seek = () => {
           element.removeEventListener("loadedmetadata", seek);
@@ -154,12 +154,12 @@ export class ElementSources {
         started.catch(() => {});
       }
     };
-    this.#o.read(url, reading.signal).then(
+    this.#options.read(url, reading.signal).then(
       (buffer) => {
         if (entry.token !== token) return;
         let src: string;
         try {
-          src = this.#o.urls.create(withGainSteps(new Uint8Array(buffer), steps), "audio/mpeg");
+          src = this.#options.urls.create(withGainSteps(new Uint8Array(buffer), steps), "audio/mpeg");
         } catch {
           entry.steps = 0;
           ready(url);
@@ -228,7 +228,7 @@ export class ElementSources {
     entry.waiting = null;
     for (const each of entry.plays.splice(0))
       each.reject(new DOMException("The play was interrupted by a new source", "AbortError"));
-    if (entry.blob !== null) this.#o.urls.revoke(entry.blob);
+    if (entry.blob !== null) this.#options.urls.revoke(entry.blob);
     entry.blob = null;
     return entry;
   }

@@ -49,10 +49,11 @@ export class LiveDetection {
     this.#url = null;
   }
 
-  readByElement(url: string): void {
+  /** We stop feeding `url`: from now on its element reads the station itself. */
+  stopFeeding(url: string): void {
     this.#elementReads.add(url);
   }
-  readsByElement(url: string): boolean {
+  elementReadsItself(url: string): boolean {
     return this.#elementReads.has(url);
   }
 

@@ -85,7 +85,7 @@ export class PlaybackWatch {
         grace: (check) => health.grace(check),
         reconnecting: () => host.setPhase("reconnecting"),
         stopWanting: (rejoinLive) => host.stopWanting(rejoinLive),
-        readByElement: () => slot.readByElement(),
+        stopFeeding: () => slot.stopFeeding(),
         unload: () => slot.forget(),
         idle: () => host.setProcessing("idle"),
         report: (error) => state.error(error),

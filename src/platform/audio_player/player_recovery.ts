@@ -26,7 +26,7 @@ export interface PlayerRecoveryHost extends Omit<ReconnectionHost, "laterBegan" 
   reconnecting(): void;
   stopWanting(rejoinLive: boolean): void;
   /** From now on the element reads the loaded station itself, without titles. */
-  readByElement(): void;
+  stopFeeding(): void;
   /** The loaded track is gone: the next play loads it again. */
   unload(): void;
   idle(): void;
@@ -81,7 +81,7 @@ export class PlayerRecovery {
         return;
       case "reconnectNow":
       case "reconnectLater":
-        if (recovery.action === "reconnectLater" && recovery.elementReads) host.readByElement();
+        if (recovery.action === "reconnectLater" && recovery.elementReads) host.stopFeeding();
         host.reconnecting();
         this.#reconnection.start(recovery.action === "reconnectNow");
         return;

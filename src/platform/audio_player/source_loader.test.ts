@@ -57,7 +57,7 @@ describe("SourceLoader", () => {
       openLive: options.openLive ?? null,
       timeoutMs: 1000,
       speed: () => 1.25,
-      readsByElement: () => false,
+      elementReadsItself: () => false,
       stationEvents: () => ({ title: () => {}, data: () => {}, currentTime: () => 0 }),
       adopt: (url, live) => said.push(`adopt ${url} ${live?.src ?? "itself"}`),
       connecting: (url, live) => said.push(`connect ${url} ${live?.src ?? "itself"}`),

@@ -30,7 +30,7 @@ export interface SourceLoaderHost {
   readonly timeoutMs: number;
   speed(): number;
   /** The station's element failed while we fed it: it reads the station itself now. */
-  readsByElement(url: string): boolean;
+  elementReadsItself(url: string): boolean;
   /** The station's events, routed to the player while `owns()` holds. */
   stationEvents(url: string, owns: () => boolean): LiveStreamEvents;
   /** A station's own connection plays `url` now (or none: the element connects itself). */
@@ -176,7 +176,7 @@ export class SourceLoader {
         this.#host.adopt(url, live, preparedLive);
         start(live?.src ?? url, live);
       });
-    } else if (opener !== null && request.station && !reuse && !this.#host.readsByElement(url)) {
+    } else if (opener !== null && request.station && !reuse && !this.#host.elementReadsItself(url)) {
       let failure: PlayerException | null = null;
       void opener(
         url,

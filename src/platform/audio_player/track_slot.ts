@@ -79,7 +79,7 @@ export class TrackSlot {
       openLive: this.#openLive,
       timeoutMs: options.loadTimeoutMs ?? 10_000,
       speed: () => host.speed(),
-      readsByElement: (url) => this.#live.readsByElement(url),
+      elementReadsItself: (url) => this.#live.elementReadsItself(url),
       stationEvents: (url, owns) => this.#stationEvents(url, owns),
       adopt: (url, live, prepared) => {
         if (prepared?.live === true) this.#live.markLive(url);
@@ -300,9 +300,9 @@ export class TrackSlot {
   }
 
   /** The element failed while we fed the station: from now on the element reads it itself, without titles. */
-  readByElement(): void {
+  stopFeeding(): void {
     const url = this.#live.loadedUrl;
-    if (url !== null) this.#live.readByElement(url);
+    if (url !== null) this.#live.stopFeeding(url);
     this.#host.state.setTitle(null);
   }
 
