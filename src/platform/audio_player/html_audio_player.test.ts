@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PlayerException } from "./audio_player";
-import { setup } from "./testing/fake_media_element";
+import type { HtmlAudioPlayer } from "./html_audio_player";
+import { type FakeElement, setup } from "./testing/fake_media_element";
 
 describe("HtmlAudioPlayer", () => {
   it("loads the start track, resolving asset URIs, and reports its duration", async () => {
@@ -66,6 +67,25 @@ describe("HtmlAudioPlayer while playing", () => {
     element.paused = true;
     element.dispatchEvent(new Event("pause"));
     expect(player.playing).toBe(false);
+  });
+
+  it.each([
+    ["a tap's Next", (player: HtmlAudioPlayer, _element: FakeElement) => void player.seekToNext()],
+    ["the track's end", (_player: HtmlAudioPlayer, element: FakeElement) => element.end()],
+  ])("at %s the new track's index goes out with its start, not the old track's time", async (_name, move) => {
+    const { element, player, playlist } = setup();
+    await player.setAudioSource(playlist);
+    await player.play();
+    element.advance(7);
+    await player.seek(7000);
+    const seen: string[] = [];
+    player.positionStream.subscribe((p) => seen.push(`position ${p}`));
+    player.currentIndexStream.subscribe((i) => seen.push(`index ${i}`));
+    seen.length = 0;
+    move(player, element);
+    // Before any tick or the new track's metadata: what a page reading both shows.
+    expect(seen.slice(0, 2)).toEqual(["position 0", "index 1"]);
+    expect(seen).not.toContain("position 7000");
   });
 
   it("publishes the position while playing, at the set speed", async () => {

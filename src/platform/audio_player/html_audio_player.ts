@@ -347,7 +347,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const source = this.#sourceAt(target);
     if (this.#state.playing && !cause.automatic && source !== null) this.#output.startSpare(source.url);
     this.#queue.index = target;
-    this.#state.setCurrentIndex(target);
+    this.#state.moveTo(target, Math.max(0, position));
     this.#publishSequence();
     try {
       await this.#load(target, position, cause);

@@ -116,6 +116,15 @@ export class PlayerState {
     this.#position.next(this.#read().position);
   }
 
+  /**
+   * Moves to track `index` at `position`: the position goes out first, in the same step, so
+   * nothing shows the new track at the old one's time until the next tick.
+   */
+  moveTo(index: number, position: Millis): void {
+    if (!this.#retired) this.#position.next(position);
+    this.#currentIndex.next(index);
+  }
+
   #event(): PlaybackEvent {
     const read = this.#read();
     return {

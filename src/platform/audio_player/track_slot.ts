@@ -195,7 +195,7 @@ export class TrackSlot {
       host.state.setStationName(null);
       this.#titles.setTarget(null);
     }
-    host.state.setCurrentIndex(index);
+    host.state.moveTo(index, Math.max(0, position));
     host.state.setDuration(null);
     host.processing(host.reconnecting() ? "buffering" : "loading");
     this.#loader.closeLiveStream();
