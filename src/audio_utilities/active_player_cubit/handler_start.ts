@@ -162,6 +162,7 @@ export class HandlerStart {
     follow.errors();
     page.resumePlayer();
     follow.playing();
+    follow.stoppedAtTrackEnd();
     follow.cancel("cover");
     await page.loadDefaultCover();
     follow.cover();
@@ -179,6 +180,7 @@ export class HandlerStart {
     follow.snapshot();
     follow.errors(true);
     follow.playing();
+    follow.stoppedAtTrackEnd();
     follow.cancel("cover");
     await page.loadDefaultCover();
     if (page.isClosed) return;

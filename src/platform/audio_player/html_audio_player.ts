@@ -36,6 +36,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly positionStream: Observable<Millis>;
   readonly streamTitleStream: Observable<string | null>;
   readonly stationNameStream: Observable<string | null>;
+  readonly stoppedAtTrackEndStream: Observable<number | null>;
 
   constructor(options: HtmlAudioPlayerOptions) {
     this.#warmLive = options.warmLiveStream ?? null;
@@ -50,6 +51,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.positionStream = state.positionStream;
     this.streamTitleStream = state.streamTitleStream;
     this.stationNameStream = state.stationNameStream;
+    this.stoppedAtTrackEndStream = state.stoppedAtTrackEndStream;
   }
 
   get playing(): boolean {

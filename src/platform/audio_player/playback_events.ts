@@ -56,6 +56,7 @@ async function trackEnded(parts: PlayerParts, seek: (index: number) => Promise<v
     case "pause":
       // Paused, at the start of the track that comes next.
       parts.halt();
+      parts.state.stoppedAtTrackEnd(end.at);
       if (end.at === null) parts.setProcessing("completed");
       else if (end.at === parts.queue.index) {
         parts.output.seekTo(0);
