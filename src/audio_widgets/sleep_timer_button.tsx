@@ -93,7 +93,7 @@ export function SleepTimerButton() {
   const running = shown.mode !== "off";
 
   const press = () => {
-    if (running) {
+    if (timer.mode !== "off") {
       timer.cancel();
       return;
     }
