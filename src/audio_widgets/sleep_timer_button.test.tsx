@@ -158,4 +158,16 @@ describe("the sleep timer outlives its button", () => {
     await act(() => clock.elapse(20_000));
     expect(player.playing).toBe(true);
   });
+
+  it("End of track ends when the page closes: the player plays on into the next track", async () => {
+    const { clock, player, timer, view } = await playing();
+    await tap("Sleep timer");
+    await tap("End of track");
+    await act(() => clock.elapse(0));
+    view.unmount();
+    await act(() => flushMicrotasks());
+    expect([timer.isClosed, player.pauseAtTrackEnd]).toEqual([true, false]);
+    player.endTrack();
+    expect([player.playing, player.currentIndex]).toEqual([true, 1]);
+  });
 });
