@@ -4,15 +4,15 @@ import NightlightRound from "@mui/icons-material/NightlightRound";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useState } from "react";
+import { hasTrackEnd, type SleepTimerState } from "@/audio_utilities/sleep_timer/sleep_timer_cubit";
 import { css, withOpacity } from "@/builder_base/models/color";
-import { useServices } from "@/builder_base/services/app_services";
 import { useNavigator } from "@/platform/navigator/navigator_view";
 import { showModalBottomSheet } from "@/platform/navigator/popups";
 import { useCubit } from "@/platform/state/hooks";
 import { useActivePlayerCubit } from "./active_player_scope";
 import { CountdownDurationPicker } from "./duration_picker";
-import { hasTrackEnd, SleepTimer } from "./sleep_timer";
+import { useSleepTimer } from "./sleep_timer_scope";
 import { countdownText } from "./time_format";
 
 type SheetChoice = "ok" | "endOfTrack" | "cancel";
@@ -64,7 +64,7 @@ function PickerSheet({
 }
 
 /** The running timer's label: the countdown, or the time left in the track it stops at. */
-export function sleepLabel(timer: Pick<SleepTimer, "mode" | "remaining" | "timeToStop">): string {
+export function sleepLabel(timer: SleepTimerState): string {
   if (timer.mode === "countdown") return countdownText(timer.remaining);
   if (timer.mode === "endOfTrack") {
     const left = timer.timeToStop;
@@ -75,25 +75,25 @@ export function sleepLabel(timer: Pick<SleepTimer, "mode" | "remaining" | "timeT
   return "Sleep timer";
 }
 
-/** Picks a time (or the end of the track) after which playback fades out and pauses, and counts it down. */
+/** What the button shows changed: a duration picked while it is off shows nothing. */
+const shownChanged = (a: SleepTimerState, b: SleepTimerState) =>
+  a.mode !== b.mode || (b.mode !== "off" && (a.remaining !== b.remaining || a.timeToStop !== b.timeToStop));
+
+/**
+ * Picks a time (or the end of the track) after which playback fades out and pauses, and counts it
+ * down. The page's sleep timer runs on whatever becomes of this button or its sheet.
+ */
 export function SleepTimerButton() {
   const cubit = useActivePlayerCubit();
   const active = useCubit(cubit, (a, b) => a.isPlayerActive !== b.isPlayerActive).isPlayerActive;
-  const { clock } = useServices();
+  const timer = useSleepTimer();
+  const shown = useCubit(timer, shownChanged);
   const navigator = useNavigator();
   const theme = useTheme();
-  const [, redraw] = useState(0);
-  const [timer] = useState(() => new SleepTimer(clock, cubit, () => redraw((n) => n + 1)));
-  const running = timer.mode !== "off";
-
-  // The timer belongs to this view and to an active player.
-  useEffect(() => () => timer.dispose(), [timer]);
-  useEffect(() => {
-    if (!active) timer.cancel();
-  }, [active, timer]);
+  const running = shown.mode !== "off";
 
   const press = () => {
-    if (running) {
+    if (timer.mode !== "off") {
       timer.cancel();
       return;
     }
@@ -101,23 +101,20 @@ export function SleepTimerButton() {
       navigator,
       () => (
         <PickerSheet
-          onPick={(ms) => {
-            timer.remaining = ms;
-          }}
+          onPick={(ms) => timer.pick(ms)}
           onClose={(choice) => navigator.pop(choice)}
           endOfTrack={hasTrackEnd(cubit.state)}
         />
       ),
       { label: "Sleep timer" },
     ).then((choice) => {
-      if (!cubit.state.isPlayerActive) return;
       if (choice === "ok") timer.startCountdown();
       else if (choice === "endOfTrack") timer.startEndOfTrack();
     });
   };
 
   const border = css(withOpacity(theme.app.colorScheme.onBackground, 0.5));
-  const label = sleepLabel(timer);
+  const label = sleepLabel(shown);
   return (
     <Button
       variant="outlined"

@@ -7,7 +7,9 @@ import {
 } from "@/audio_utilities/active_player_cubit/active_player_state";
 import { type AudioEngine, useAudioEngine } from "@/audio_utilities/audio_engine";
 import type { PlayerResumeStore } from "@/audio_utilities/player_resume";
+import { SleepTimerCubit } from "@/audio_utilities/sleep_timer/sleep_timer_cubit";
 import { ActivePlayerProvider, useActivePlayerCubit } from "@/audio_widgets/active_player_scope";
+import { SleepTimerProvider } from "@/audio_widgets/sleep_timer_scope";
 import { usePortraitOnlyOrientation } from "@/builder_base/helpers/portrait_only_orientation_mixin";
 import { useAppModel } from "@/builder_base/models/app_model_scope";
 import { type AppServices, useServices } from "@/builder_base/services/app_services";
@@ -84,6 +86,8 @@ function AudioPlayerPageWith({
     () => new AudioPlayerCubit(model.route, global, engine),
     (owned) => void owned.loadTracks(model.contentSource, services.links.takeTrackLink(model.route)),
   );
+  // The page's, not its button's: the button and its sheet come and go while it runs.
+  const sleepTimer = usePageOwned(() => new SleepTimerCubit(services.clock, cubit));
   usePlayerKeyboard(cubit, model.route);
   const [playlist] = useState(() => new AnimationController(services.clock, 200));
   useEffect(() => () => playlist.dispose(), [playlist]);
@@ -156,7 +160,11 @@ function AudioPlayerPageWith({
 
   return (
     <ActivePlayerProvider value={cubit}>
-      {bodyShown && <PlayerContent model={model} playlist={playlist} onBar={setBar} resume={engine.resume} />}
+      <SleepTimerProvider value={sleepTimer}>
+        {bodyShown && (
+          <PlayerContent model={model} playlist={playlist} onBar={setBar} resume={engine.resume} />
+        )}
+      </SleepTimerProvider>
     </ActivePlayerProvider>
   );
 }

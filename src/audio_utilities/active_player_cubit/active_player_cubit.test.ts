@@ -356,7 +356,7 @@ describe("starting and attaching", () => {
   it("close cancels every subscription and leaves the handler playing", async () => {
     const h = harness();
     const { cubit, player } = await started(h);
-    expect(cubit.subscriptionCount).toBe(8);
+    expect(cubit.subscriptionCount).toBe(9);
     await cubit.close();
     expect(cubit.subscriptionCount).toBe(0);
     expect(player.playing).toBe(true);

@@ -163,6 +163,7 @@ export class HandlerStart {
     follow.errors();
     page.resumePlayer();
     follow.playing();
+    follow.stoppedAtTrackEnd();
     follow.cancel("cover");
     await page.loadDefaultCover();
     follow.cover();
@@ -180,6 +181,7 @@ export class HandlerStart {
     follow.snapshot();
     follow.errors(true);
     follow.playing();
+    follow.stoppedAtTrackEnd();
     follow.cancel("cover");
     await page.loadDefaultCover();
     if (page.isClosed) return;

@@ -1,10 +1,18 @@
 import { combineLatest, concatMap, distinctUntilChanged, filter, from, map, type Subscription } from "rxjs";
 import type { RegularAudioHandler } from "../background_tasks/regular_audio_handler";
 import { type ActivePlayerFields, type ActivePlayerState, ActivePlayerStatus } from "./active_player_state";
-import { playingFields, reachesQueueEnd, snapshotFields } from "./mirrored_fields";
+import { reachesQueueEnd, snapshotFields } from "./mirrored_fields";
 
 export type Slot =
-  "global" | "choices" | "snapshot" | "playing" | "duration" | "position" | "errors" | "cover";
+  | "global"
+  | "choices"
+  | "snapshot"
+  | "playing"
+  | "stoppedAtTrackEnd"
+  | "duration"
+  | "position"
+  | "errors"
+  | "cover";
 
 /** What the subscriptions read of the page's state holder, and the one command they give it. */
 export interface MirrorHost {
@@ -79,8 +87,18 @@ export class HandlerSubscriptions {
         )
         .subscribe((playing) => {
           if (playing) this.page.endOfQueueHandled = false;
-          this.publish(playingFields(playing, this.page.state, handler.player.pauseAtTrackEnd));
+          this.publish({ playing });
         }),
+    );
+  }
+
+  /** The pause at the track's end the page asked for is spent once the player says it paused there. */
+  stoppedAtTrackEnd(): void {
+    const handler = this.page.audioHandler;
+    if (handler === null) return;
+    this.keep(
+      "stoppedAtTrackEnd",
+      handler.player.stoppedAtTrackEndStream.subscribe(() => this.publish({ pauseAtTrackEnd: false })),
     );
   }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MediaItem } from "@/platform/media_session/media_item";
 import { type AudioProcessingState, PlaybackState } from "@/platform/media_session/playback_state";
-import { ActivePlayerState } from "./active_player_state";
-import { playingFields, snapshotFields } from "./mirrored_fields";
+import { snapshotFields } from "./mirrored_fields";
 
 const a = new MediaItem({ id: "a", title: "A" });
 const b = new MediaItem({ id: "b", title: "B" });
@@ -51,23 +50,5 @@ describe("snapshotFields", () => {
 
   it("an item without a live title shows none", () => {
     expect(snapshotFields(a, [a], new PlaybackState())?.liveTitle).toBe("");
-  });
-});
-
-describe("playingFields", () => {
-  it.each<[string, boolean, boolean, boolean, object]>([
-    ["playing leaves the pause asked for", true, true, true, { playing: true }],
-    ["paused before the track's end: still asked for", false, true, true, { playing: false }],
-    [
-      "paused by the track's end: the request is spent",
-      false,
-      true,
-      false,
-      { playing: false, pauseAtTrackEnd: false },
-    ],
-    ["paused with no pause asked for", false, false, false, { playing: false }],
-  ])("%s", (_name, playing, pageAsked, playerPauses, expected) => {
-    const state = new ActivePlayerState({ pauseAtTrackEnd: pageAsked });
-    expect(playingFields(playing, state, playerPauses)).toEqual(expected);
   });
 });

@@ -32,19 +32,6 @@ export function snapshotFields(
   };
 }
 
-/**
- * The page's playing flag; `playerPauses` is whether the player still waits to pause at the track's
- * end. A stop while the page asked for that pause was that pause: the request is spent.
- */
-export function playingFields(
-  playing: boolean,
-  state: ActivePlayerState,
-  playerPauses: boolean,
-): Partial<ActivePlayerFields> {
-  const paused = !playing && state.pauseAtTrackEnd && !playerPauses;
-  return paused ? { playing, pauseAtTrackEnd: false } : { playing };
-}
-
 /** Whether `position` ends the queue: within the margin of the last track's known end, loop off. */
 export function reachesQueueEnd(state: ActivePlayerState, position: number): boolean {
   const at = Math.trunc(position);

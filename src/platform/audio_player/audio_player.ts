@@ -108,7 +108,7 @@ export interface AudioPlayer {
   setSourceGains?(gainOf: ((uri: string) => number) | null): void;
   /**
    * Once set, the current track's end pauses playback instead of moving on (the next track waits
-   * paused at its start); the flag clears when it has done so.
+   * paused at its start); the flag clears when it has done so, and `stoppedAtTrackEndStream` says so.
    */
   setPauseAtTrackEnd(pause: boolean): void;
 
@@ -128,6 +128,12 @@ export interface AudioPlayer {
   readonly volume: number;
   /** Whether the end of the current track will pause playback (see `setPauseAtTrackEnd`). */
   readonly pauseAtTrackEnd: boolean;
+  /**
+   * Once per honoured `setPauseAtTrackEnd` request, after playback paused at the track's end: the
+   * index of the track that waits paused at its start (null: nothing follows, the queue ended).
+   * A request withdrawn before the end reports nothing.
+   */
+  readonly stoppedAtTrackEndStream: Observable<number | null>;
 
   readonly playbackEventStream: Observable<PlaybackEvent>;
   /** Playback failures; the stream itself never ends with an error. */

@@ -53,6 +53,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly positionStream = this.#state.positionStream;
   readonly streamTitleStream = this.#state.streamTitleStream;
   readonly stationNameStream = this.#state.stationNameStream;
+  readonly stoppedAtTrackEndStream = this.#state.stoppedAtTrackEndStream;
 
   constructor(options: HtmlAudioPlayerOptions) {
     this.#warmLive = options.warmLiveStream ?? null;
@@ -342,8 +343,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     if (this.#phase === "stopped") this.#phase = "idle";
     this.#cancelReconnect();
-    // A track waiting loaded starts before anyone hears of the move: the page's redraw for the
-    // new track comes after its sound, at any catalogue size.
+    // A track waiting loaded sounds before anyone hears of the move (the page redraws after it).
     const source = this.#sourceAt(target);
     if (this.#state.playing && !cause.automatic && source !== null) this.#output.startSpare(source.url);
     this.#queue.index = target;

@@ -188,8 +188,9 @@ export class PlaybackWatch {
         this.trouble({ kind: "liveEnded" });
         return;
       case "pause":
-        // Paused, at the start of the track that comes next.
+        // Paused, at the start of the track that comes next; told once it has paused.
         host.stopWanting(false);
+        host.state.stoppedAtTrackEnd(end.at);
         if (end.at === null) host.setProcessing("completed");
         else if (end.at === host.currentIndex()) {
           output.seekTo(0);

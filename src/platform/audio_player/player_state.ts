@@ -20,6 +20,7 @@ export class PlayerState {
   readonly #stationName = new BehaviorSubject<string | null>(null);
   readonly #events: BehaviorSubject<PlaybackEvent>;
   readonly #errors = new Subject<Error>();
+  readonly #stoppedAtTrackEnd = new Subject<number | null>();
   readonly #read: () => PlaybackReadout;
   /** Set when the player is disposed: positions and states stop, the last event still goes out. */
   #retired = false;
@@ -80,6 +81,9 @@ export class PlayerState {
   get stationNameStream(): Observable<string | null> {
     return this.#stationName.pipe(distinctUntilChanged());
   }
+  get stoppedAtTrackEndStream(): Observable<number | null> {
+    return this.#stoppedAtTrackEnd;
+  }
 
   setPlaying(playing: boolean): void {
     this.#playing.next(playing);
@@ -109,6 +113,10 @@ export class PlayerState {
   }
   error(error: Error): void {
     this.#errors.next(error);
+  }
+  /** A pause at the track's end asked for has happened; track `waitsAt` waits at its start. */
+  stoppedAtTrackEnd(waitsAt: number | null): void {
+    this.#stoppedAtTrackEnd.next(waitsAt);
   }
 
   publishPosition(): void {
@@ -165,5 +173,6 @@ export class PlayerState {
       subject.complete();
     }
     this.#errors.complete();
+    this.#stoppedAtTrackEnd.complete();
   }
 }

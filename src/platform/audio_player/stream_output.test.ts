@@ -134,6 +134,31 @@ describe("HtmlAudioPlayer over the continuous stream", () => {
     ]);
   });
 
+  it("End of track paused by the stream at the seam is reported once; one withdrawn before the seam plays on unreported", async () => {
+    const h = setUp();
+    const reports: (number | null)[] = [];
+    h.player.stoppedAtTrackEndStream.subscribe((at) => reports.push(at));
+    await h.player.setAudioSource(h.playlist);
+    await h.player.play();
+    await flushMicrotasks();
+    h.player.setPauseAtTrackEnd(true);
+    await h.playTo(8.05);
+    await flushMicrotasks();
+    expect([reports, h.streamElement.paused, h.player.pauseAtTrackEnd]).toEqual([[1], true, false]);
+    await h.player.play();
+    await flushMicrotasks();
+    h.player.setPauseAtTrackEnd(true);
+    h.player.setPauseAtTrackEnd(false);
+    await h.playTo(14.05);
+    await flushMicrotasks();
+    expect([reports, h.player.playing, h.streamElement.paused, h.player.currentIndex]).toEqual([
+      [1],
+      true,
+      false,
+      2,
+    ]);
+  });
+
   it("an unreadable next track: the sound ends with the one before, then Track Error once for it from the pair", async () => {
     const h = setUp();
     h.tracks.set("/b.mp3", new Error("404"));

@@ -45,6 +45,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #errors = new Subject<Error>();
   readonly #title = new BehaviorSubject<string | null>(null);
   readonly #stationName = new BehaviorSubject<string | null>(null);
+  readonly #stoppedAtTrackEnd = new Subject<number | null>();
   reconnecting = false;
 
   async setAudioSource(
@@ -149,6 +150,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.pauseAtTrackEnd) {
       this.pauseAtTrackEnd = false;
       this.#playing.next(false);
+      this.#stoppedAtTrackEnd.next(has ? next : null);
     }
     if (has) this.#goTo(next, 0);
     else {
@@ -291,6 +293,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   get stationNameStream(): Observable<string | null> {
     return this.#stationName;
+  }
+  get stoppedAtTrackEndStream(): Observable<number | null> {
+    return this.#stoppedAtTrackEnd;
   }
 
   #goTo(index: number, position: Millis): void {

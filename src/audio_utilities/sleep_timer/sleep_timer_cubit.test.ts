@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { AudioPlayerCubit } from "@/audio_player_activity/models/audio_player_cubit";
 import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
 import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
+import { sleepLabel } from "@/audio_widgets/sleep_timer_button";
 import { fakeServices } from "@/builder/testing/fake_services";
 import { GlobalAudioPlayerCubit } from "@/builder_base/services/global_audio_player_cubit/global_audio_player_cubit";
 import { AudiosListContentSource } from "@/content_source/content_source";
 import type { FakeClock } from "@/platform/clock/testing/fake_clock";
 import { flushMicrotasks } from "@/platform/clock/testing/fake_clock";
-import { fadeVolume, SleepTimer } from "./sleep_timer";
-import { sleepLabel } from "./sleep_timer_button";
+import { fadeVolume, SleepTimerCubit } from "./sleep_timer_cubit";
 
 async function playing(durations = [30_000, 30_000, 30_000]) {
   const fakes = fakeServices();
@@ -26,9 +26,8 @@ async function playing(durations = [30_000, 30_000, 30_000]) {
   const player = fakes.players.at(-1)!;
   player.durations = durations;
   player.setDuration(durations[0]!);
-  let changes = 0;
-  const timer = new SleepTimer(clock, cubit, () => changes++);
-  return { clock, cubit, player, timer, changes: () => changes };
+  const timer = new SleepTimerCubit(clock, cubit);
+  return { clock, cubit, player, timer };
 }
 
 describe("the fade", () => {
@@ -46,7 +45,7 @@ describe("the fade", () => {
 describe("a countdown", () => {
   it("lowers the volume over its last 10 s, pauses, and is at full volume again for the next play", async () => {
     const { clock, player, timer } = await playing();
-    timer.remaining = 20_000;
+    timer.pick(20_000);
     timer.startCountdown();
     const volumes: number[] = [];
     for (let t = 0; t < 20_900; t += 100) {
@@ -70,7 +69,7 @@ describe("a countdown", () => {
 
   it("a short one fades over all of it; a cancelled one is at full volume at once", async () => {
     const { clock, player, timer } = await playing();
-    timer.remaining = 3000;
+    timer.pick(3000);
     timer.startCountdown();
     await clock.elapse(2000);
     expect(player.volume).toBeCloseTo(0.25, 1);
