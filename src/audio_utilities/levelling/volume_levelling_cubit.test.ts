@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { AudioPlayer } from "@/platform/audio_player/audio_player";
 import { fakePreferences } from "@/platform/preferences/testing/fake_preferences";
 import type { LoudnessFigures } from "./volume_levelling";
 import { LEVELLING_PREFERENCE, VolumeLevellingCubit } from "./volume_levelling_cubit";
@@ -20,6 +21,20 @@ describe("VolumeLevellingCubit", () => {
       const cubit = new VolumeLevellingCubit(fakePreferences(seed), figures);
       await cubit.ready;
       expect(cubit.state.mode).toBe(mode);
+    });
+
+    it("a player levelled before the stored choice is read is told the gains again once it is", async () => {
+      const cubit = new VolumeLevellingCubit(fakePreferences({ [LEVELLING_PREFERENCE]: '"off"' }), figures);
+      // A player works a source's gain out when told, as the real one does.
+      const told: (number | null)[] = [];
+      const player = {
+        setSourceGains: (gainOf: ((uri: string) => number) | null) =>
+          told.push(gainOf === null ? null : gainOf("asset:///t/one.mp3")),
+      } as unknown as AudioPlayer;
+      cubit.level(player, "/p");
+      await cubit.ready;
+      expect(told.at(-1)).toBe(1);
+      expect(told[0]).not.toBe(1);
     });
 
     it("a choice made while the store is read is not undone by what it held", async () => {

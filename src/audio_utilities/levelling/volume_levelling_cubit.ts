@@ -52,8 +52,11 @@ export class VolumeLevellingCubit extends Cubit<VolumeLevellingState> {
     }
     // A choice made while the store was being read is newer than what it held.
     if (this.#chosen || this.isClosed) return;
-    if (stored !== null && (LEVELLING_MODES as readonly string[]).includes(stored))
-      this.emit({ mode: stored as LevellingMode });
+    if (stored === null || !(LEVELLING_MODES as readonly string[]).includes(stored)) return;
+    const changed = stored !== this.state.mode;
+    this.emit({ mode: stored as LevellingMode });
+    // Players levelled meanwhile work their gains out when told: they are told again.
+    if (changed) this.#reapply();
   }
 
   async choose(mode: LevellingMode): Promise<void> {
