@@ -19,12 +19,21 @@ export function fastestMs(work: () => unknown, runs = 5): number {
  * How much faster than linearly the time of `read` grows from an input of `size` to one eight
  * times as big: about 1 for linear work, about 8 for quadratic work. The size grows first until
  * the smaller input takes a few milliseconds, so that timer noise does not make the figure.
+ * The lowest of up to three measures counts: a busy machine (other test workers, a collection
+ * on the larger input) only ever makes linear work look worse, never quadratic work better.
  */
 export function superlinearity<T>(
   make: (size: number) => T,
   read: (input: T) => unknown,
   size: number,
 ): number {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (let attempt = 0; attempt < 3 && lowest >= 2; attempt++)
+    lowest = Math.min(lowest, measureGrowth(make, read, size));
+  return lowest;
+}
+
+function measureGrowth<T>(make: (size: number) => T, read: (input: T) => unknown, size: number): number {
   const factor = 8;
   let small = size;
   let smallInput = make(small);
