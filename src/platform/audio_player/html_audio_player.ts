@@ -81,7 +81,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         progressed: () => this.#watch.progressed(),
         dataCame: () => this.#watch.dataCame(),
         readerFailed: () => this.#watch.trouble({ kind: "readerFailed" }),
-        refused: () => this.#stopWanting(false),
+        refused: () => this.#watch.commandFailed("play", null, true),
         neighbour: () => this.#sourceAt(this.#queue.neighbour(1)),
       },
       options,

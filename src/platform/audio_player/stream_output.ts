@@ -15,7 +15,7 @@ import type { TrackTiming } from "./track_timing";
  * sounding). A stream that fails hands its track, at its place, to the element pair.
  */
 export class StreamOutput implements PlayerOutput {
-  readonly #o: StreamOutputOptions;
+  readonly #options: StreamOutputOptions;
   #made: { readonly element: MediaElementLike; readonly stream: ContinuousStream } | null = null;
   #rate = 1;
   #volume = 1;
@@ -43,17 +43,17 @@ export class StreamOutput implements PlayerOutput {
   readonly #failures: string[] = [];
 
   constructor(options: StreamOutputOptions) {
-    this.#o = options;
+    this.#options = options;
     this.#listeners = new OutputListeners(options.accepts);
   }
 
   /** The stream and its element, made when a packaged track first plays (a station never needs them). */
-  get #s(): { readonly element: MediaElementLike; readonly stream: ContinuousStream } {
+  get #built(): { readonly element: MediaElementLike; readonly stream: ContinuousStream } {
     if (this.#made !== null) return this.#made;
-    const element = this.#o.createElement();
+    const element = this.#options.createElement();
     element.preload = "auto";
     element.preservesPitch = true;
-    const stream = new ContinuousStream(element as unknown as StreamElement, this.#o.host, {
+    const stream = new ContinuousStream(element as unknown as StreamElement, this.#options.host, {
       trackChanged: (index, crossed) => this.#changed(index, crossed),
       ended: () => {},
       error: (_index, error, fatal) => {
@@ -81,28 +81,28 @@ export class StreamOutput implements PlayerOutput {
   }
 
   get #active(): PlayerOutput | null {
-    return this.#streaming ? null : this.#o.pair;
+    return this.#streaming ? null : this.#options.pair;
   }
   get element(): MediaElementLike {
-    return this.#active?.element ?? this.#s.element;
+    return this.#active?.element ?? this.#built.element;
   }
   get currentTime(): number {
     if (this.#active) return this.#active.currentTime;
-    return this.#starting ? this.#pendingSeek : this.#s.stream.position;
+    return this.#starting ? this.#pendingSeek : this.#built.stream.position;
   }
   get duration(): number {
     if (this.#active) return this.#active.duration;
-    return this.#starting ? Number.NaN : (this.#s.stream.duration ?? Number.NaN);
+    return this.#starting ? Number.NaN : (this.#built.stream.duration ?? Number.NaN);
   }
   get paused(): boolean {
-    return this.#active?.paused ?? this.#s.element.paused;
+    return this.#active?.paused ?? this.#built.element.paused;
   }
   get ended(): boolean {
-    return this.#active?.ended ?? (this.#s.element as { ended?: boolean }).ended === true;
+    return this.#active?.ended ?? (this.#built.element as { ended?: boolean }).ended === true;
   }
   get readyState(): number {
     if (this.#active) return this.#active.readyState;
-    return this.#starting ? 0 : (this.#s.element.readyState ?? 0);
+    return this.#starting ? 0 : (this.#built.element.readyState ?? 0);
   }
   get error(): MediaElementLike["error"] {
     return this.#active ? this.#active.error : null;
@@ -112,23 +112,23 @@ export class StreamOutput implements PlayerOutput {
   }
   get bufferedEnd(): number {
     if (this.#active) return this.#active.bufferedEnd;
-    const duration = this.#s.stream.duration;
-    return duration === null ? this.#s.stream.position : duration;
+    const duration = this.#built.stream.duration;
+    return duration === null ? this.#built.stream.position : duration;
   }
 
   setSource(src: string, load = true): void {
-    const timing = this.#disabled ? undefined : this.#o.timing(src);
+    const timing = this.#disabled ? undefined : this.#options.timing(src);
     if (timing === undefined) {
       this.#stopStream();
-      this.#o.pair.setSource(src, load);
+      this.#options.pair.setSource(src, load);
       return;
     }
-    if (this.#streaming && src === this.#url && (this.#starting || this.#s.stream.index !== null)) {
+    if (this.#streaming && src === this.#url && (this.#starting || this.#built.stream.index !== null)) {
       // This track stands there already (the sound crossed into it), or is on its way: as it is.
       if (!this.#starting) queueMicrotask(() => this.#loaded());
       return;
     }
-    this.#o.pair.clear();
+    this.#options.pair.clear();
     this.#streaming = true;
     this.#starting = true;
     this.#crossed = false;
@@ -138,19 +138,19 @@ export class StreamOutput implements PlayerOutput {
     const index = this.#indexOf(src, timing);
     this.#levels.startAt(src);
     this.#relevel = false;
-    this.#s.stream.setVolume(this.#volume * this.#levels.factor);
-    void this.#s.stream
+    this.#built.stream.setVolume(this.#volume * this.#levels.factor);
+    void this.#built.stream
       .start(this.#tracks, index, (i) => this.#next(i))
       .then(() => {
         if (start !== this.#start || !this.#starting) return;
         this.#starting = false;
-        if (this.#s.stream.index === null || this.#s.stream.broken) {
+        if (this.#built.stream.index === null || this.#built.stream.broken) {
           // Not playable through the stream (it could not be read, or the stream broke): the pair tries.
           this.#streaming = false;
-          this.#o.pair.setSource(src, true);
+          this.#options.pair.setSource(src, true);
           return;
         }
-        if (this.#pendingSeek > 0) this.#s.stream.seek(this.#pendingSeek);
+        if (this.#pendingSeek > 0) this.#built.stream.seek(this.#pendingSeek);
         this.#loaded();
         if (this.#relevel) this.#startAgain();
       });
@@ -158,18 +158,18 @@ export class StreamOutput implements PlayerOutput {
 
   setLive(live: LiveStream, load: boolean): void {
     this.#stopStream();
-    this.#o.pair.setLive(live, load);
+    this.#options.pair.setLive(live, load);
   }
   clear(): void {
     this.#stopStream();
-    this.#o.pair.clear();
+    this.#options.pair.clear();
   }
   play(): Promise<void> {
-    return this.#active?.play() ?? this.#s.element.play();
+    return this.#active?.play() ?? this.#built.element.play();
   }
   pause(): void {
     if (this.#active) this.#active.pause();
-    else this.#s.element.pause();
+    else this.#built.element.pause();
   }
   seekTo(seconds: number): void {
     if (this.#active) {
@@ -181,26 +181,26 @@ export class StreamOutput implements PlayerOutput {
       return;
     }
     // A loop of one goes back to the start of a track the sound has just entered: it is there.
-    if (seconds === 0 && this.#crossed && this.#s.stream.position < 0.25) return;
+    if (seconds === 0 && this.#crossed && this.#built.stream.position < 0.25) return;
     this.#crossed = false;
-    this.#s.stream.seek(seconds);
+    this.#built.stream.seek(seconds);
   }
   setSpeed(rate: number): void {
     this.#rate = rate;
-    this.#o.pair.setSpeed(rate);
+    this.#options.pair.setSpeed(rate);
     this.#made?.stream.setRate(rate);
   }
   setVolume(volume: number): void {
     this.#volume = volume;
-    this.#o.pair.setVolume(volume);
+    this.#options.pair.setVolume(volume);
     this.#made?.stream.setVolume(volume * this.#levels.factor);
   }
   setPreload(preload: string): void {
-    this.#o.pair.setPreload(preload);
+    this.#options.pair.setPreload(preload);
   }
   /** Each track's gain; one that sounds or is appended already is appended again at its place. */
   setGains(gainAt: ((url: string) => number) | null): void {
-    this.#o.pair.setGains(gainAt);
+    this.#options.pair.setGains(gainAt);
     const appendedAgain = this.#levels.change(gainAt, this.#streaming ? this.#url : null);
     this.#made?.stream.setVolume(this.#volume * this.#levels.factor);
     if (!appendedAgain || !this.#streaming) return;
@@ -209,13 +209,13 @@ export class StreamOutput implements PlayerOutput {
   }
 
   on(type: OutputEventType, listener: () => void): void {
-    this.#o.pair.on(type, () => {
+    this.#options.pair.on(type, () => {
       if (!this.#streaming) listener();
     });
     this.#listeners.on(type, listener);
   }
   once(type: "loadedmetadata" | "error", listener: () => void): () => void {
-    const offPair = this.#o.pair.once(type, () => {
+    const offPair = this.#options.pair.once(type, () => {
       if (!this.#streaming) listener();
     });
     const off = this.#listeners.once(type, listener);
@@ -226,41 +226,41 @@ export class StreamOutput implements PlayerOutput {
   }
 
   spareHolds(url: string): boolean {
-    if (!this.#streaming) return this.#o.pair.spareHolds(url);
+    if (!this.#streaming) return this.#options.pair.spareHolds(url);
     return this.#aheadUrl() === url;
   }
   loadSpare(url: string): void {
-    if (!this.#streaming || this.#o.timing(url) === undefined) {
-      this.#o.pair.loadSpare(url);
+    if (!this.#streaming || this.#options.timing(url) === undefined) {
+      this.#options.pair.loadSpare(url);
       return;
     }
     // The next track may go in ahead now (its bytes are on the device, or may be fetched).
     this.#ready.add(url);
-    this.#s.stream.setNext((i) => this.#next(i));
+    this.#built.stream.setNext((i) => this.#next(i));
   }
   switchToSpare(url: string, keepPrevious: string | null): boolean {
-    if (!this.#streaming) return this.#o.pair.switchToSpare(url, keepPrevious);
+    if (!this.#streaming) return this.#options.pair.switchToSpare(url, keepPrevious);
     if (url === this.#url && !this.#starting) return true;
     if (this.#aheadUrl() !== url) return false;
     this.#jumpAhead();
     return true;
   }
   startSpare(url: string): void {
-    if (!this.#streaming) this.#o.pair.startSpare(url);
+    if (!this.#streaming) this.#options.pair.startSpare(url);
     else if (this.#aheadUrl() === url) this.#jumpAhead();
   }
   dropSpare(): void {
-    this.#o.pair.dropSpare();
+    this.#options.pair.dropSpare();
   }
   dispose(): void {
     this.#made?.stream.dispose();
-    this.#o.pair.dispose();
+    this.#options.pair.dispose();
     this.#listeners.clear();
   }
 
   /** Tells the stream what follows now (a new loop or shuffle mode). */
   followingChanged(): void {
-    if (this.#streaming) this.#s.stream.setNext((i) => this.#next(i));
+    if (this.#streaming) this.#built.stream.setNext((i) => this.#next(i));
   }
 
   #indexOf(url: string, timing: TrackTiming | null): number {
@@ -272,22 +272,22 @@ export class StreamOutput implements PlayerOutput {
 
   #next(index: number): number | null {
     const current = this.#tracks[index];
-    const url = current === undefined ? null : this.#o.following(current.url);
+    const url = current === undefined ? null : this.#options.following(current.url);
     // Only what the player asked to hold goes in ahead (it says when a track may be fetched);
     // a loop of one appends the track that plays.
     if (url === null || (url !== current?.url && !this.#ready.has(url))) return null;
-    const timing = this.#o.timing(url);
+    const timing = this.#options.timing(url);
     return timing === undefined ? null : this.#indexOf(url, timing);
   }
 
   #aheadUrl(): string | null {
-    const ahead = this.#s.stream.ahead;
+    const ahead = this.#built.stream.ahead;
     return ahead === null ? null : (this.#tracks[ahead]?.url ?? null);
   }
 
   #jumpAhead(): void {
-    const ahead = this.#s.stream.ahead;
-    if (ahead !== null) void this.#s.stream.jump(ahead);
+    const ahead = this.#built.stream.ahead;
+    if (ahead !== null) void this.#built.stream.jump(ahead);
   }
 
   #changed(index: number, crossed: boolean): void {
@@ -296,10 +296,10 @@ export class StreamOutput implements PlayerOutput {
     this.#crossed = crossed;
     this.#scheduleAhead();
     if (!crossed) return;
-    if (this.#o.pausesAtEnd()) {
+    if (this.#options.pausesAtEnd()) {
       // Paused at the start of the track that comes next, as the player expects of a track's end.
-      this.#s.element.pause();
-      this.#s.stream.seek(0);
+      this.#built.element.pause();
+      this.#built.stream.seek(0);
     }
     // To the player the track that played has ended; the one it loads next is sounding already.
     this.#listeners.emit("ended");
@@ -313,14 +313,14 @@ export class StreamOutput implements PlayerOutput {
     this.#aheadTimer?.();
     this.#aheadTimer = null;
     const url = this.#url;
-    if (url === null || this.#o.savesData()) return;
-    this.#aheadTimer = this.#o.host.clock.setTimeout(() => {
+    if (url === null || this.#options.savesData()) return;
+    this.#aheadTimer = this.#options.host.clock.setTimeout(() => {
       this.#aheadTimer = null;
-      const following = this.#o.following(url);
+      const following = this.#options.following(url);
       if (!this.#streaming || this.#url !== url || following === null) return;
       this.#ready.add(following);
-      this.#s.stream.setNext((i) => this.#next(i));
-    }, this.#o.fetchAheadAfterMs);
+      this.#built.stream.setNext((i) => this.#next(i));
+    }, this.#options.fetchAheadAfterMs);
   }
 
   #loaded(): void {
@@ -361,15 +361,15 @@ export class StreamOutput implements PlayerOutput {
     this.#disabled = true;
     if (!this.#streaming || this.#starting) return;
     const url = this.#url;
-    const at = this.#s.stream.position;
-    const playing = !this.#s.element.paused;
+    const at = this.#built.stream.position;
+    const playing = !this.#built.element.paused;
     this.#stopStream();
     if (url === null) return;
-    this.#o.pair.setSource(url, true);
-    const off = this.#o.pair.once("loadedmetadata", () => {
+    this.#options.pair.setSource(url, true);
+    const off = this.#options.pair.once("loadedmetadata", () => {
       off();
-      this.#o.pair.seekTo(at);
-      if (playing) void this.#o.pair.play().catch(() => {});
+      this.#options.pair.seekTo(at);
+      if (playing) void this.#options.pair.play().catch(() => {});
     });
   }
 

@@ -26,7 +26,7 @@ export interface TrackSlotHost {
   dataCame(): void;
   /** The station's own connection failed while it was the loaded one. */
   readerFailed(): void;
-  /** A start was refused: playback is no longer wanted. */
+  /** A start was refused, or the station set ahead resolved to nothing playable (the load tells why). */
   refused(): void;
   /** The entry after the current one in play order; null at the end. */
   neighbour(): PlayerSource | null;
