@@ -14,10 +14,12 @@ import {
 /**
  * A player a test drives: loads fail where told, positions and errors arrive on command, and a
  * source can be live (no length), send titles, stall (buffering) or drop (a network failure).
+ * Where both can be asked the same, it answers as `HtmlAudioPlayer` does (the contract table
+ * runs both).
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
-  /** Start indices whose load fails. */
+  /** Indices whose load fails (as the playlist is set, at a skip, at a track's end, at a play). */
   failingIndices = new Set<number>();
   /** Makes every load throw something that is no load failure. */
   throwOnLoad: Error | null = null;
@@ -54,55 +56,64 @@ export class FakeAudioPlayer implements AudioPlayer {
     const index = options.initialIndex ?? 0;
     const at = options.initialPosition ?? 0;
     this.calls.push(at > 0 ? `load ${index} @${at}` : `load ${index}`);
+    this.#assertUsable();
     if (this.throwOnLoad !== null) throw this.throwOnLoad;
-    if (this.failingIndices.has(index)) {
-      this.#processing.next("idle");
-      // As the real player: a load that fails is also a playback error.
-      const error = new PlayerException(4, `cannot load ${index}`, index);
-      this.#errors.next(error);
-      throw error;
-    }
+    // As the real player: the playlist and its index are taken before the load can fail.
     this.#playlist = playlist;
-    this.#goTo(index, at);
+    const error = this.#load(index, at);
     this.#emitSequence();
-    this.#processing.next("ready");
     this.#emit();
+    if (error !== null) throw error;
     return this.duration;
   }
   async play() {
     this.calls.push("play");
+    this.#assertUsable();
+    if (this.#playing.value) return;
     this.#playing.next(true);
+    // Nothing loaded there (stopped, or its load failed): the track loads again where it stood.
+    if (this.#processing.value === "idle" && this.#index !== null) this.#load(this.#index, this.#position);
     this.#emit();
   }
   async pause() {
     this.calls.push("pause");
+    if (this.disposed) return;
     this.reconnecting = false;
     this.#playing.next(false);
     this.#emit();
   }
+  /** Stops for good: idle, back at the start (the element is emptied); a play loads the track again. */
   async stop() {
     this.calls.push("stop");
+    if (this.disposed) return;
     this.reconnecting = false;
     this.#playing.next(false);
     this.#processing.next("idle");
+    this.moveTo(0);
     this.#emit();
   }
   async seek(position: Millis, index?: number) {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
-    if (index !== undefined && index !== this.#index) this.#goTo(index, position);
+    this.#assertUsable();
+    const length = this.#playlist?.length ?? 0;
+    if (index !== undefined && (index < 0 || index >= length)) return;
+    if (index !== undefined && index !== this.#index) this.#skipTo(index, position);
+    else if (this.#processing.value === "idle" && this.#index !== null) this.#skipTo(this.#index, position);
     else this.moveTo(position);
   }
   async seekToNext() {
     this.calls.push("next");
-    if (this.#index !== null && this.#playlist && this.#index + 1 < this.#playlist.length)
-      this.#goTo(this.#index + 1, 0);
+    const next = this.#neighbour(1);
+    if (next !== null) this.#skipTo(next, 0);
   }
   async seekToPrevious() {
     this.calls.push("previous");
-    if (this.#index !== null && this.#index > 0) this.#goTo(this.#index - 1, 0);
+    const previous = this.#neighbour(-1);
+    if (previous !== null) this.#skipTo(previous, 0);
   }
   async setSpeed(speed: number) {
     this.calls.push(`speed ${speed}`);
+    if (!(speed > 0) || !Number.isFinite(speed)) return;
     this.#speed = speed;
     this.#emit();
   }
@@ -124,6 +135,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.preparedPosition = position;
   }
   async setVolume(volume: number) {
+    if (!Number.isFinite(volume)) return;
     this.volume = Math.min(1, Math.max(0, volume));
   }
   /** The source gains last set (kept out of `calls`: they come beside every start). */
@@ -142,16 +154,20 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`pause at end ${pause}`);
     this.pauseAtTrackEnd = pause;
   }
-  /** The current track plays to its end: on to the next, or paused there when asked to. */
+  /**
+   * The current track plays to its end: again with loop one, on to the next (the first after the
+   * last with loop all), completed at its end after the last; paused there when asked to.
+   */
   endTrack(): void {
-    const next = this.#index === null ? null : this.#index + 1;
-    const has = next !== null && this.#playlist !== null && next < this.#playlist.length;
+    const next = this.#loop === "one" ? this.#index : this.#neighbour(1);
+    const has = next !== null;
     if (this.pauseAtTrackEnd) {
       this.pauseAtTrackEnd = false;
       this.#playing.next(false);
     }
-    if (has) this.#goTo(next, 0);
+    if (has) this.#skipTo(next, 0);
     else {
+      this.moveTo(this.duration ?? this.#position);
       this.#processing.next("completed");
       this.#emit();
     }
@@ -166,9 +182,27 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#emit();
     return true;
   }
+  /** The last state (not playing, idle), then every stream ends; later commands are refused or do nothing. */
   async dispose() {
     this.calls.push("dispose");
+    if (this.disposed) return;
     this.disposed = true;
+    this.#playing.next(false);
+    this.#processing.next("idle");
+    this.#emit();
+    for (const subject of [
+      this.#playing,
+      this.#processing,
+      this.#indexStream,
+      this.#sequence,
+      this.#duration,
+      this.#positionStream,
+      this.#events,
+      this.#title,
+      this.#stationName,
+    ])
+      subject.complete();
+    this.#errors.complete();
   }
 
   /** The playback position moves (as while playing). */
@@ -227,8 +261,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#emit();
     this.#errors.next(new SocketException("connection lost"));
   }
-  /** A failure while playing. */
-  fail(error: Error = new PlayerException(2, "decode error")): void {
+  /**
+   * A failure while playing: a track that cannot play on (a PlayerException, by default a decode
+   * error) stops playing; any other error is only told.
+   */
+  fail(error: Error = new PlayerException(3, "decode error", this.#index)): void {
+    if (error instanceof PlayerException) {
+      this.#playing.next(false);
+      this.#processing.next("idle");
+      this.#emit();
+    }
     this.#errors.next(error);
   }
 
@@ -293,6 +335,37 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.#stationName;
   }
 
+  /** Loads track `index` at `position`: ready, or idle with the load failure told (and returned). */
+  #load(index: number, position: Millis): PlayerException | null {
+    this.#goTo(index, position);
+    if (!this.failingIndices.has(index)) {
+      this.#processing.next("ready");
+      return null;
+    }
+    this.#duration.next(null);
+    this.#processing.next("idle");
+    // As the real player: a load that fails is also a playback error.
+    const error = new PlayerException(4, `cannot load ${index}`, index);
+    this.#errors.next(error);
+    return error;
+  }
+  /** A move to another track: one that cannot load stops playing there. */
+  #skipTo(index: number, position: Millis): void {
+    if (this.#load(index, position) !== null) this.#playing.next(false);
+    this.#emitSequence();
+    this.#emit();
+  }
+  /** The track one step after (1) or before (-1) the current one, wrapping with loop all. */
+  #neighbour(step: 1 | -1): number | null {
+    const length = this.#playlist?.length ?? 0;
+    if (this.#index === null || length === 0) return null;
+    const next = this.#index + step;
+    if (next >= 0 && next < length) return next;
+    return this.#loop === "all" ? (next + length) % length : null;
+  }
+  #assertUsable(): void {
+    if (this.disposed) throw new PlayerException(0, "The player has been disposed");
+  }
   #goTo(index: number, position: Millis): void {
     this.#index = index;
     this.#position = position;
