@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, Subject } from "rxjs";
+import type { Observable } from "rxjs";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -6,10 +6,10 @@ import {
   type Millis,
   type PlaybackEvent,
   PlayerException,
-  type ProcessingState,
   type SequenceState,
   SocketException,
 } from "../audio_player";
+import { FakePlayerStreams } from "./fake_player_streams";
 
 /**
  * A player a test drives: loads fail where told, positions and errors arrive on command, and a
@@ -37,16 +37,16 @@ export class FakeAudioPlayer implements AudioPlayer {
   #speed = 1;
   #loop: LoopMode = "off";
   #shuffle = false;
-  readonly #playing = new BehaviorSubject(false);
-  readonly #processing = new BehaviorSubject<ProcessingState>("idle");
-  readonly #indexStream = new BehaviorSubject<number | null>(null);
-  readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
-  readonly #duration = new BehaviorSubject<Millis | null>(null);
-  readonly #positionStream = new BehaviorSubject<Millis>(0);
-  readonly #events = new BehaviorSubject<PlaybackEvent>(this.#event());
-  readonly #errors = new Subject<Error>();
-  readonly #title = new BehaviorSubject<string | null>(null);
-  readonly #stationName = new BehaviorSubject<string | null>(null);
+  readonly #streams = new FakePlayerStreams();
+  readonly playbackEventStream: Observable<PlaybackEvent> = this.#streams.events;
+  readonly errorStream: Observable<Error> = this.#streams.errors;
+  readonly playingStream: Observable<boolean> = this.#streams.playing;
+  readonly currentIndexStream: Observable<number | null> = this.#streams.index;
+  readonly sequenceStateStream: Observable<SequenceState | null> = this.#streams.sequence;
+  readonly durationStream: Observable<Millis | null> = this.#streams.duration;
+  readonly positionStream: Observable<Millis> = this.#streams.position;
+  readonly streamTitleStream: Observable<string | null> = this.#streams.title;
+  readonly stationNameStream: Observable<string | null> = this.#streams.stationName;
   reconnecting = false;
 
   async setAudioSource(
@@ -69,17 +69,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play() {
     this.calls.push("play");
     this.#assertUsable();
-    if (this.#playing.value) return;
-    this.#playing.next(true);
+    if (this.#streams.playing.value) return;
+    this.#streams.playing.next(true);
     // Nothing loaded there (stopped, or its load failed): the track loads again where it stood.
-    if (this.#processing.value === "idle" && this.#index !== null) this.#load(this.#index, this.#position);
+    if (this.#streams.processing.value === "idle" && this.#index !== null)
+      this.#load(this.#index, this.#position);
     this.#emit();
   }
   async pause() {
     this.calls.push("pause");
     if (this.disposed) return;
     this.reconnecting = false;
-    this.#playing.next(false);
+    this.#streams.playing.next(false);
     this.#emit();
   }
   /** Stops for good: idle, back at the start (the element is emptied); a play loads the track again. */
@@ -87,8 +88,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push("stop");
     if (this.disposed) return;
     this.reconnecting = false;
-    this.#playing.next(false);
-    this.#processing.next("idle");
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
     this.moveTo(0);
     this.#emit();
   }
@@ -98,7 +99,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     const length = this.#playlist?.length ?? 0;
     if (index !== undefined && (index < 0 || index >= length)) return;
     if (index !== undefined && index !== this.#index) this.#skipTo(index, position);
-    else if (this.#processing.value === "idle" && this.#index !== null) this.#skipTo(this.#index, position);
+    else if (this.#streams.processing.value === "idle" && this.#index !== null)
+      this.#skipTo(this.#index, position);
     else this.moveTo(position);
   }
   async seekToNext() {
@@ -163,12 +165,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     const has = next !== null;
     if (this.pauseAtTrackEnd) {
       this.pauseAtTrackEnd = false;
-      this.#playing.next(false);
+      this.#streams.playing.next(false);
     }
     if (has) this.#skipTo(next, 0);
     else {
       this.moveTo(this.duration ?? this.#position);
-      this.#processing.next("completed");
+      this.#streams.processing.next("completed");
       this.#emit();
     }
   }
@@ -178,7 +180,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async playPrepared(uri: string) {
     if (this.prepared !== uri) return false;
     this.calls.push("play prepared");
-    this.#playing.next(true);
+    this.#streams.playing.next(true);
     this.#emit();
     return true;
   }
@@ -187,32 +189,20 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push("dispose");
     if (this.disposed) return;
     this.disposed = true;
-    this.#playing.next(false);
-    this.#processing.next("idle");
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
     this.#emit();
-    for (const subject of [
-      this.#playing,
-      this.#processing,
-      this.#indexStream,
-      this.#sequence,
-      this.#duration,
-      this.#positionStream,
-      this.#events,
-      this.#title,
-      this.#stationName,
-    ])
-      subject.complete();
-    this.#errors.complete();
+    this.#streams.close();
   }
 
   /** The playback position moves (as while playing). */
   moveTo(position: Millis): void {
     this.#position = position;
-    this.#positionStream.next(position);
+    this.#streams.position.next(position);
   }
   /** The current track's length becomes known. */
   setDuration(duration: Millis | null): void {
-    this.#duration.next(duration);
+    this.#streams.duration.next(duration);
     this.#emit();
   }
   /** The source turns out live: no length. */
@@ -222,11 +212,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   /** The station sends a title. */
   sendTitle(title: string | null): void {
-    this.#title.next(title);
+    this.#streams.title.next(title);
   }
   /** The station names itself. */
   sendStationName(name: string | null): void {
-    this.#stationName.next(name);
+    this.#streams.stationName.next(name);
   }
   /**
    * The station is gone for longer than the first attempts: the failure is reported once while
@@ -234,32 +224,32 @@ export class FakeAudioPlayer implements AudioPlayer {
    */
   keepReconnecting(): void {
     this.reconnecting = true;
-    this.#processing.next("idle");
+    this.#streams.processing.next("idle");
     this.#emit();
-    this.#errors.next(new SocketException("The stream could not be reached again"));
+    this.#streams.errors.next(new SocketException("The stream could not be reached again"));
   }
   /** The station is back after a reconnection. */
   reconnected(): void {
     this.reconnecting = false;
-    this.#processing.next("ready");
+    this.#streams.processing.next("ready");
     this.#emit();
   }
   /** Data stops coming: the player buffers while it still wants to play. */
   stall(): void {
-    this.#processing.next("buffering");
+    this.#streams.processing.next("buffering");
     this.#emit();
   }
   /** Data flows again. */
   resume(): void {
-    this.#processing.next("ready");
+    this.#streams.processing.next("ready");
     this.#emit();
   }
   /** The connection is lost for good: playback ends with a network failure. */
   drop(): void {
-    this.#playing.next(false);
-    this.#processing.next("idle");
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
     this.#emit();
-    this.#errors.next(new SocketException("connection lost"));
+    this.#streams.errors.next(new SocketException("connection lost"));
   }
   /**
    * A failure while playing: a track that cannot play on (a PlayerException, by default a decode
@@ -267,18 +257,18 @@ export class FakeAudioPlayer implements AudioPlayer {
    */
   fail(error: Error = new PlayerException(3, "decode error", this.#index)): void {
     if (error instanceof PlayerException) {
-      this.#playing.next(false);
-      this.#processing.next("idle");
+      this.#streams.playing.next(false);
+      this.#streams.processing.next("idle");
       this.#emit();
     }
-    this.#errors.next(error);
+    this.#streams.errors.next(error);
   }
 
   get playing() {
-    return this.#playing.value;
+    return this.#streams.playing.value;
   }
   get processingState() {
-    return this.#processing.value;
+    return this.#streams.processing.value;
   }
   get currentIndex() {
     return this.#index;
@@ -290,7 +280,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return 0;
   }
   get duration() {
-    return this.#duration.value;
+    return this.#streams.duration.value;
   }
   get speed() {
     return this.#speed;
@@ -305,53 +295,25 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Array.from({ length: this.#playlist?.length ?? 0 }, (_, i) => i);
   }
   get sequenceState() {
-    return this.#sequence.value;
+    return this.#streams.sequence.value;
   }
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.#events;
-  }
-  get errorStream(): Observable<Error> {
-    return this.#errors;
-  }
-  get playingStream(): Observable<boolean> {
-    return this.#playing;
-  }
-  get currentIndexStream(): Observable<number | null> {
-    return this.#indexStream;
-  }
-  get sequenceStateStream(): Observable<SequenceState | null> {
-    return this.#sequence;
-  }
-  get durationStream(): Observable<Millis | null> {
-    return this.#duration;
-  }
-  get positionStream(): Observable<Millis> {
-    return this.#positionStream;
-  }
-  get streamTitleStream(): Observable<string | null> {
-    return this.#title;
-  }
-  get stationNameStream(): Observable<string | null> {
-    return this.#stationName;
-  }
-
   /** Loads track `index` at `position`: ready, or idle with the load failure told (and returned). */
   #load(index: number, position: Millis): PlayerException | null {
     this.#goTo(index, position);
     if (!this.failingIndices.has(index)) {
-      this.#processing.next("ready");
+      this.#streams.processing.next("ready");
       return null;
     }
-    this.#duration.next(null);
-    this.#processing.next("idle");
+    this.#streams.duration.next(null);
+    this.#streams.processing.next("idle");
     // As the real player: a load that fails is also a playback error.
     const error = new PlayerException(4, `cannot load ${index}`, index);
-    this.#errors.next(error);
+    this.#streams.errors.next(error);
     return error;
   }
   /** A move to another track: one that cannot load stops playing there. */
   #skipTo(index: number, position: Millis): void {
-    if (this.#load(index, position) !== null) this.#playing.next(false);
+    if (this.#load(index, position) !== null) this.#streams.playing.next(false);
     this.#emitSequence();
     this.#emit();
   }
@@ -369,14 +331,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   #goTo(index: number, position: Millis): void {
     this.#index = index;
     this.#position = position;
-    this.#duration.next(this.durations[index] ?? null);
-    this.#indexStream.next(index);
-    this.#positionStream.next(position);
+    this.#streams.duration.next(this.durations[index] ?? null);
+    this.#streams.index.next(index);
+    this.#streams.position.next(position);
     this.#emit();
   }
   #emitSequence(): void {
     const sequence = this.#playlist?.children ?? [];
-    this.#sequence.next({
+    this.#streams.sequence.next({
       sequence,
       currentIndex: this.#index,
       shuffleModeEnabled: this.#shuffle,
@@ -386,14 +348,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   #event(): PlaybackEvent {
     return {
-      processingState: this.#processing?.value ?? "idle",
-      currentIndex: this.#index ?? null,
-      updatePosition: this.#position ?? 0,
+      processingState: this.#streams.processing.value,
+      currentIndex: this.#index,
+      updatePosition: this.#position,
       bufferedPosition: 0,
-      duration: this.#duration?.value ?? null,
+      duration: this.#streams.duration.value,
     };
   }
   #emit(): void {
-    this.#events.next(this.#event());
+    this.#streams.events.next(this.#event());
   }
 }
