@@ -34,7 +34,10 @@ export interface HtmlDriver extends PlayerDriver {
   holdLoadsOf(index: number): void;
   /** The element whose load of track `index` is held, if any. */
   holding(index: number): TrackElement | undefined;
-  /** What each element holds: "a" for /a.mp3 ("" for nothing), "+" when it sounds, "…" while its load is held. */
+  /**
+   * What each element holds: "a" for /a.mp3 ("" for nothing), then "+" when it sounds, "▷" when
+   * asked to play with no data yet, "…" while its load is held.
+   */
   holds(): string[];
 }
 
@@ -75,17 +78,22 @@ export function htmlDriver(options: Partial<HtmlAudioPlayerOptions> = {}): HtmlD
     playlist,
     clock,
     elements,
-    failLoadsOf: (index) => failing.add(urlOf(TRACK_URIS[index]!)),
-    holdLoadsOf: (index) => held.add(urlOf(TRACK_URIS[index]!)),
+    failLoadsOf: (index) => void failing.add(urlOf(TRACK_URIS[index]!)),
+    holdLoadsOf: (index) => void held.add(urlOf(TRACK_URIS[index]!)),
     holding: (index) => elements.find((e) => e.heldLoad === urlOf(TRACK_URIS[index]!)),
     holds: () =>
       elements.map((e) => {
         const name = e.src === "" ? "" : e.src.replace(/^\/(\w+)\.mp3$/, "$1");
-        return `${name}${e.sounding ? "+" : ""}${e.heldLoad !== null ? "…" : ""}`;
+        const playing = e.sounding ? "+" : e.paused ? "" : "▷";
+        return `${name}${playing}${e.heldLoad !== null ? "…" : ""}`;
       }),
     async pass(ms) {
-      for (const element of elements) element.pass(ms);
-      await clock.elapse(ms);
+      // In small steps, as an element's time moves: the player watches it for stalls.
+      for (let left = ms; left > 0; left -= 250) {
+        const step = Math.min(250, left);
+        for (const element of elements) element.pass(step);
+        await clock.elapse(step);
+      }
     },
     async end() {
       current().end();
@@ -107,7 +115,7 @@ export function fakeDriver(): PlayerDriver & { readonly player: FakeAudioPlayer 
   return {
     player,
     playlist: playlistOf(),
-    failLoadsOf: (index) => player.failingIndices.add(index),
+    failLoadsOf: (index) => void player.failingIndices.add(index),
     async pass(ms) {
       if (!player.playing || player.processingState !== "ready") return;
       const end = player.duration ?? Number.POSITIVE_INFINITY;
