@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { AudioPlayer, LoopMode, Millis, PlaybackEvent, ProcessingState } from "./audio_player";
-import { PlayerException } from "./audio_player";
+import type {
+  AudioPlayer,
+  LoopMode,
+  Millis,
+  PlaybackEvent,
+  ProcessingState,
+  SequenceState,
+} from "./audio_player";
+import { ConcatenatingAudioSource, PlayerException } from "./audio_player";
 import { fakeDriver, htmlDriver, type PlayerDriver } from "./testing/player_drivers";
 
 // One table of what a player does, run against the real player and against the fake the app's
@@ -30,6 +37,7 @@ function follow(player: AudioPlayer) {
     index?: number | null;
     duration?: Millis | null;
     position?: Millis;
+    sequence?: SequenceState | null;
   } = {};
   const errors: string[] = [];
   let ended = 0;
@@ -41,7 +49,7 @@ function follow(player: AudioPlayer) {
   player.currentIndexStream.subscribe({ next: (i) => (last.index = i), complete });
   player.durationStream.subscribe({ next: (d) => (last.duration = d), complete });
   player.positionStream.subscribe({ next: (p) => (last.position = p), complete });
-  player.sequenceStateStream.subscribe({ complete });
+  player.sequenceStateStream.subscribe({ next: (s) => (last.sequence = s), complete });
   player.errorStream.subscribe({
     next: (e) => errors.push(e instanceof PlayerException ? `${e.name} ${e.code} @${e.index}` : `${e.name}`),
     complete,
@@ -310,6 +318,38 @@ const ROWS: readonly Row[] = [
     ],
   },
   {
+    name: "an empty playlist leaves nothing to play; a start outside the playlist is refused",
+    steps: [
+      [
+        "load nothing",
+        (d) => d.player.setAudioSource(new ConcatenatingAudioSource([])),
+        { result: null, currentIndex: null, processingState: "idle", playing: false },
+      ],
+      [
+        "load 5 of 3",
+        (d) => d.player.setAudioSource(d.playlist, { initialIndex: 5 }),
+        { result: "rejects PlayerException", processingState: "idle", errors: [] },
+      ],
+      load(2),
+    ],
+  },
+  {
+    name: "a prepared track starts at the tap, before its playlist; once the playlist is set it is no longer started so",
+    steps: [
+      ["prepare a", (d) => d.player.prepare("asset:///a.mp3"), {}],
+      ["play prepared b", (d) => d.player.playPrepared("asset:///b.mp3"), { result: false, playing: false }],
+      ["play prepared a", (d) => d.player.playPrepared("asset:///a.mp3"), { result: true, playing: true }],
+      [
+        "load 0",
+        (d) => d.player.setAudioSource(d.playlist),
+        { currentIndex: 0, playing: true, processingState: "ready" },
+      ],
+      ["1 s", (d) => d.pass(1000), { position: 1000 }],
+      ["pause", (d) => d.player.pause(), { playing: false }],
+      ["play prepared a", (d) => d.player.playPrepared("asset:///a.mp3"), { result: false, playing: false }],
+    ],
+  },
+  {
     name: "the volume is kept between 0 and 1; a non-number changes nothing",
     steps: [
       ["volume 0.5", (d) => d.player.setVolume(0.5), { volume: 0.5 }],
@@ -401,6 +441,7 @@ async function run(driver: PlayerDriver, steps: readonly Step[]): Promise<void> 
         index: last.index,
         duration: last.duration,
         position: last.position,
+        sequenceIndex: last.sequence?.currentIndex ?? null,
       },
       `the streams, ${what}`,
     ).toEqual({
@@ -410,6 +451,7 @@ async function run(driver: PlayerDriver, steps: readonly Step[]): Promise<void> 
       index: seen.currentIndex,
       duration: seen.duration,
       position: seen.position,
+      sequenceIndex: seen.currentIndex,
     });
   }
 }

@@ -58,8 +58,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(at > 0 ? `load ${index} @${at}` : `load ${index}`);
     this.#assertUsable();
     if (this.throwOnLoad !== null) throw this.throwOnLoad;
+    if (playlist.length > 0 && (index < 0 || index >= playlist.length))
+      throw new PlayerException(0, `Index ${index} is outside the playlist of ${playlist.length}`, index);
     // As the real player: the playlist and its index are taken before the load can fail.
     this.#playlist = playlist;
+    if (playlist.length === 0) {
+      this.#index = null;
+      this.#emitSequence();
+      this.#streams.processing.next("idle");
+      this.#emit();
+      return null;
+    }
     const error = this.#load(index, at);
     this.#emitSequence();
     this.#emit();
@@ -177,8 +186,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   warm(uri: string) {
     this.calls.push(`warm ${uri}`);
   }
+  /** Only before a playlist is set, as the real player. */
   async playPrepared(uri: string) {
-    if (this.prepared !== uri) return false;
+    if (this.disposed || this.#playlist !== null || this.prepared !== uri) return false;
     this.calls.push("play prepared");
     this.#streams.playing.next(true);
     this.#emit();
