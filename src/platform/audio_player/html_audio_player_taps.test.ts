@@ -27,12 +27,13 @@ const tap = (what: string, command: (d: HtmlDriver) => Promise<unknown>): Tap =>
   what,
   (d) => ({ command: command(d) }),
 ];
-const settle = (index: number): Tap => [
-  `track ${index}'s load comes in`,
+/** Track `index`'s held load comes in: its metadata, or a media error 4 when it `fails`. */
+const settle = (index: number, fails = false): Tap => [
+  fails ? `track ${index}'s load fails` : `track ${index}'s load comes in`,
   (d) => {
     const element = d.holding(index);
     if (element === undefined) throw new Error(`no load of track ${index} is held`);
-    element.settle({ duration: 10 + index * 10 });
+    element.settle(fails ? { error: 4 } : { duration: 10 + index * 10 });
   },
 ];
 
@@ -47,15 +48,6 @@ const hold = (index: number): Tap => [
     d.holdLoadsOf(index);
   },
 ];
-const fail = (index: number): Tap => [
-  `track ${index}'s load fails`,
-  (d) => {
-    const element = d.holding(index);
-    if (element === undefined) throw new Error(`no load of track ${index} is held`);
-    element.settle({ error: 4 });
-  },
-];
-
 const ROWS: ReadonlyArray<{
   name: string;
   taps: readonly Tap[];
@@ -77,7 +69,7 @@ const ROWS: ReadonlyArray<{
   },
   {
     name: "Next while the spare is not ready, and its load fails: stopped there with one error",
-    taps: [hold(1), load, play, next, fail(1)],
+    taps: [hold(1), load, play, next, settle(1, true)],
     // The element that failed still says it was asked to play, as a browser's does; nothing
     // sounds from it, and the next source it is given pauses it.
     after: { index: 1, playing: false, state: "idle", elements: ["a", "b▷"], errors: 1 },

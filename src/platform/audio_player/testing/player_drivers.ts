@@ -1,5 +1,5 @@
 import { FakeClock, flushMicrotasks } from "../../clock/testing/fake_clock";
-import { type AudioPlayer, ConcatenatingAudioSource, PlayerException } from "../audio_player";
+import { type AudioPlayer, ConcatenatingAudioSource } from "../audio_player";
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from "../html_audio_player";
 import { FakeAudioPlayer } from "./fake_audio_player";
 import { type LoadOutcome, TrackElement } from "./track_element";
@@ -126,7 +126,7 @@ export function fakeDriver(): PlayerDriver & { readonly player: FakeAudioPlayer 
       await flushMicrotasks();
     },
     async failWhilePlaying() {
-      player.fail(new PlayerException(3, "decode error", player.currentIndex));
+      player.fail();
     },
   };
 }
