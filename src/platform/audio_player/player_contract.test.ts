@@ -192,13 +192,22 @@ const ROWS: readonly Row[] = [
     ],
   },
   {
-    name: "loop off: the last track's end completes, at its end, and play starts nothing on its own",
+    name: "loop off: the last track's end completes there, still wanting playback; a seek to the first track plays it",
     steps: [
       load(2),
       play,
-      ["end", (d) => d.end(), { currentIndex: 2, processingState: "completed", position: 30_000 }],
+      [
+        "end",
+        (d) => d.end(),
+        { currentIndex: 2, processingState: "completed", position: 30_000, playing: true },
+      ],
       ["1 s", (d) => d.pass(1000), { currentIndex: 2, processingState: "completed", position: 30_000 }],
-      ["seek 0 in 0", (d) => d.player.seek(0, 0), { currentIndex: 0, position: 0, processingState: "ready" }],
+      [
+        "seek 0 in 0",
+        (d) => d.player.seek(0, 0),
+        { currentIndex: 0, position: 0, processingState: "ready", playing: true },
+      ],
+      ["1 s", (d) => d.pass(1000), { position: 1000 }],
     ],
   },
   {
