@@ -8,7 +8,7 @@ import type {
   SequenceState,
 } from "./audio_player";
 import { ConcatenatingAudioSource, PlayerException } from "./audio_player";
-import { fakeDriver, htmlDriver, type PlayerDriver } from "./testing/player_drivers";
+import { fakeDriver, htmlDriver, type PlayerDriver, streamDriver } from "./testing/player_drivers";
 
 // One table of what a player does, run against the real player and against the fake the app's
 // tests use, through the player's interface only: the fake cannot drift from the real thing.
@@ -76,7 +76,7 @@ const play = [
   { playing: true, processingState: "ready" },
 ] as const;
 
-type PlayerId = "spare" | "one element" | "fake";
+type PlayerId = "spare" | "one element" | "stream" | "fake";
 
 interface Row {
   readonly name: string;
@@ -290,7 +290,8 @@ const ROWS: readonly Row[] = [
   },
   {
     name: "a speed set before the load plays from the first track",
-    fault: { on: ["spare", "one element"], what: RATE_LOST },
+    // The stream's element too: its MediaSource's address is its source.
+    fault: { on: ["spare", "one element", "stream"], what: RATE_LOST },
     steps: [
       ["speed 2", (d) => d.player.setSpeed(2), { speed: 2 }],
       load(),
@@ -312,6 +313,20 @@ const ROWS: readonly Row[] = [
       ["speed NaN", (d) => d.player.setSpeed(Number.NaN), { speed: 2 }],
       ["speed -1", (d) => d.player.setSpeed(-1), { speed: 2 }],
       ["1 s", (d) => d.pass(1000), { position: 4000 }],
+    ],
+  },
+  {
+    name: "the speed holds across a seek into another track, and back",
+    // The stream starts a new MediaSource for a track that does not follow: a new source too.
+    fault: { on: ["spare", "one element", "stream"], what: RATE_LOST },
+    steps: [
+      load(),
+      play,
+      ["speed 2", (d) => d.player.setSpeed(2), { speed: 2 }],
+      ["seek 1000 in 2", (d) => d.player.seek(1000, 2), { currentIndex: 2, position: 1000 }],
+      ["1 s", (d) => d.pass(1000), { position: 3000, speed: 2 }],
+      ["seek 0 in 0", (d) => d.player.seek(0, 0), { currentIndex: 0, position: 0 }],
+      ["1 s", (d) => d.pass(1000), { position: 2000, speed: 2 }],
     ],
   },
   {
@@ -409,6 +424,7 @@ const PLAYERS: ReadonlyArray<readonly [string, PlayerId, () => PlayerDriver]> = 
     () => htmlDriver(),
   ],
   ["HtmlAudioPlayer, one element", "one element", () => htmlDriver({ prepareNeighbours: false })],
+  ["HtmlAudioPlayer, packaged tracks through its continuous stream", "stream", () => streamDriver()],
   ["FakeAudioPlayer", "fake", () => fakeDriver()],
 ];
 

@@ -1,7 +1,11 @@
 import { FakeClock, flushMicrotasks } from "../../clock/testing/fake_clock";
 import { type AudioPlayer, ConcatenatingAudioSource } from "../audio_player";
 import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from "../html_audio_player";
+import type { StreamFormat } from "../continuous_stream_plan";
+import type { MediaElementLike } from "../output";
+import type { TrackTiming } from "../track_timing";
 import { FakeAudioPlayer } from "./fake_audio_player";
+import { FakeStreamElement, FakeTracks, fakeStreamHost } from "./fake_media_source";
 import { type LoadOutcome, TrackElement } from "./track_element";
 
 /** Three packaged tracks of 10, 20 and 30 s. */
@@ -127,6 +131,112 @@ export function fakeDriver(): PlayerDriver & { readonly player: FakeAudioPlayer 
     },
     async failWhilePlaying() {
       player.fail();
+    },
+  };
+}
+
+// The stream's fake engine decodes a byte to a millisecond; each track has 25 ms of delay and 20 of
+// padding around its music, which the stream cuts away.
+const MPEG: StreamFormat = { type: "audio/mpeg", fragment: false, engineLeadingSamples: 0 };
+const timingOf = (ms: number): TrackTiming => ({
+  sampleRate: 1000,
+  channels: 2,
+  frameSamples: 1,
+  frames: ms + 45,
+  leadingSamples: 25,
+  samples: ms,
+  gapless: "lame",
+});
+
+/**
+ * The real player with packaged tracks through its continuous stream (as the app runs them where
+ * the engine has a MediaSource), the element pair beside it for what the stream gives up on. A
+ * track that cannot load answers neither the stream's fetch nor the pair's element.
+ */
+export function streamDriver(): PlayerDriver & { readonly player: HtmlAudioPlayer } {
+  const clock = new FakeClock(0);
+  const tracks = new FakeTracks();
+  const timings = new Map<string, TrackTiming>();
+  TRACK_URIS.forEach((uri, i) => {
+    tracks.set(urlOf(uri), new Uint8Array(TRACK_MS[i]! + 45));
+    timings.set(urlOf(uri), timingOf(TRACK_MS[i]!));
+  });
+  const failing = new Set<string>();
+  const outcome = (src: string): LoadOutcome => {
+    if (failing.has(src)) return { error: 4 };
+    const index = TRACK_URIS.findIndex((uri) => urlOf(uri) === src);
+    return { duration: (TRACK_MS[index] ?? 10_000) / 1000 };
+  };
+  const elements: TrackElement[] = [];
+  const streamElement = new FakeStreamElement();
+  const base = fakeStreamHost(tracks, clock, MPEG, (bytes) => bytes.length / 1000);
+  const player = new HtmlAudioPlayer({
+    clock,
+    resolveUri: urlOf,
+    createElement: () => {
+      const element = new TrackElement(outcome);
+      elements.push(element);
+      return element;
+    },
+    loadTimeoutMs: 10_000,
+    prepareNeighbours: true,
+    continuousStream: {
+      host: {
+        ...base,
+        // The MediaSource's address as the element's source: a load, which resets the rate.
+        attach: (element, source) => {
+          element.playbackRate = 1;
+          return base.attach(element, source);
+        },
+      },
+      timing: (url) => timings.get(url),
+      createElement: () => streamElement as unknown as MediaElementLike,
+    },
+  });
+  const streamPlays = () => !streamElement.paused && streamElement.source !== null;
+  const move = async (ms: number) => {
+    // The stream's element, whose time the clock follows: its seam and end timers run on that.
+    if (streamPlays())
+      streamElement.playTo(streamElement.currentTime + (ms / 1000) * streamElement.playbackRate);
+    for (const element of elements) element.pass(ms);
+    await clock.elapse(ms);
+    await flushMicrotasks(50);
+  };
+  return {
+    player,
+    playlist: playlistOf(),
+    failLoadsOf: (index) => {
+      const url = urlOf(TRACK_URIS[index]!);
+      failing.add(url);
+      tracks.set(url, new Error(`404 ${url}`));
+    },
+    async pass(ms) {
+      for (let left = ms; left > 0; left -= 250) await move(Math.min(250, left));
+    },
+    async end() {
+      if (!streamPlays()) {
+        const element = elements.find((e) => e.sounding);
+        if (element === undefined) throw new Error("nothing plays");
+        element.end();
+        await clock.elapse(0);
+        await flushMicrotasks(50);
+        return;
+      }
+      // The stream plays on to the track's end, its timers with it; the seam comes a moment after.
+      const ms = ((player.duration ?? 0) - player.position) / (streamElement.playbackRate || 1);
+      for (let left = ms; left > 0; left -= 250) await move(Math.min(250, left));
+      await clock.elapse(1);
+      await flushMicrotasks(50);
+    },
+    async failWhilePlaying() {
+      // The stream's element cannot decode on; the pair it falls back to reads the same data there.
+      if (streamPlays()) {
+        streamElement.fail(3);
+        await clock.elapse(0);
+        await flushMicrotasks(50);
+      }
+      elements.find((e) => e.sounding)?.fail(3);
+      await clock.elapse(3000);
     },
   };
 }
