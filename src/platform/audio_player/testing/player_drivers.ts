@@ -1,7 +1,7 @@
 import { FakeClock, flushMicrotasks } from "../../clock/testing/fake_clock";
 import { type AudioPlayer, ConcatenatingAudioSource } from "../audio_player";
-import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from "../html_audio_player";
 import type { StreamFormat } from "../continuous_stream_plan";
+import { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from "../html_audio_player";
 import type { MediaElementLike } from "../output";
 import type { TrackTiming } from "../track_timing";
 import { FakeAudioPlayer } from "./fake_audio_player";
