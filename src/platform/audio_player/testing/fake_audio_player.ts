@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, Subject } from "rxjs";
+import type { Observable } from "rxjs";
 import {
   type AudioPlayer,
   type ConcatenatingAudioSource,
@@ -6,18 +6,20 @@ import {
   type Millis,
   type PlaybackEvent,
   PlayerException,
-  type ProcessingState,
   type SequenceState,
   SocketException,
 } from "../audio_player";
+import { FakePlayerStreams } from "./fake_player_streams";
 
 /**
  * A player a test drives: loads fail where told, positions and errors arrive on command, and a
  * source can be live (no length), send titles, stall (buffering) or drop (a network failure).
+ * Where both can be asked the same, it answers as `HtmlAudioPlayer` does (the contract table
+ * runs both).
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
-  /** Start indices whose load fails. */
+  /** Indices whose load fails (as the playlist is set, at a skip, at a track's end, at a play). */
   failingIndices = new Set<number>();
   /** Makes every load throw something that is no load failure. */
   throwOnLoad: Error | null = null;
@@ -35,17 +37,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   #speed = 1;
   #loop: LoopMode = "off";
   #shuffle = false;
-  readonly #playing = new BehaviorSubject(false);
-  readonly #processing = new BehaviorSubject<ProcessingState>("idle");
-  readonly #indexStream = new BehaviorSubject<number | null>(null);
-  readonly #sequence = new BehaviorSubject<SequenceState | null>(null);
-  readonly #duration = new BehaviorSubject<Millis | null>(null);
-  readonly #positionStream = new BehaviorSubject<Millis>(0);
-  readonly #events = new BehaviorSubject<PlaybackEvent>(this.#event());
-  readonly #errors = new Subject<Error>();
-  readonly #title = new BehaviorSubject<string | null>(null);
-  readonly #stationName = new BehaviorSubject<string | null>(null);
-  readonly #stoppedAtTrackEnd = new Subject<number | null>();
+  readonly #streams = new FakePlayerStreams();
+  readonly playbackEventStream: Observable<PlaybackEvent> = this.#streams.events;
+  readonly errorStream: Observable<Error> = this.#streams.errors;
+  readonly playingStream: Observable<boolean> = this.#streams.playing;
+  readonly currentIndexStream: Observable<number | null> = this.#streams.index;
+  readonly sequenceStateStream: Observable<SequenceState | null> = this.#streams.sequence;
+  readonly durationStream: Observable<Millis | null> = this.#streams.duration;
+  readonly positionStream: Observable<Millis> = this.#streams.position;
+  readonly streamTitleStream: Observable<string | null> = this.#streams.title;
+  readonly stationNameStream: Observable<string | null> = this.#streams.stationName;
+  readonly stoppedAtTrackEndStream: Observable<number | null> = this.#streams.stoppedAtTrackEnd;
   reconnecting = false;
 
   async setAudioSource(
@@ -55,55 +57,75 @@ export class FakeAudioPlayer implements AudioPlayer {
     const index = options.initialIndex ?? 0;
     const at = options.initialPosition ?? 0;
     this.calls.push(at > 0 ? `load ${index} @${at}` : `load ${index}`);
+    this.#assertUsable();
     if (this.throwOnLoad !== null) throw this.throwOnLoad;
-    if (this.failingIndices.has(index)) {
-      this.#processing.next("idle");
-      // As the real player: a load that fails is also a playback error.
-      const error = new PlayerException(4, `cannot load ${index}`, index);
-      this.#errors.next(error);
-      throw error;
-    }
+    if (playlist.length > 0 && (index < 0 || index >= playlist.length))
+      throw new PlayerException(0, `Index ${index} is outside the playlist of ${playlist.length}`, index);
+    // As the real player: the playlist and its index are taken before the load can fail.
     this.#playlist = playlist;
-    this.#goTo(index, at);
+    if (playlist.length === 0) {
+      this.#index = null;
+      this.#emitSequence();
+      this.#streams.processing.next("idle");
+      this.#emit();
+      return null;
+    }
+    const error = this.#load(index, at);
     this.#emitSequence();
-    this.#processing.next("ready");
     this.#emit();
+    if (error !== null) throw error;
     return this.duration;
   }
   async play() {
     this.calls.push("play");
-    this.#playing.next(true);
+    this.#assertUsable();
+    if (this.#streams.playing.value) return;
+    this.#streams.playing.next(true);
+    // Nothing loaded there (stopped, or its load failed): the track loads again where it stood.
+    if (this.#streams.processing.value === "idle" && this.#index !== null)
+      this.#load(this.#index, this.#position);
     this.#emit();
   }
   async pause() {
     this.calls.push("pause");
+    if (this.disposed) return;
     this.reconnecting = false;
-    this.#playing.next(false);
+    this.#streams.playing.next(false);
     this.#emit();
   }
+  /** Stops for good: idle, back at the start (the element is emptied); a play loads the track again. */
   async stop() {
     this.calls.push("stop");
+    if (this.disposed) return;
     this.reconnecting = false;
-    this.#playing.next(false);
-    this.#processing.next("idle");
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
+    this.moveTo(0);
     this.#emit();
   }
   async seek(position: Millis, index?: number) {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
-    if (index !== undefined && index !== this.#index) this.#goTo(index, position);
+    this.#assertUsable();
+    const length = this.#playlist?.length ?? 0;
+    if (index !== undefined && (index < 0 || index >= length)) return;
+    if (index !== undefined && index !== this.#index) this.#skipTo(index, position);
+    else if (this.#streams.processing.value === "idle" && this.#index !== null)
+      this.#skipTo(this.#index, position);
     else this.moveTo(position);
   }
   async seekToNext() {
     this.calls.push("next");
-    if (this.#index !== null && this.#playlist && this.#index + 1 < this.#playlist.length)
-      this.#goTo(this.#index + 1, 0);
+    const next = this.#neighbour(1);
+    if (next !== null) this.#skipTo(next, 0);
   }
   async seekToPrevious() {
     this.calls.push("previous");
-    if (this.#index !== null && this.#index > 0) this.#goTo(this.#index - 1, 0);
+    const previous = this.#neighbour(-1);
+    if (previous !== null) this.#skipTo(previous, 0);
   }
   async setSpeed(speed: number) {
     this.calls.push(`speed ${speed}`);
+    if (!(speed > 0) || !Number.isFinite(speed)) return;
     this.#speed = speed;
     this.#emit();
   }
@@ -125,6 +147,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.preparedPosition = position;
   }
   async setVolume(volume: number) {
+    if (!Number.isFinite(volume)) return;
     this.volume = Math.min(1, Math.max(0, volume));
   }
   /** The source gains last set (kept out of `calls`: they come beside every start). */
@@ -143,44 +166,55 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`pause at end ${pause}`);
     this.pauseAtTrackEnd = pause;
   }
-  /** The current track plays to its end: on to the next, or paused there when asked to. */
+  /**
+   * The current track plays to its end: again with loop one, on to the next (the first after the
+   * last with loop all), completed at its end after the last; paused there when asked to.
+   */
   endTrack(): void {
-    const next = this.#index === null ? null : this.#index + 1;
-    const has = next !== null && this.#playlist !== null && next < this.#playlist.length;
+    const next = this.#loop === "one" ? this.#index : this.#neighbour(1);
+    const has = next !== null;
     if (this.pauseAtTrackEnd) {
       this.pauseAtTrackEnd = false;
-      this.#playing.next(false);
-      this.#stoppedAtTrackEnd.next(has ? next : null);
+      this.#streams.playing.next(false);
+      this.#streams.stoppedAtTrackEnd.next(has ? next : null);
     }
-    if (has) this.#goTo(next, 0);
+    if (has) this.#skipTo(next, 0);
     else {
-      this.#processing.next("completed");
+      this.moveTo(this.duration ?? this.#position);
+      this.#streams.processing.next("completed");
       this.#emit();
     }
   }
   warm(uri: string) {
     this.calls.push(`warm ${uri}`);
   }
+  /** Only before a playlist is set, as the real player. */
   async playPrepared(uri: string) {
-    if (this.prepared !== uri) return false;
+    if (this.disposed || this.#playlist !== null || this.prepared !== uri) return false;
     this.calls.push("play prepared");
-    this.#playing.next(true);
+    this.#streams.playing.next(true);
     this.#emit();
     return true;
   }
+  /** The last state (not playing, idle), then every stream ends; later commands are refused or do nothing. */
   async dispose() {
     this.calls.push("dispose");
+    if (this.disposed) return;
     this.disposed = true;
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
+    this.#emit();
+    this.#streams.close();
   }
 
   /** The playback position moves (as while playing). */
   moveTo(position: Millis): void {
     this.#position = position;
-    this.#positionStream.next(position);
+    this.#streams.position.next(position);
   }
   /** The current track's length becomes known. */
   setDuration(duration: Millis | null): void {
-    this.#duration.next(duration);
+    this.#streams.duration.next(duration);
     this.#emit();
   }
   /** The source turns out live: no length. */
@@ -190,11 +224,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   /** The station sends a title. */
   sendTitle(title: string | null): void {
-    this.#title.next(title);
+    this.#streams.title.next(title);
   }
   /** The station names itself. */
   sendStationName(name: string | null): void {
-    this.#stationName.next(name);
+    this.#streams.stationName.next(name);
   }
   /**
    * The station is gone for longer than the first attempts: the failure is reported once while
@@ -202,43 +236,51 @@ export class FakeAudioPlayer implements AudioPlayer {
    */
   keepReconnecting(): void {
     this.reconnecting = true;
-    this.#processing.next("idle");
+    this.#streams.processing.next("idle");
     this.#emit();
-    this.#errors.next(new SocketException("The stream could not be reached again"));
+    this.#streams.errors.next(new SocketException("The stream could not be reached again"));
   }
   /** The station is back after a reconnection. */
   reconnected(): void {
     this.reconnecting = false;
-    this.#processing.next("ready");
+    this.#streams.processing.next("ready");
     this.#emit();
   }
   /** Data stops coming: the player buffers while it still wants to play. */
   stall(): void {
-    this.#processing.next("buffering");
+    this.#streams.processing.next("buffering");
     this.#emit();
   }
   /** Data flows again. */
   resume(): void {
-    this.#processing.next("ready");
+    this.#streams.processing.next("ready");
     this.#emit();
   }
   /** The connection is lost for good: playback ends with a network failure. */
   drop(): void {
-    this.#playing.next(false);
-    this.#processing.next("idle");
+    this.#streams.playing.next(false);
+    this.#streams.processing.next("idle");
     this.#emit();
-    this.#errors.next(new SocketException("connection lost"));
+    this.#streams.errors.next(new SocketException("connection lost"));
   }
-  /** A failure while playing. */
-  fail(error: Error = new PlayerException(2, "decode error")): void {
-    this.#errors.next(error);
+  /**
+   * A failure while playing: a track that cannot play on (a PlayerException, by default a decode
+   * error) stops playing; any other error is only told.
+   */
+  fail(error: Error = new PlayerException(3, "decode error", this.#index)): void {
+    if (error instanceof PlayerException) {
+      this.#streams.playing.next(false);
+      this.#streams.processing.next("idle");
+      this.#emit();
+    }
+    this.#streams.errors.next(error);
   }
 
   get playing() {
-    return this.#playing.value;
+    return this.#streams.playing.value;
   }
   get processingState() {
-    return this.#processing.value;
+    return this.#streams.processing.value;
   }
   get currentIndex() {
     return this.#index;
@@ -250,7 +292,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return 0;
   }
   get duration() {
-    return this.#duration.value;
+    return this.#streams.duration.value;
   }
   get speed() {
     return this.#speed;
@@ -265,50 +307,50 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Array.from({ length: this.#playlist?.length ?? 0 }, (_, i) => i);
   }
   get sequenceState() {
-    return this.#sequence.value;
+    return this.#streams.sequence.value;
   }
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.#events;
+  /** Loads track `index` at `position`: ready, or idle with the load failure told (and returned). */
+  #load(index: number, position: Millis): PlayerException | null {
+    this.#goTo(index, position);
+    if (!this.failingIndices.has(index)) {
+      this.#streams.processing.next("ready");
+      return null;
+    }
+    this.#streams.duration.next(null);
+    this.#streams.processing.next("idle");
+    // As the real player: a load that fails is also a playback error.
+    const error = new PlayerException(4, `cannot load ${index}`, index);
+    this.#streams.errors.next(error);
+    return error;
   }
-  get errorStream(): Observable<Error> {
-    return this.#errors;
+  /** A move to another track: one that cannot load stops playing there. */
+  #skipTo(index: number, position: Millis): void {
+    if (this.#load(index, position) !== null) this.#streams.playing.next(false);
+    this.#emitSequence();
+    this.#emit();
   }
-  get playingStream(): Observable<boolean> {
-    return this.#playing;
+  /** The track one step after (1) or before (-1) the current one, wrapping with loop all. */
+  #neighbour(step: 1 | -1): number | null {
+    const length = this.#playlist?.length ?? 0;
+    if (this.#index === null || length === 0) return null;
+    const next = this.#index + step;
+    if (next >= 0 && next < length) return next;
+    return this.#loop === "all" ? (next + length) % length : null;
   }
-  get currentIndexStream(): Observable<number | null> {
-    return this.#indexStream;
+  #assertUsable(): void {
+    if (this.disposed) throw new PlayerException(0, "The player has been disposed");
   }
-  get sequenceStateStream(): Observable<SequenceState | null> {
-    return this.#sequence;
-  }
-  get durationStream(): Observable<Millis | null> {
-    return this.#duration;
-  }
-  get positionStream(): Observable<Millis> {
-    return this.#positionStream;
-  }
-  get streamTitleStream(): Observable<string | null> {
-    return this.#title;
-  }
-  get stationNameStream(): Observable<string | null> {
-    return this.#stationName;
-  }
-  get stoppedAtTrackEndStream(): Observable<number | null> {
-    return this.#stoppedAtTrackEnd;
-  }
-
   #goTo(index: number, position: Millis): void {
     this.#index = index;
     this.#position = position;
-    this.#duration.next(this.durations[index] ?? null);
-    this.#indexStream.next(index);
-    this.#positionStream.next(position);
+    this.#streams.duration.next(this.durations[index] ?? null);
+    this.#streams.index.next(index);
+    this.#streams.position.next(position);
     this.#emit();
   }
   #emitSequence(): void {
     const sequence = this.#playlist?.children ?? [];
-    this.#sequence.next({
+    this.#streams.sequence.next({
       sequence,
       currentIndex: this.#index,
       shuffleModeEnabled: this.#shuffle,
@@ -318,14 +360,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   #event(): PlaybackEvent {
     return {
-      processingState: this.#processing?.value ?? "idle",
-      currentIndex: this.#index ?? null,
-      updatePosition: this.#position ?? 0,
+      processingState: this.#streams.processing.value,
+      currentIndex: this.#index,
+      updatePosition: this.#position,
       bufferedPosition: 0,
-      duration: this.#duration?.value ?? null,
+      duration: this.#streams.duration.value,
     };
   }
   #emit(): void {
-    this.#events.next(this.#event());
+    this.#streams.events.next(this.#event());
   }
 }
