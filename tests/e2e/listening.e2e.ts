@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { serveTestApp } from "./build_app";
 import { appStarted, expect, test } from "./fixtures";
-import { dashboard, OFFLINE_FOLDER, played, playerPage, workerInControl } from "./journey_steps";
+import { dashboard, OFFLINE_FOLDER, played, playerPage, seconds, workerInControl } from "./journey_steps";
 
 // Listening as on the best players: back where it was left after a reload, a sleep stop at the
 // end of a track, a fade instead of a cut, and the next track fetched ahead into the cache.
@@ -240,6 +240,35 @@ test("End of track: playback fades and stops when the track ends instead of movi
   expect(volumes.at(-1)?.[1]).toBe(1);
   await player.getByRole("button", { name: "Play", exact: true }).click();
   await expect.poll(() => sounding(page)).toMatchObject({ file: "file_1733654218141.mp3", volume: 1 });
+  expect(faults.errors).toEqual([]);
+});
+
+test("a speed chosen holds on every track: one picked in the playlist, the one after an automatic advance", async ({
+  page,
+  faults,
+}) => {
+  test.setTimeout(60_000);
+  await watchAudio(page);
+  await page.goto("/");
+  await appStarted(page);
+  const player = await openOffline(page);
+  await player.getByRole("button", { name: "Play", exact: true }).click();
+  await player.getByRole("button", { name: "Change playback speed, 1.0x" }).click();
+  await page.getByRole("menuitem", { name: "2x" }).click();
+  await expect.poll(() => sounding(page)).toMatchObject({ file: "file_1733654217914.mp3", rate: 2 });
+  await player.getByRole("button", { name: "Playlist" }).click();
+  await player.getByRole("list", { name: "Playlist" }).getByRole("button", { name: /^03\./ }).click();
+  await expect(player.getByTestId("track-title")).toHaveText("03.");
+  await expect.poll(() => sounding(page)).toMatchObject({ file: "file_1733654218373.mp3", rate: 2 });
+  // Near the end of "03.", as the lock screen's seek bar moves it: the advance comes on its own.
+  await expect.poll(() => player.getByTestId("remaining").textContent()).not.toBe("0:00");
+  const end = (await played(player)) + seconds(await player.getByTestId("remaining").textContent());
+  await page.evaluate(
+    (at) => (window as unknown as Watched).__actions.seekto?.({ action: "seekto", seekTime: at }),
+    end - 3,
+  );
+  await expect(player.getByTestId("track-title")).toHaveText("04.", { timeout: 15_000 });
+  await expect.poll(() => sounding(page)).toMatchObject({ file: "file_1733654218584.mp3", rate: 2 });
   expect(faults.errors).toEqual([]);
 });
 

@@ -216,6 +216,8 @@ export class ContinuousStream {
   }
 
   setRate(rate: number): void {
+    // The default too: attaching a new MediaSource is a load, which starts at the default rate.
+    this.#element.defaultPlaybackRate = rate;
     this.#element.playbackRate = rate;
     this.#follow();
   }

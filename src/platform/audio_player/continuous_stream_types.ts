@@ -31,6 +31,7 @@ export interface StreamElement extends EventTarget {
   readonly paused: boolean;
   readonly error: { readonly code: number } | null;
   playbackRate: number;
+  defaultPlaybackRate?: number;
   volume: number;
   play(): Promise<void>;
   pause(): void;

@@ -133,7 +133,7 @@ export class ElementPairOutput implements PlayerOutput {
   }
   setSpeed(rate: number): void {
     this.#rate = rate;
-    this.#element.playbackRate = rate;
+    setRate(this.#element, rate);
   }
   setVolume(volume: number): void {
     this.#volume = volume;
@@ -201,7 +201,7 @@ export class ElementPairOutput implements PlayerOutput {
       old.removeEventListener(type, listener);
       held.element.addEventListener(type, listener);
     }
-    held.element.playbackRate = this.#rate;
+    setRate(held.element, this.#rate);
     held.element.preservesPitch = old.preservesPitch;
     this.#sources.pause(old);
     this.#element = held.element;
@@ -220,7 +220,7 @@ export class ElementPairOutput implements PlayerOutput {
   startSpare(url: string): void {
     const held = this.#spare;
     if (held === null || held.element.error !== null || held.url === "" || held.url !== url) return;
-    held.element.playbackRate = this.#rate;
+    setRate(held.element, this.#rate);
     this.#level(held.element, url);
     void this.#sources.play(held.element).catch(() => {});
   }
@@ -267,4 +267,10 @@ export class ElementPairOutput implements PlayerOutput {
     this.#sources.clear(this.#element);
     this.#sources.forget(this.#element);
   }
+}
+
+/** Sets `rate` on `element` so that it holds across a new source too (a load starts at the default rate). */
+export function setRate(element: { playbackRate: number; defaultPlaybackRate?: number }, rate: number): void {
+  element.defaultPlaybackRate = rate;
+  element.playbackRate = rate;
 }

@@ -12,6 +12,8 @@ export interface MediaElementLike extends EventTarget {
   readonly readyState?: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
+  /** The rate a new source starts at (a load sets `playbackRate` to it). Absent on elements that do not say. */
+  defaultPlaybackRate?: number;
   volume: number;
   preservesPitch?: boolean;
   preload: string;

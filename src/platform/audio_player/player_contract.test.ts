@@ -18,11 +18,6 @@ const play = [
   { playing: true, processingState: "ready" },
 ] as const;
 
-// A new source resets an element's playbackRate to its defaultPlaybackRate (the media element's
-// load algorithm; Chromium does so). The real player sets the rate before the source, so every
-// track loaded into an element plays at 1; only the spare, given its rate as it is taken, keeps it.
-const RATE_LOST = "the rate set before a new source goes with that source's load";
-
 const ROWS: readonly Row[] = [
   {
     name: "load at an index and a position, paused and ready, with that track's length",
@@ -224,7 +219,6 @@ const ROWS: readonly Row[] = [
   {
     name: "a speed set before the load plays from the first track",
     // The stream's element too: its MediaSource's address is its source.
-    fault: { on: ["spare", "one element", "stream"], what: RATE_LOST },
     steps: [
       ["speed 2", (d) => d.player.setSpeed(2), { speed: 2 }],
       load(),
@@ -234,7 +228,6 @@ const ROWS: readonly Row[] = [
   },
   {
     name: "the speed holds across a tap's skip; nonsense speeds are ignored",
-    fault: { on: ["one element"], what: RATE_LOST },
     steps: [
       load(),
       play,
@@ -251,7 +244,6 @@ const ROWS: readonly Row[] = [
   {
     name: "the speed holds across a seek into another track, and back",
     // The stream starts a new MediaSource for a track that does not follow: a new source too.
-    fault: { on: ["spare", "one element", "stream"], what: RATE_LOST },
     steps: [
       load(),
       play,
@@ -265,7 +257,6 @@ const ROWS: readonly Row[] = [
   {
     name: "the speed holds across a track's end",
     // The end's next track goes into the element that played, not the spare.
-    fault: { on: ["spare", "one element"], what: RATE_LOST },
     steps: [
       load(),
       play,

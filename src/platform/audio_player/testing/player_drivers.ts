@@ -183,9 +183,9 @@ export function streamDriver(): PlayerDriver & { readonly player: HtmlAudioPlaye
     continuousStream: {
       host: {
         ...base,
-        // The MediaSource's address as the element's source: a load, which resets the rate.
+        // The MediaSource's address as the element's source: a load, which starts at the default rate.
         attach: (element, source) => {
-          element.playbackRate = 1;
+          element.playbackRate = element.defaultPlaybackRate ?? 1;
           return base.attach(element, source);
         },
       },
