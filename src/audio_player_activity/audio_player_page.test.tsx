@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AudioMetaModel } from "@/audio_utilities/audio_meta_model";
 import { AudioModel, AudioSourceType } from "@/audio_utilities/audio_model";
@@ -122,7 +122,8 @@ describe("set-as actions", () => {
     expect(query(page, "Set as...")).toBeNull();
     expect(within(page).getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
     await act(() => flushMicrotasks());
-    expect(query(page, "Set as...")).not.toBeNull();
+    // The engine's chunk may take real time to import on a busy machine.
+    await waitFor(() => expect(query(page, "Set as...")).not.toBeNull());
   });
 });
 

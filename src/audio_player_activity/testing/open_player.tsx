@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import * as config from "@/builder/config";
 import type { FakeServiceOptions } from "@/builder/testing/fake_services";
 import { renderRoutes } from "@/builder/testing/render_page";
@@ -24,6 +24,11 @@ export async function openPlayerAt(
   });
   await act(() => flushMicrotasks());
   const page = screen.getAllByRole("region", { name: "Audio player page" }).at(-1)!;
+  // The engine comes in a chunk of its own: on a busy machine its first import takes real time.
+  await waitFor(() => {
+    if (within(page).queryByRole("progressbar", { name: "Loading tracks" }) !== null)
+      throw new Error("the track list is still loading");
+  });
   const clock = rendered.services.clock as FakeClock;
   return { ...rendered, model, page, clock };
 }
