@@ -90,13 +90,19 @@ async function openOffline(page: Page) {
   return playerPage(page, "Audio Mp3 Offline");
 }
 
-/** A fresh start of the offline player, its elements watched, playing, with the sleep sheet open. */
-async function sleepSheetWhilePlaying(page: Page) {
+/** A fresh start of the offline player, its elements watched, Play pressed. */
+async function playOffline(page: Page) {
   await watchAudio(page);
   await page.goto("/");
   await appStarted(page);
   const player = await openOffline(page);
   await player.getByRole("button", { name: "Play", exact: true }).click();
+  return player;
+}
+
+/** A fresh start of the offline player, its elements watched, playing, with the sleep sheet open. */
+async function sleepSheetWhilePlaying(page: Page) {
+  const player = await playOffline(page);
   await expect.poll(() => sounding(page)).not.toBeNull();
   await player.getByRole("button", { name: "Sleep timer" }).click();
   return player;
@@ -107,11 +113,7 @@ test("after a real reload the player is back on its track, at its position, paus
   faults,
 }) => {
   test.setTimeout(60_000);
-  await watchAudio(page);
-  await page.goto("/");
-  await appStarted(page);
-  let player = await openOffline(page);
-  await player.getByRole("button", { name: "Play", exact: true }).click();
+  let player = await playOffline(page);
   await player.getByRole("button", { name: "Next" }).click();
   await expect(player.getByTestId("track-title")).toHaveText("02.");
   await player.getByRole("button", { name: "Change playback speed, 1.0x" }).click();
@@ -248,11 +250,7 @@ test("a speed chosen holds on every track: one picked in the playlist, the one a
   faults,
 }) => {
   test.setTimeout(60_000);
-  await watchAudio(page);
-  await page.goto("/");
-  await appStarted(page);
-  const player = await openOffline(page);
-  await player.getByRole("button", { name: "Play", exact: true }).click();
+  const player = await playOffline(page);
   await player.getByRole("button", { name: "Change playback speed, 1.0x" }).click();
   await page.getByRole("menuitem", { name: "2x" }).click();
   await expect.poll(() => sounding(page)).toMatchObject({ file: "file_1733654217914.mp3", rate: 2 });

@@ -56,15 +56,11 @@ export function htmlDriver(options: Partial<HtmlAudioPlayerOptions> = {}): HtmlD
     const index = TRACK_URIS.findIndex((uri) => urlOf(uri) === src);
     return { duration: (TRACK_MS[index] ?? 10_000) / 1000 };
   };
-  const elements: TrackElement[] = [];
+  const { elements, createElement } = trackElements(outcome);
   const player = new HtmlAudioPlayer({
     clock,
     resolveUri: urlOf,
-    createElement: () => {
-      const element = new TrackElement(outcome);
-      elements.push(element);
-      return element;
-    },
+    createElement,
     loadTimeoutMs: 10_000,
     prepareNeighbours: true,
     ...options,
@@ -167,17 +163,13 @@ export function streamDriver(): PlayerDriver & { readonly player: HtmlAudioPlaye
     const index = TRACK_URIS.findIndex((uri) => urlOf(uri) === src);
     return { duration: (TRACK_MS[index] ?? 10_000) / 1000 };
   };
-  const elements: TrackElement[] = [];
+  const { elements, createElement } = trackElements(outcome);
   const streamElement = new FakeStreamElement();
   const base = fakeStreamHost(tracks, clock, MPEG, (bytes) => bytes.length / 1000);
   const player = new HtmlAudioPlayer({
     clock,
     resolveUri: urlOf,
-    createElement: () => {
-      const element = new TrackElement(outcome);
-      elements.push(element);
-      return element;
-    },
+    createElement,
     loadTimeoutMs: 10_000,
     prepareNeighbours: true,
     continuousStream: {
@@ -239,4 +231,15 @@ export function streamDriver(): PlayerDriver & { readonly player: HtmlAudioPlaye
       await clock.elapse(3000);
     },
   };
+}
+
+/** The elements a player makes, each a `TrackElement` following `outcome`, kept in order. */
+function trackElements(outcome: (src: string) => LoadOutcome) {
+  const elements: TrackElement[] = [];
+  const createElement = () => {
+    const element = new TrackElement(outcome);
+    elements.push(element);
+    return element;
+  };
+  return { elements, createElement };
 }
