@@ -1,3 +1,4 @@
+import { joinBytes } from "../bytes/join_bytes";
 import { type Clock, webClock } from "../clock/clock";
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
 import { fragmentedMp3Type, Mp3Fragmenter } from "./mp3_fragmenter";
@@ -173,13 +174,7 @@ export function icyMediaSourceOpener(
         }
         return;
       }
-      const total = queue.reduce((sum, part) => sum + part.length, 0);
-      const chunk = new Uint8Array(total);
-      let at = 0;
-      for (const part of queue.splice(0)) {
-        chunk.set(part, at);
-        at += part.length;
-      }
+      const chunk = joinBytes(queue.splice(0));
       try {
         target.appendBuffer(chunk);
       } catch {
