@@ -219,6 +219,16 @@ describe("a station fed through a MediaSource that misbehaves", () => {
     live.close();
   });
 
+  it("a removal the buffer refuses is not asked again until more comes; the audio still goes in", async () => {
+    const { live, source, seen, appended, send } = await setUp({ decodedSeconds: () => 50 });
+    await send(1, "A");
+    source.buffers[0]!.refusedRemovals = 3;
+    seen.time = 80;
+    await send(2, "B");
+    expect([source.buffers[0]?.removals, appended().length]).toEqual([[[0, 50]], 2]);
+    live.close();
+  });
+
   it("a dropped connection ends the source as a network error and is told at once", async () => {
     const { source, station, seen, send } = await setUp();
     await send(1, "A");

@@ -64,6 +64,8 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
    * (an `error`, then `updateend`, and the source ends with a decode error).
    */
   readonly failures: Array<"quota" | "error"> = [];
+  /** How many of the next removals throw (as a range the buffer cannot take does); each is still recorded. */
+  refusedRemovals = 0;
   /** The source let this buffer go (its element detached): every call throws InvalidStateError. */
   removed = false;
   /** The operation on its way, to be stopped when the source lets the buffer go. */
@@ -142,8 +144,12 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
 
   remove(start: number, end: number): void {
     this.#usable();
-    this.updating = true;
     this.removals.push([start, end]);
+    if (this.refusedRemovals > 0) {
+      this.refusedRemovals--;
+      throw new TypeError("The range cannot be removed");
+    }
+    this.updating = true;
     const op = ++this.#pending;
     queueMicrotask(() => {
       if (op !== this.#pending || !this.updating) return;
