@@ -1,3 +1,4 @@
+import { joinBytes } from "../bytes/join_bytes.ts";
 import type { Clock } from "../clock/clock";
 
 /** A small text answer read with a size cap and a time-out. */
@@ -97,13 +98,7 @@ export async function readCapped(
     }
   }
   if (size > maxBytes) throw new CappedFetchError("too-large", `${from} answers more than ${maxBytes} bytes`);
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return { ok: response.ok, status: response.status, contentType, text: decode(bytes), url: from };
+  return { ok: response.ok, status: response.status, contentType, text: decode(joinBytes(parts)), url: from };
 }
 
 function decode(bytes: Uint8Array): string {

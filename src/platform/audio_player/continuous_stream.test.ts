@@ -292,6 +292,22 @@ describe("ContinuousStream", () => {
     expect(refused.events).toEqual(["error 2 fatal: audio/mpeg is not supported"]);
   });
 
+  it("a source no element opens takes nothing and tells nothing; a start over it plays once its source opens", async () => {
+    const { stream, queue, host, events } = setUp(undefined, { engine: { neverOpens: true } });
+    void stream.start(queue, 0, inOrder(3));
+    await flushMicrotasks(5);
+    expect([host.sources[0]!.buffers.length, stream.appended, events]).toEqual([0, [], []]);
+    const second = stream.start(queue, 1, inOrder(3));
+    host.sources[1]!.open();
+    await second;
+    await flushMicrotasks();
+    expect([host.sources[0]!.buffers.length, stream.appended.slice(0, 1), events]).toEqual([
+      0,
+      [1],
+      ["track 1"],
+    ]);
+  });
+
   it("a start taken over by another drops the first one's late work", async () => {
     const { stream, queue, host, events } = setUp();
     const first = stream.start(queue, 0, inOrder(3));

@@ -11,6 +11,7 @@ import {
   type StreamListener,
   type StreamTrack,
 } from "./continuous_stream_types";
+import { whenOpen } from "./media_source";
 
 export * from "./continuous_stream_types";
 
@@ -124,9 +125,7 @@ export class ContinuousStream {
     const generation = this.#reset();
     const source = this.#host.createMediaSource();
     this.#detach = this.#host.attach(this.#element, source);
-    await new Promise<void>((opened) =>
-      source.addEventListener("sourceopen", () => opened(), { once: true }),
-    );
+    await whenOpen(source);
     if (generation !== this.#generation) return;
     try {
       // Its own mode: "audio/mpeg" carries no timestamps, so only "sequence" is allowed there; each

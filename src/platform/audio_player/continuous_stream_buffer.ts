@@ -2,16 +2,16 @@
 // append as the engine takes it.
 import type { Clock } from "@/platform/clock/clock";
 import type { Feeding, Placement } from "./continuous_stream_plan";
+import { appendPlaced, appendReset } from "./continuous_stream_types";
 import {
   abortAppend,
-  appendPlaced,
-  appendReset,
   bufferedEnd,
+  endStream,
   isQuota,
   type MediaSourceLike,
   runOnBuffer,
   type SourceBufferLike,
-} from "./continuous_stream_types";
+} from "./media_source";
 
 /**
  * One source's buffer as the stream uses it: operations queued one after another (each waits
@@ -90,9 +90,7 @@ export class StreamBuffer {
   end(): void {
     if (this.#ended) return;
     this.#ended = true;
-    void this.run(() => {
-      if (this.#source.readyState === "open") this.#source.endOfStream();
-    }).catch(() => {});
+    void this.run(() => endStream(this.#source)).catch(() => {});
   }
 
   /** Nothing more runs on this buffer; an append on its way stops where the source can take that. */

@@ -1,6 +1,7 @@
 // Where each track sits in one continuous MediaSource stream: its offset and append window, so
 // that only its music is kept and the next one starts on the sample after it.
 
+import { joinBytes } from "../bytes/join_bytes";
 import { Mp3Fragmenter } from "./mp3_fragmenter";
 import { withGainSteps } from "./mp3_gain";
 import type { TrackTiming } from "./track_timing";
@@ -130,13 +131,7 @@ export function playedRange(segments: readonly Segment[], current: number): [num
 export function fragmented(bytes: Uint8Array, url: string): Uint8Array<ArrayBuffer> {
   const parts = new Mp3Fragmenter().push(bytes);
   if (parts.length === 0) throw new Error(`${url} holds no MP3 frames`);
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 /** What is appended of a track: its data `steps` of gain louder, in the form the engine takes. */

@@ -1,27 +1,10 @@
 // What the continuous stream works with: the engine's MediaSource, the element, the track fetch.
 import type { Clock } from "@/platform/clock/clock";
 import type { Placement, StreamFormat } from "./continuous_stream_plan";
+import type { MediaSourceLike, SourceBufferLike } from "./media_source";
 import type { TrackTiming } from "./track_timing";
 
-/** The SourceBuffer calls the stream makes. */
-export interface SourceBufferLike extends EventTarget {
-  timestampOffset: number;
-  appendWindowStart: number;
-  appendWindowEnd: number;
-  readonly updating: boolean;
-  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
-  appendBuffer(data: Uint8Array<ArrayBuffer>): void;
-  remove(start: number, end: number): void;
-  abort(): void;
-}
-
-/** The MediaSource (or ManagedMediaSource) calls the stream makes. */
-export interface MediaSourceLike extends EventTarget {
-  readonly readyState: string;
-  duration: number;
-  addSourceBuffer(type: string): SourceBufferLike;
-  endOfStream(): void;
-}
+export type { MediaSourceLike, SourceBufferLike } from "./media_source";
 
 /** The element the stream plays through. */
 export interface StreamElement extends EventTarget {
@@ -75,35 +58,8 @@ export class StreamError extends Error {
   override name = "StreamError";
 }
 
-/** Runs `op` on `buffer`: resolves at its `updateend`, rejects at its `error` or when `op` throws. */
-export function runOnBuffer(buffer: SourceBufferLike, op: () => void): Promise<void> {
-  return new Promise<void>((done, fail) => {
-    const finish = (error?: Error) => {
-      buffer.removeEventListener("updateend", ended);
-      buffer.removeEventListener("error", failed);
-      if (error) fail(error);
-      else done();
-    };
-    const ended = () => finish();
-    const failed = () => finish(new StreamError("The buffer refused the data"));
-    buffer.addEventListener("updateend", ended);
-    buffer.addEventListener("error", failed);
-    try {
-      op();
-    } catch (error) {
-      finish(asError(error));
-      return;
-    }
-    if (!buffer.updating) finish();
-  });
-}
-
 export function asError(error: unknown): Error {
   return error instanceof Error ? error : new StreamError(String(error));
-}
-
-export function isQuota(error: unknown): boolean {
-  return (error as { name?: string } | null)?.name === "QuotaExceededError";
 }
 
 /** Appends `bytes` to `buffer` placed as `placement` says (the window's end first opened, so any start fits). */
@@ -134,23 +90,6 @@ export function appendReset(
   buffer.abort();
   buffer.timestampOffset = placement.timestampOffset;
   buffer.appendBuffer(bytes);
-}
-
-/** The end of the last range `buffer` holds; null when it holds none. */
-export function bufferedEnd(buffer: SourceBufferLike | null): number | null {
-  const buffered = buffer?.buffered;
-  if (buffered === undefined || buffered.length === 0) return null;
-  return buffered.end(buffered.length - 1);
-}
-
-/** Stops an append on its way, where the source can still take that. */
-export function abortAppend(buffer: SourceBufferLike | null, source: MediaSourceLike | null): void {
-  if (!buffer?.updating || source?.readyState !== "open") return;
-  try {
-    buffer.abort();
-  } catch {
-    // the source is closing anyway
-  }
 }
 
 /** Resolves once `element` can play (`canplay`), or a second on whatever it says. */

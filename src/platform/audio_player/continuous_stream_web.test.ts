@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mediaSourceClass, streamFormat } from "./continuous_stream_web";
+import { streamFormat } from "./continuous_stream_web";
 import { FRAGMENTED_MP3_OBJECT_TYPE, FRAGMENTED_MP3_TYPE } from "./mp3_fragmenter";
 
 const takes = (...types: string[]) => ({ isTypeSupported: (type: string) => types.includes(type) });
@@ -23,22 +23,4 @@ describe("streamFormat", () => {
     ],
     ["an engine that takes neither: no stream", takes("audio/webm"), null],
   ])("%s", (_, engine, expected) => expect(streamFormat(engine)).toEqual(expected));
-});
-
-describe("mediaSourceClass", () => {
-  class Plain {}
-  class Managed {}
-  it.each([
-    [
-      "MediaSource where there is one",
-      { MediaSource: Plain, ManagedMediaSource: Managed },
-      { constructor: Plain, managed: false },
-    ],
-    [
-      "ManagedMediaSource where it is the only one (iPhone Safari)",
-      { ManagedMediaSource: Managed },
-      { constructor: Managed, managed: true },
-    ],
-    ["none where the engine has neither", {}, null],
-  ])("%s", (_, scope, expected) => expect(mediaSourceClass(scope)).toEqual(expected));
 });

@@ -8,6 +8,7 @@ import {
   webObjectUrls,
 } from "./element_sources";
 import type { LiveStream } from "./live_stream";
+import { allowManagedSource } from "./media_source";
 import type { MediaElementLike, OutputEventType, PlayerOutput } from "./output";
 import { OutputLevels } from "./output_level";
 
@@ -29,11 +30,6 @@ function pageOrigin(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** A ManagedMediaSource opens only for an element that does not offer remote playback. */
-function allowLocalOnly(element: MediaElementLike, live: LiveStream): void {
-  if (live.managed === true) (element as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
 }
 
 /**
@@ -106,7 +102,7 @@ export class ElementPairOutput implements PlayerOutput {
     this.#setSourceOn(this.#element, src, load);
   }
   setLive(live: LiveStream, load: boolean): void {
-    allowLocalOnly(this.#element, live);
+    allowManagedSource(this.#element, live.managed === true);
     // A station is never levelled, nor read into memory.
     this.#url = "";
     if (live.attach !== undefined) {

@@ -1,6 +1,18 @@
+import { joinBytes } from "../bytes/join_bytes";
 import { type Clock, webClock } from "../clock/clock";
 import { IcyDemuxer, streamTitleOf } from "./icy_metadata";
-import { fragmentedMp3Type, Mp3Fragmenter } from "./mp3_fragmenter";
+import {
+  appendBytes,
+  availableMediaSource,
+  bufferTypeFor,
+  endStream,
+  type MediaSourceKind,
+  removeRange,
+  type SourceBufferLike,
+  sourceAddress,
+  whenOpen,
+} from "./media_source";
+import { Mp3Fragmenter } from "./mp3_fragmenter";
 import { inspectAnswer, type PlaylistFound } from "./station_answer";
 import { cleanText } from "./station_status";
 
@@ -48,22 +60,6 @@ export interface LiveStreamEvents {
   live?(): void;
 }
 
-type MediaSourceClass = {
-  new (): MediaSource;
-  isTypeSupported(type: string): boolean;
-};
-
-/** The MediaSource this browser has: the plain one, or the managed one of iPhone Safari 17.1+. */
-export function availableMediaSource(
-  scope: { MediaSource?: unknown; ManagedMediaSource?: unknown } = globalThis as never,
-): { readonly Source: MediaSourceClass; readonly managed: boolean } | null {
-  if (typeof scope.MediaSource === "function")
-    return { Source: scope.MediaSource as MediaSourceClass, managed: false };
-  if (typeof scope.ManagedMediaSource === "function")
-    return { Source: scope.ManagedMediaSource as MediaSourceClass, managed: true };
-  return null;
-}
-
 /** Whether a stream's answer marks it live: a station header, or a body of no stated length. */
 export function answersLive(headers: Headers): boolean {
   for (const name of ["icy-metaint", "icy-name", "icy-br", "icy-genre", "icy-description"]) {
@@ -104,7 +100,7 @@ async function askWhetherLive(fetchImpl: typeof fetch, url: string, events: Live
  */
 export function icyMediaSourceOpener(
   fetchImpl: typeof fetch = (i, o) => fetch(i, o),
-  mediaSource: () => ReturnType<typeof availableMediaSource> = () => availableMediaSource(),
+  mediaSource: () => MediaSourceKind | null = () => availableMediaSource(),
   clock: Clock = webClock,
 ): InBandOpener {
   return async (url, events) => {
@@ -135,55 +131,55 @@ export function icyMediaSourceOpener(
     const type = (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
     const body = response.body;
     if (response.ok && answersLive(response.headers)) events.live?.();
-    const direct = Source.isTypeSupported(type);
-    const fragmentedType = direct ? null : fragmentedMp3Type((t) => Source.isTypeSupported(t));
-    const fragment = /^audio\/(?:mpeg|mp3)$/.test(type) && fragmentedType !== null;
-    if (!response.ok || body === null || !(metaint > 0) || !(direct || fragment)) {
+    const bufferType = bufferTypeFor(Source, type);
+    if (!response.ok || body === null || !(metaint > 0) || bufferType === null) {
       controller.abort();
       return null;
     }
     const name = cleanText(response.headers.get("icy-name"));
     if (name !== null) events.name?.(name);
-    const bufferType = direct || fragmentedType === null ? type : fragmentedType;
-    const fragmenter = fragment ? new Mp3Fragmenter() : null;
+    const fragmenter = bufferType.fragment ? new Mp3Fragmenter() : null;
     const source = new Source();
-    const src = URL.createObjectURL(source);
+    const { src, revoke } = sourceAddress(source);
     const queue: Uint8Array[] = [];
-    let buffer: SourceBuffer | null = null;
+    let buffer: SourceBufferLike | null = null;
     let closed = false;
     let ended: "clean" | "network" | null = null;
+    let pumping = false;
 
-    const evict = (target: SourceBuffer): boolean => {
-      const played = events.currentTime() - KEEP_PLAYED_SECONDS;
-      if (target.buffered.length === 0 || played <= 0 || target.buffered.start(0) >= played) return false;
-      target.remove(0, played);
-      return true;
+    /** What was played more than a while ago, to let go of; null while there is none. */
+    const played = (target: SourceBufferLike): number | null => {
+      const until = events.currentTime() - KEEP_PLAYED_SECONDS;
+      if (target.buffered.length === 0 || until <= 0 || target.buffered.start(0) >= until) return null;
+      return until;
     };
-    const pump = () => {
+    // One operation on the buffer at a time, each to its end; the source gone (the element let it
+    // go, or the buffer failed on bad data, which ends it) stops the feed.
+    const pump = async () => {
       const target = buffer;
-      if (closed || target === null || target.updating || source.readyState !== "open") return;
-      if (evict(target)) return;
-      if (queue.length === 0) {
-        if (ended !== null) {
-          try {
-            source.endOfStream(ended === "network" ? "network" : undefined);
-          } catch {
-            // Already ended.
-          }
-        }
-        return;
-      }
-      const total = queue.reduce((sum, part) => sum + part.length, 0);
-      const chunk = new Uint8Array(total);
-      let at = 0;
-      for (const part of queue.splice(0)) {
-        chunk.set(part, at);
-        at += part.length;
-      }
+      if (pumping || target === null) return;
+      pumping = true;
+      // A removal the buffer refuses is not asked again until more comes.
+      let evict = true;
       try {
-        target.appendBuffer(chunk);
-      } catch {
-        // A full buffer: this much audio is lost, the stream goes on.
+        while (!closed && source.readyState === "open") {
+          const until: number | null = evict ? played(target) : null;
+          if (until !== null) {
+            evict = await removeRange(target, 0, until).then(
+              () => true,
+              () => false,
+            );
+            continue;
+          }
+          if (queue.length === 0) {
+            if (ended !== null) endStream(source, ended === "network" ? "network" : undefined);
+            return;
+          }
+          // A full buffer: this much audio is lost, the stream goes on.
+          await appendBytes(target, joinBytes(queue.splice(0))).catch(() => {});
+        }
+      } finally {
+        pumping = false;
       }
     };
     const demuxer = new IcyDemuxer(
@@ -191,29 +187,24 @@ export function icyMediaSourceOpener(
       (bytes) => {
         if (fragmenter === null) queue.push(bytes.slice());
         else queue.push(...fragmenter.push(bytes));
-        pump();
+        void pump();
       },
       (text) => {
         const title = streamTitleOf(text);
         if (title !== null && !closed) events.title(title);
       },
     );
-    source.addEventListener(
-      "sourceopen",
-      () => {
-        if (closed) return;
-        try {
-          buffer = source.addSourceBuffer(bufferType);
-          buffer.mode = "sequence";
-          source.duration = Number.POSITIVE_INFINITY;
-        } catch {
-          ended = "network";
-        }
-        buffer?.addEventListener("updateend", pump);
-        pump();
-      },
-      { once: true },
-    );
+    void whenOpen(source).then(() => {
+      if (closed) return;
+      try {
+        buffer = source.addSourceBuffer(bufferType.type);
+        buffer.mode = "sequence";
+        source.duration = Number.POSITIVE_INFINITY;
+      } catch {
+        ended = "network";
+      }
+      void pump();
+    });
     void (async () => {
       const reader = body.getReader();
       try {
@@ -227,7 +218,7 @@ export function icyMediaSourceOpener(
       } catch {
         ended = "network";
       }
-      pump();
+      void pump();
       // The station closed the connection (or it broke): noticed now, not once the buffer runs out.
       if (!closed) events.failed?.();
     })();
@@ -240,7 +231,7 @@ export function icyMediaSourceOpener(
         if (closed) return;
         closed = true;
         controller.abort();
-        URL.revokeObjectURL(src);
+        revoke();
       },
     };
   };

@@ -4,6 +4,8 @@
  * the Xing/Info frame of a looped file (which would give an endless stream a length) are dropped.
  */
 
+import { joinBytes } from "../bytes/join_bytes.ts";
+
 export const FRAGMENTED_MP3_TYPE = 'audio/mp4; codecs="mp3"';
 
 /**
@@ -79,14 +81,7 @@ function text(value: string): number[] {
 
 function box(type: string, ...parts: Array<number[] | Uint8Array>): Uint8Array {
   const size = 8 + parts.reduce((sum, part) => sum + part.length, 0);
-  const out = new Uint8Array(size);
-  out.set([...u32(size), ...text(type)], 0);
-  let at = 8;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes([[...u32(size), ...text(type)], ...parts]);
 }
 
 function fullBox(
@@ -187,10 +182,7 @@ function initSegment(header: FrameHeader): Uint8Array {
   const mvex = box("mvex", fullBox("trex", 0, 0, u32(TRACK_ID), u32(1), u32(0), u32(0), u32(0)));
   const ftyp = box("ftyp", text("isom"), u32(0x200), text("isom"), text("iso6"), text("mp41"));
   const moov = box("moov", mvhd, box("trak", tkhd, mdia), mvex);
-  const out = new Uint8Array(ftyp.length + moov.length);
-  out.set(ftyp, 0);
-  out.set(moov, ftyp.length);
-  return out;
+  return joinBytes([ftyp, moov]);
 }
 
 function mediaSegment(
@@ -219,10 +211,7 @@ function mediaSegment(
     ),
   );
   const mdat = box("mdat", ...frames);
-  const out = new Uint8Array(moof.length + mdat.length);
-  out.set(moof, 0);
-  out.set(mdat, moof.length);
-  return out;
+  return joinBytes([moof, mdat]);
 }
 
 /** Cuts MP3 bytes into frames and hands out MP4 segments: an init segment first (again when the format changes). */
@@ -242,9 +231,7 @@ export class Mp3Fragmenter {
       this.#skip -= skipped;
       data = data.subarray(skipped);
     }
-    const all = new Uint8Array(this.#pending.length + data.length);
-    all.set(this.#pending, 0);
-    all.set(data, this.#pending.length);
+    const all = joinBytes([this.#pending, data]);
     const out: Uint8Array[] = [];
     let frames: Uint8Array[] = [];
     let current: FrameHeader | null = null;

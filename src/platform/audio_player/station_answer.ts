@@ -1,4 +1,6 @@
 // The build reads station playlists with this code too (tools/station_record.ts): imports name their files.
+
+import { joinBytes } from "../bytes/join_bytes.ts";
 import type { Clock } from "../clock/clock";
 import { PlayerException } from "./audio_player.ts";
 import { CappedFetchError, mediaTypeOf, readCapped } from "./capped_fetch.ts";
@@ -63,13 +65,7 @@ async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>): Promis
     parts.push(value);
     size += value.length;
   }
-  const head = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    head.set(part, at);
-    at += part.length;
-  }
-  return head;
+  return joinBytes(parts);
 }
 
 /**

@@ -3,6 +3,8 @@
 // frame-level unsynchronisation, extended headers, footers, data length indicators, grouping and
 // compressed frames. Anything malformed gives null; nothing here throws on hostile bytes.
 
+import { joinBytes } from "../bytes/join_bytes.ts";
+
 const HEADER = 10;
 /** Tags larger than this are not read for a cover (a syncsafe size can claim up to 256 MB). */
 export const MAX_TAG_BYTES = 64 * 1024 * 1024;
@@ -228,13 +230,7 @@ async function inflate(
   } catch {
     return null;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 /** The image bytes of a PIC/APIC frame's content, or null when the frame is malformed. */

@@ -1,6 +1,11 @@
+// One fake of the engine's MediaSource for the continuous stream and the radio feed. It
+// misbehaves on cue as the real one does: a full buffer (QuotaExceededError), data it refuses
+// (an `error`, after which the source is ended), a source no element opens, an element that lets
+// its source go mid-append.
 import type { Clock } from "@/platform/clock/clock";
-import type { MediaSourceLike, SourceBufferLike, StreamElement, StreamHost } from "../continuous_stream";
+import type { StreamElement, StreamHost } from "../continuous_stream";
 import type { StreamFormat } from "../continuous_stream_plan";
+import type { MediaSourceClass, MediaSourceKind, MediaSourceLike, SourceBufferLike } from "../media_source";
 
 type Range = [number, number];
 
@@ -32,6 +37,10 @@ export interface FakeEngine {
    * afresh (a new buffer, or after `abort()`); null: it drops nothing.
    */
   readonly selfTrim?: ((bytes: Uint8Array) => readonly [number, number]) | null;
+  /** What each new buffer's first appends do (as `FakeSourceBuffer.failures`). */
+  readonly failures?: ReadonlyArray<"quota" | "error">;
+  /** No element ever opens the source (`fakeStreamHost`'s attach leaves it closed). */
+  readonly neverOpens?: boolean;
 }
 
 /**
@@ -50,8 +59,17 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   /** The bytes of each append, as they were given. */
   readonly data: Uint8Array[] = [];
   readonly removals: Range[] = [];
-  /** What the next appends do: "quota" throws QuotaExceededError, "error" fails as bad data does. */
+  /**
+   * What the next appends do: "quota" throws QuotaExceededError; "error" fails as bad data does
+   * (an `error`, then `updateend`, and the source ends with a decode error).
+   */
   readonly failures: Array<"quota" | "error"> = [];
+  /** How many of the next removals throw (as a range the buffer cannot take does); each is still recorded. */
+  refusedRemovals = 0;
+  /** The source let this buffer go (its element detached): every call throws InvalidStateError. */
+  removed = false;
+  /** The operation on its way, to be stopped when the source lets the buffer go. */
+  #pending = 0;
 
   /** Resets of the parser by `abort()`. */
   resets = 0;
@@ -66,6 +84,7 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     private readonly engine: FakeEngine = {},
   ) {
     super();
+    this.failures.push(...(engine.failures ?? []));
   }
 
   get appendWindowEnd(): number {
@@ -81,8 +100,13 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
   }
 
-  appendBuffer(data: Uint8Array): void {
+  #usable(): void {
+    if (this.removed) throw new DOMException("The buffer was removed from its source", "InvalidStateError");
     if (this.updating) throw new DOMException("Still updating", "InvalidStateError");
+  }
+
+  appendBuffer(data: Uint8Array): void {
+    this.#usable();
     const failure = this.failures.shift();
     if (failure === "quota") throw new DOMException("The buffer is full", "QuotaExceededError");
     this.updating = true;
@@ -102,7 +126,11 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     const start = Math.max(this.timestampOffset, this.appendWindowStart);
     const decoded = keepsNothing ? 0 : this.decodedSeconds(data) - dropsStart - dropsEnd;
     const end = Math.min(this.timestampOffset + decoded, this.#windowEnd);
+    // Without timestamps of its own, each append follows the one before.
+    if (this.mode === "sequence") this.timestampOffset += decoded;
+    const op = ++this.#pending;
     queueMicrotask(() => {
+      if (op !== this.#pending || !this.updating) return;
       this.updating = false;
       if (failure === "error") {
         this.dispatchEvent(new Event("error"));
@@ -110,14 +138,21 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
         this.ranges = merge([...this.ranges, [start, end]]);
       }
       this.dispatchEvent(new Event("updateend"));
+      if (failure === "error") this.source?.endWithError();
     });
   }
 
   remove(start: number, end: number): void {
-    if (this.updating) throw new DOMException("Still updating", "InvalidStateError");
-    this.updating = true;
+    this.#usable();
     this.removals.push([start, end]);
+    if (this.refusedRemovals > 0) {
+      this.refusedRemovals--;
+      throw new TypeError("The range cannot be removed");
+    }
+    this.updating = true;
+    const op = ++this.#pending;
     queueMicrotask(() => {
+      if (op !== this.#pending || !this.updating) return;
       this.updating = false;
       this.ranges = merge(
         this.ranges.flatMap(([s, e]): Range[] => [
@@ -130,6 +165,7 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
   }
 
   abort(): void {
+    if (this.removed) throw new DOMException("The buffer was removed from its source", "InvalidStateError");
     if (this.source !== null && this.source.readyState !== "open")
       throw new DOMException("The source is not open", "InvalidStateError");
     this.updating = false;
@@ -137,6 +173,16 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
     this.#windowEnd = Infinity;
     this.#fresh = true;
     this.resets++;
+  }
+
+  /** Its source let it go: an operation on its way stops (`abort`, then `updateend`). */
+  letGo(): void {
+    this.removed = true;
+    if (!this.updating) return;
+    this.updating = false;
+    this.#pending++;
+    this.dispatchEvent(new Event("abort"));
+    this.dispatchEvent(new Event("updateend"));
   }
 }
 
@@ -165,10 +211,56 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
     return buffer;
   }
 
-  endOfStream(): void {
+  /** How the source was last ended: "" for no error, else the error given. */
+  endedWith: string | null = null;
+
+  endOfStream(error?: "network" | "decode"): void {
     if (this.readyState !== "open") throw new DOMException("Not open", "InvalidStateError");
+    if (this.buffers.some((buffer) => buffer.updating))
+      throw new DOMException("A buffer is still updating", "InvalidStateError");
     this.readyState = "ended";
+    this.endedWith = error ?? "";
   }
+
+  /** Data a buffer refused ends the source with a decode error. */
+  endWithError(): void {
+    if (this.readyState === "closed") return;
+    this.readyState = "ended";
+    this.endedWith = "decode";
+  }
+
+  /** The element let the source go (a new source, or none): closed, its buffers gone. */
+  detach(): void {
+    if (this.readyState === "closed") return;
+    this.readyState = "closed";
+    this.duration = Number.NaN;
+    for (const buffer of this.buffers) buffer.letGo();
+    this.dispatchEvent(new Event("sourceclose"));
+  }
+}
+
+/**
+ * The browser's MediaSource class as a fake: it takes the types `takes` says, and records the
+ * sources made (each opens when the test says its element took it, `open()`).
+ */
+export function fakeMediaSourceKind(
+  takes: (type: string) => boolean,
+  options: { managed?: boolean; engine?: FakeEngine; decodedSeconds?: (bytes: Uint8Array) => number } = {},
+): MediaSourceKind & { readonly sources: FakeMediaSource[] } {
+  const sources: FakeMediaSource[] = [];
+  // 128 kbit/s, the radio's and the packaged tracks' rate.
+  const decodedSeconds = options.decodedSeconds ?? ((bytes: Uint8Array) => bytes.length / 16_000);
+  const engine = options.engine ?? {};
+  class Source extends FakeMediaSource {
+    static isTypeSupported(type: string): boolean {
+      return takes(type);
+    }
+    constructor() {
+      super(decodedSeconds, engine);
+      sources.push(this);
+    }
+  }
+  return { Source: Source satisfies MediaSourceClass, managed: options.managed ?? false, sources };
 }
 
 /** An element that plays what its source buffered: the test moves its time and it ends at the end. */
@@ -271,10 +363,8 @@ export function fakeStreamHost(
     attach: (el, source) => {
       const fake = source as FakeMediaSource;
       (el as FakeStreamElement).loadNew(fake);
-      fake.open();
-      return () => {
-        fake.readyState = "closed";
-      };
+      if (!engine.neverOpens) fake.open();
+      return () => fake.detach();
     },
     fetchTrack: (url, signal) => tracks.fetch(url, signal),
   };
