@@ -131,7 +131,6 @@ export class PlayerRecovery {
   }
 
   dispose(): void {
-    this.#reconnection.cancel();
     this.#reconnection.dispose();
   }
 

@@ -32,6 +32,9 @@ export interface TrackSlotHost {
   neighbour(): PlayerSource | null;
 }
 
+/** A play cut short by a new source or a pause: the load that interrupted it plays on its own. */
+const interruptedPlay = (error: unknown) => error instanceof DOMException && error.name === "AbortError";
+
 /** The track a play is for, as the player's queue says. */
 export interface CurrentTrack {
   index(): number | null;
@@ -252,8 +255,7 @@ export class TrackSlot {
         host.progressed();
         return;
       } catch (error) {
-        const interrupted = error instanceof DOMException && error.name === "AbortError";
-        if (!interrupted || attempt >= 5) throw error;
+        if (!interruptedPlay(error) || attempt >= 5) throw error;
       }
     }
   }
@@ -267,9 +269,8 @@ export class TrackSlot {
   startPrepared(url: string): Promise<void> {
     return this.#output.play().catch((error: unknown) => {
       // A skip that loads another track interrupts this play; that load plays on its own.
-      const interrupted = error instanceof DOMException && error.name === "AbortError";
       const loaded = this.#live.loadedUrl;
-      if (!interrupted && (loaded === null || loaded === url)) this.#host.refused();
+      if (!interruptedPlay(error) && (loaded === null || loaded === url)) this.#host.refused();
     });
   }
 
